@@ -52,6 +52,9 @@ export const primarySwatch = {
  * weight is its own registered family; `font()` maps a logical family and weight to it.
  */
 export const fontFiles = {
+  Averta: require('../../assets/fonts/Figtree_400Regular.ttf'),
+  Manrope: require('../../assets/fonts/Manrope_400Regular.ttf'),
+  Whiteboard: require('../../assets/fonts/GochiHand_400Regular.ttf'),
   'Averta-400': require('../../assets/fonts/Figtree_400Regular.ttf'),
   'Averta-600': require('../../assets/fonts/Figtree_600SemiBold.ttf'),
   'Averta-700': require('../../assets/fonts/Figtree_700Bold.ttf'),

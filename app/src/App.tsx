@@ -1,0 +1,57 @@
+import * as Font from 'expo-font';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { platformServices } from './platform/services';
+import { screenTable } from './screens';
+import { AppRoot } from './shell/AppRoot';
+import { StartupFailureScreen } from './shell/startup/StartupFailureScreen';
+import { startUp } from './shell/startup/startUp';
+import { fontFiles } from './shell/theme';
+
+type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed' };
+
+/** The web build always opens at "/", whatever address the browser was at. */
+function resetWebAddress(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const { pathname, search, hash } = window.location;
+  const keep = galleryRequested() ? search : '';
+  if (pathname !== '/' || search !== keep || hash) window.history.replaceState(null, '', `/${keep}`);
+}
+
+export function galleryRequested(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    new URLSearchParams(window.location.search).has('gallery')
+  );
+}
+
+export function App() {
+  const [state, setState] = useState<StartState>({ phase: 'starting' });
+
+  const start = useCallback(() => {
+    Promise.all([startUp(platformServices()), Font.loadAsync(fontFiles)]).then(
+      () => setState({ phase: 'ready' }),
+      (error) => {
+        console.warn('Start-up failed', error);
+        setState({ phase: 'failed' });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    resetWebAddress();
+    start();
+  }, [start]);
+
+  const retry = () => {
+    setState({ phase: 'starting' });
+    start();
+  };
+
+  if (state.phase === 'ready') return <AppRoot screens={screenTable} />;
+  if (state.phase === 'failed') return <StartupFailureScreen onRetry={retry} />;
+  // Until the root starts the platform's launch screen stays up; on the web that is a white page.
+  return null;
+}

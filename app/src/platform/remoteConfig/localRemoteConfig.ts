@@ -1,0 +1,87 @@
+import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
+import type { RemoteConfig, RemoteConfigSettings } from './RemoteConfig';
+
+interface CachedConfig {
+  fetchedAt: number;
+  parameters: Record<string, string>;
+}
+
+export interface LocalRemoteConfigOptions {
+  baseUrl: string;
+  storage: KeyValueStorage;
+  fetch?: typeof fetch;
+  now?: () => number;
+}
+
+const CACHE_KEY = 'remoteConfig.activated';
+
+/**
+ * Remote configuration served by the backend's stand-in at GET /cloud/remote-config. Activated
+ * values are cached with their fetch time, so a start within the minimum fetch interval needs no
+ * network. After a failed fetch the last activated values stay in force, as with any remote
+ * configuration client; with none cached, the failure reaches the caller.
+ */
+export class LocalRemoteConfig implements RemoteConfig {
+  private settings: RemoteConfigSettings = {
+    fetchTimeoutMillis: 60_000,
+    minimumFetchIntervalMillis: 12 * 3_600_000,
+  };
+  private active: Record<string, string> = {};
+  private readonly cache: JsonSlot<CachedConfig>;
+  private readonly fetchImpl: typeof fetch;
+  private readonly now: () => number;
+
+  constructor(private readonly options: LocalRemoteConfigOptions) {
+    this.cache = new JsonSlot(options.storage, CACHE_KEY);
+    this.fetchImpl = options.fetch ?? fetch;
+    this.now = options.now ?? Date.now;
+  }
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.settings = { ...settings };
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    const cached = await this.cache.read();
+    const age = cached ? this.now() - cached.fetchedAt : Infinity;
+    if (cached && age >= 0 && age < this.settings.minimumFetchIntervalMillis) {
+      this.active = cached.parameters;
+      return false;
+    }
+    try {
+      const parameters = await this.fetchParameters();
+      await this.cache.write({ fetchedAt: this.now(), parameters });
+      this.active = parameters;
+      return true;
+    } catch (error) {
+      if (!cached) throw error;
+      this.active = cached.parameters;
+      return false;
+    }
+  }
+
+  getString(key: string): string | undefined {
+    return this.active[key];
+  }
+
+  private async fetchParameters(): Promise<Record<string, string>> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.settings.fetchTimeoutMillis);
+    try {
+      const response = await this.fetchImpl(`${this.options.baseUrl}/cloud/remote-config`, {
+        signal: controller.signal,
+      });
+      if (!response.ok) throw new Error(`Remote configuration answered HTTP ${response.status}`);
+      const body: unknown = await response.json();
+      const parameters = (body as { parameters?: unknown } | null)?.parameters;
+      if (!parameters || typeof parameters !== 'object') {
+        throw new Error('Remote configuration answered without parameters');
+      }
+      return Object.fromEntries(
+        Object.entries(parameters).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

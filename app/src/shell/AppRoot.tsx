@@ -1,0 +1,111 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastHost } from './feedback/showToast';
+import { LanguageNotifier } from './localization/LanguageNotifier';
+import { LocalizerLoader, type Localizer } from './localization/Localizer';
+import { LocalizerProvider } from './localization/LocalizerContext';
+import { navigationRef, settleClosedScreens } from './navigation';
+import { routeNames, type RouteName, type RouteParamList } from './routes';
+import { colors } from './theme';
+import { screenOptionsFor } from './transitions';
+
+export const APP_TITLE = 'Pebblenet';
+
+export type ScreenTable = Record<RouteName, ComponentType<any>>;
+
+const Stack = createStackNavigator<RouteParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.pageBackground,
+    card: colors.white,
+    text: colors.textDark,
+  },
+};
+
+const baseScreenOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: colors.pageBackground },
+};
+
+/** Server state shared by screens: no automatic retries or refetches; screens ask when they mean to. */
+function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, staleTime: 0 },
+      mutations: { retry: false },
+    },
+  });
+}
+
+interface AppRootProps {
+  screens: ScreenTable;
+  languageNotifier?: LanguageNotifier;
+}
+
+export function AppRoot({ screens, languageNotifier }: AppRootProps) {
+  const notifier = useMemo(() => languageNotifier ?? new LanguageNotifier('en'), [languageNotifier]);
+  const locale = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
+  const [localizer, setLocalizer] = useState<Localizer | null>(null);
+  const queryClient = useMemo(() => createQueryClient(), []);
+
+  useEffect(() => {
+    let current = true;
+    const supported = LocalizerLoader.isSupported(locale) ? locale : 'en';
+    LocalizerLoader.load(supported).then((loaded) => {
+      if (current) setLocalizer(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [locale]);
+
+  // The frame shows its screens only once the language table is there.
+  if (!localizer) return <View style={styles.blank} />;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <LocalizerProvider value={localizer}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={settleClosedScreens}
+            >
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={({ route }) => ({
+                  ...baseScreenOptions,
+                  ...screenOptionsFor(route.key),
+                })}
+              >
+                {routeNames.map((name) => (
+                  <Stack.Screen key={name} name={name} component={screens[name]} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ToastHost />
+          </LocalizerProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,62 @@
+import english from '../../../assets/localization/en.json';
+
+/** Language codes the app ships a table for. */
+export const supportedLanguages = ['en'] as const;
+
+// Old ISO 639 codes some platforms still report, and their current form.
+const deprecatedLanguageCodes: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+export function canonicalLanguageCode(locale: string): string {
+  const language = locale.split(/[-_]/)[0].toLowerCase();
+  return deprecatedLanguageCodes[language] ?? language;
+}
+
+/** Reads the language file for a code; the parsed JSON value is returned as it stands. */
+export type LanguageFileReader = (code: string) => Promise<unknown>;
+
+const bundledLanguageFiles: Record<string, unknown> = { en: english };
+
+export const readBundledLanguageFile: LanguageFileReader = async (code) => {
+  const file = bundledLanguageFiles[code];
+  if (file === undefined) throw new Error(`No language file "localization/${code}.json"`);
+  return file;
+};
+
+export class Localizer {
+  private table = new Map<string, string>();
+
+  constructor(readonly locale: string) {}
+
+  async load(read: LanguageFileReader = readBundledLanguageFile): Promise<void> {
+    const json = await read(canonicalLanguageCode(this.locale));
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new Error(`The language file for "${this.locale}" does not hold a JSON object`);
+    }
+    const table = new Map<string, string>();
+    for (const [key, value] of Object.entries(json)) {
+      table.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+    this.table = table;
+  }
+
+  /** The text for a key; a key the table lacks shows as itself so the gap is visible. */
+  text = (key: string): string => this.table.get(key) ?? key;
+}
+
+export const LocalizerLoader = {
+  isSupported(locale: string): boolean {
+    return (supportedLanguages as readonly string[]).includes(canonicalLanguageCode(locale));
+  },
+
+  async load(locale: string, read?: LanguageFileReader): Promise<Localizer> {
+    const localizer = new Localizer(locale);
+    await localizer.load(read);
+    return localizer;
+  },
+};

@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LocalizerLoader, type Localizer } from '../localization/Localizer';
+import { colors, elevation, font } from '../theme';
+
+interface Props {
+  onRetry(): void;
+}
+
+/**
+ * Shown in place of the app when the very first start cannot reach the remote configuration.
+ * It stands before the root, so it loads its own texts.
+ */
+export function StartupFailureScreen({ onRetry }: Props) {
+  const [localizer, setLocalizer] = useState<Localizer | null>(null);
+  useEffect(() => {
+    LocalizerLoader.load('en').then(setLocalizer);
+  }, []);
+  const t = (key: string) => localizer?.text(key) ?? '';
+
+  return (
+    <View style={styles.page} testID="startup-failure">
+      <Image
+        source={require('../../../assets/animations/image_error.gif')}
+        style={styles.picture}
+        contentFit="contain"
+      />
+      <Text style={styles.title}>{t('error_title')}</Text>
+      <Text style={styles.body}>{t('error_socket')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{t('try_again')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 30,
+  },
+  picture: { width: 120, height: 120 },
+  title: {
+    ...font('Averta', 600),
+    marginTop: 10,
+    fontSize: 20,
+    letterSpacing: 0.5,
+    color: colors.errorRed,
+  },
+  body: {
+    ...font('Averta', 400),
+    marginTop: 10,
+    fontSize: 16,
+    letterSpacing: 0.5,
+    color: colors.textMedium,
+    textAlign: 'center',
+  },
+  button: {
+    marginTop: 30,
+    paddingVertical: 16,
+    paddingHorizontal: 40,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+    ...elevation(3),
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { ...font('Averta', 600), fontSize: 16, letterSpacing: 0.5, color: colors.white },
+});

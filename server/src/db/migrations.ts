@@ -1,0 +1,187 @@
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  Migrator,
+} from 'kysely';
+import type { DialectKind } from './connect';
+import type { Database } from './schema';
+
+const NEVER = '1970-01-01 00:00:00';
+
+function initial(kind: DialectKind): Migration {
+  // Auto-numbered keys differ between the dialects; everything else is shared.
+  const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
+    kind === 'postgres'
+      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const bigint = kind === 'postgres' ? 'bigint' : 'integer';
+  const notNullDefault =
+    (value: string | number) =>
+    (c: ColumnDefinitionBuilder) =>
+      c.notNull().defaultTo(value);
+
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('users'))
+        .addColumn('authentication_id', 'varchar(128)', (c) => c.notNull().unique())
+        .addColumn('email', 'varchar(254)')
+        .addColumn('nickname', 'varchar(64)', (c) => c.notNull())
+        .addColumn('username', 'varchar(16)', (c) => c.notNull().unique())
+        .addColumn('gender', 'integer', (c) => c.notNull())
+        .addColumn('country', 'varchar(128)', (c) => c.notNull())
+        .addColumn('country_code', 'varchar(8)', (c) => c.notNull())
+        .addColumn('creation_datetime', 'varchar(19)', (c) => c.notNull())
+        .addColumn('fcm_token', 'varchar(4096)', notNullDefault(''))
+        .addColumn('device', 'varchar(256)')
+        .addColumn('gems', bigint, notNullDefault(0))
+        .addColumn('doge_units', bigint, notNullDefault(0))
+        .addColumn('inviter_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('reference_added_at', 'varchar(19)')
+        .addColumn('earned_for_inviter', bigint, notNullDefault(0))
+        .addColumn('network_members', 'integer', notNullDefault(0))
+        .addColumn('network_earning', bigint, notNullDefault(0))
+        .addColumn('timer_reward_at', 'varchar(19)', notNullDefault(NEVER))
+        .addColumn('fruit_quizia_at', 'varchar(19)', notNullDefault(NEVER))
+        .addColumn('lock_puzzle_at', 'varchar(19)', notNullDefault(NEVER))
+        .addColumn('spin_wheel_at', 'varchar(19)', notNullDefault(NEVER))
+        .addColumn('open_box_at', 'varchar(19)', notNullDefault(NEVER))
+        .execute();
+      await db.schema.createIndex('users_inviter').on('users').columns(['inviter_id', 'id']).execute();
+
+      await withId(db.schema.createTable('ledger'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('kind', 'varchar(32)', (c) => c.notNull())
+        .addColumn('gems_delta', bigint, (c) => c.notNull())
+        .addColumn('doge_units_delta', bigint, (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('reference', 'varchar(64)')
+        .execute();
+      await db.schema.createIndex('ledger_user').on('ledger').columns(['user_id', 'id']).execute();
+
+      await db.schema
+        .createTable('config')
+        .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('countries'))
+        .addColumn('title', 'varchar(128)', (c) => c.notNull())
+        .addColumn('code', 'varchar(8)', (c) => c.notNull().unique())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('help_entries'))
+        .addColumn('title', 'varchar(200)', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('notifications'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('title', 'varchar(200)', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('is_seen', 'integer', notNullDefault(0))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .on('notifications')
+        .columns(['user_id', 'id'])
+        .execute();
+
+      await withId(db.schema.createTable('open_box_rounds'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('box_values', 'varchar(512)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('closed_at', 'varchar(19)')
+        .execute();
+      await db.schema
+        .createIndex('open_box_rounds_user')
+        .on('open_box_rounds')
+        .columns(['user_id', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('mining_runs')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .addColumn('started_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('gems_per_minute', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('runner_scores')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .addColumn('best_score', 'integer', (c) => c.notNull())
+        .addColumn('achieved_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('runner_scores_rank')
+        .on('runner_scores')
+        .columns(['best_score', 'achieved_at'])
+        .execute();
+
+      await db.schema
+        .createTable('auth_accounts')
+        .addColumn('uid', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('email', 'varchar(254)', (c) => c.notNull().unique())
+        .addColumn('display_name', 'varchar(128)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('refresh_tokens')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('uid', 'varchar(64)', (c) => c.notNull().references('auth_accounts.uid'))
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('documents')
+        .addColumn('collection', 'varchar(64)', (c) => c.notNull())
+        .addColumn('id', 'varchar(128)', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(19)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('documents_pk', ['collection', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('messaging_tokens')
+        .addColumn('installation_id', 'varchar(128)', (c) => c.primaryKey())
+        .addColumn('token', 'varchar(128)', (c) => c.notNull().unique())
+        .addColumn('uid', 'varchar(64)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('topic_subscriptions')
+        .addColumn('topic', 'varchar(64)', (c) => c.notNull())
+        .addColumn('token', 'varchar(128)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .addPrimaryKeyConstraint('topic_subscriptions_pk', ['topic', 'token'])
+        .execute();
+
+      await withId(db.schema.createTable('pushes'))
+        .addColumn('topic', 'varchar(64)')
+        .addColumn('token', 'varchar(4096)')
+        .addColumn('title', 'varchar(200)', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ '0001_initial': initial(kind) }) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,173 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Date-times are stored as UTC "YYYY-MM-DD HH:MM:SS" text, which sorts chronologically in every
+// database; flags are 0/1 integers so both dialects read them alike.
+
+export interface UsersTable {
+  id: Generated<number>;
+  authentication_id: string;
+  email: string | null;
+  nickname: string;
+  username: string;
+  gender: number;
+  country: string;
+  country_code: string;
+  creation_datetime: string;
+  fcm_token: string;
+  device: string | null;
+  gems: number;
+  /** Dogecoin balance in 1e-8 units. */
+  doge_units: number;
+  inviter_id: number | null;
+  reference_added_at: string | null;
+  /** Gems this user's inviter has earned from this user. */
+  earned_for_inviter: number;
+  network_members: number;
+  network_earning: number;
+  timer_reward_at: string;
+  fruit_quizia_at: string;
+  lock_puzzle_at: string;
+  spin_wheel_at: string;
+  open_box_at: string;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  gems_delta: number;
+  doge_units_delta: number;
+  created_at: string;
+  reference: string | null;
+}
+
+export interface ConfigTable {
+  key: string;
+  value: string;
+}
+
+export interface CountriesTable {
+  id: Generated<number>;
+  title: string;
+  code: string;
+  position: number;
+}
+
+export interface HelpEntriesTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  type: number;
+  position: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  body: string;
+  is_seen: number;
+  created_at: string;
+}
+
+export interface OpenBoxRoundsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** JSON list of the values issued in this round. */
+  box_values: string;
+  created_at: string;
+  closed_at: string | null;
+}
+
+export interface MiningRunsTable {
+  user_id: number;
+  started_at: string;
+  gems_per_minute: number;
+}
+
+export interface RunnerScoresTable {
+  user_id: number;
+  best_score: number;
+  achieved_at: string;
+}
+
+export interface AuthAccountsTable {
+  uid: string;
+  email: string;
+  display_name: string;
+  created_at: string;
+}
+
+export interface RefreshTokensTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  uid: string;
+  created_at: string;
+}
+
+export interface DocumentsTable {
+  collection: string;
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
+export interface MessagingTokensTable {
+  installation_id: string;
+  token: string;
+  uid: string;
+  created_at: string;
+}
+
+export interface TopicSubscriptionsTable {
+  topic: string;
+  token: string;
+  created_at: string;
+}
+
+export interface PushesTable {
+  id: Generated<number>;
+  topic: string | null;
+  token: string | null;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  ledger: LedgerTable;
+  config: ConfigTable;
+  countries: CountriesTable;
+  help_entries: HelpEntriesTable;
+  notifications: NotificationsTable;
+  open_box_rounds: OpenBoxRoundsTable;
+  mining_runs: MiningRunsTable;
+  runner_scores: RunnerScoresTable;
+  auth_accounts: AuthAccountsTable;
+  refresh_tokens: RefreshTokensTable;
+  documents: DocumentsTable;
+  messaging_tokens: MessagingTokensTable;
+  topic_subscriptions: TopicSubscriptionsTable;
+  pushes: PushesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export const tableNames: (keyof Database)[] = [
+  'users',
+  'ledger',
+  'config',
+  'countries',
+  'help_entries',
+  'notifications',
+  'open_box_rounds',
+  'mining_runs',
+  'runner_scores',
+  'auth_accounts',
+  'refresh_tokens',
+  'documents',
+  'messaging_tokens',
+  'topic_subscriptions',
+  'pushes',
+];
