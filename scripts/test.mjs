@@ -48,8 +48,8 @@ const number = (text, pattern) => {
   return matches.length ? Number(matches[matches.length - 1][1]) : 0;
 };
 const nodeTestCounts = (text) => ({
-  passed: number(text, /^ℹ pass (\d+)/gm),
-  failed: number(text, /^ℹ fail (\d+)/gm),
+  passed: number(text, /^(?:ℹ|#) pass (\d+)/gm),
+  failed: number(text, /^(?:ℹ|#) fail (\d+)/gm),
 });
 const jestCounts = (text) => ({
   passed: number(text, /^Tests:.*?(\d+) passed/gm),
@@ -96,6 +96,7 @@ const steps = {
   types: step('type checks', 'node', ['scripts/typecheck.mjs']),
   protocol: step('protocol tests', 'npm', ['test', '-w', 'protocol'], { count: nodeTestCounts }),
   server: step('server tests', 'npm', ['test', '-w', 'server'], { count: nodeTestCounts }),
+  tools: step('asset generator tests', 'node', ['--test', 'tools/assets/'], { count: nodeTestCounts }),
   app: step('app tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'app'), count: jestCounts }),
   android: androidPrebuildCheck(),
   webBuild: webBuildForBrowserTests(),

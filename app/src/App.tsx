@@ -2,6 +2,7 @@ import * as Font from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { GalleryScreen } from './dev/GalleryScreen';
 import { platformServices } from './platform/services';
 import { screenTable } from './screens';
 import { AppRoot } from './shell/AppRoot';
@@ -50,7 +51,10 @@ export function App() {
     start();
   };
 
-  if (state.phase === 'ready') return <AppRoot screens={screenTable} />;
+  if (state.phase === 'ready') {
+    const showGallery = (__DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1') && galleryRequested();
+    return <AppRoot screens={showGallery ? { ...screenTable, '/': GalleryScreen } : screenTable} />;
+  }
   if (state.phase === 'failed') return <StartupFailureScreen onRetry={retry} />;
   // Until the root starts the platform's launch screen stays up; on the web that is a white page.
   return null;

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarBackgroundColor, setStatusBarStyle, setStatusBarTranslucent } from 'expo-status-bar';
-import { Platform } from 'react-native';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { Platform, StatusBar } from 'react-native';
 
 /** Portrait only, and a transparent status bar with dark icons over the light screens. */
 export function prepareDisplay(): void {
@@ -8,8 +8,9 @@ export function prepareDisplay(): void {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
   }
   setStatusBarStyle('dark');
+  // expo-status-bar no longer sets colour or translucency; React Native's own calls still do.
   if (Platform.OS === 'android') {
-    setStatusBarBackgroundColor('transparent');
-    setStatusBarTranslucent(true);
+    StatusBar.setBackgroundColor('transparent');
+    StatusBar.setTranslucent(true);
   }
 }

@@ -1,5 +1,13 @@
+import { openAccountChooser } from './auth/openAccountChooser';
+import type { CloudAuth } from './auth/CloudAuth';
+import type { GoogleSignIn } from './auth/GoogleSignIn';
+import { LocalCloudAuth } from './auth/localCloudAuth';
+import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
 import { cloudBaseUrl } from './cloudUrl';
+import { localDeviceInfo, type DeviceInfo } from './device/deviceInfo';
 import { prepareDisplay } from './display';
+import { LocalMessaging } from './messaging/localMessaging';
+import type { Messaging } from './messaging/Messaging';
 import type { RemoteConfig } from './remoteConfig/RemoteConfig';
 import { LocalRemoteConfig } from './remoteConfig/localRemoteConfig';
 import { deviceStorage } from './storage/deviceStorage';
@@ -14,17 +22,35 @@ export interface PlatformServices {
   cloudUrl: string;
   storage: KeyValueStorage;
   remoteConfig: RemoteConfig;
+  googleSignIn: GoogleSignIn;
+  firebaseAuth: CloudAuth;
+  messaging: Messaging;
+  device: DeviceInfo;
   prepareDisplay(): void;
   initializeCloud(): Promise<void>;
 }
 
 function createLocalServices(): PlatformServices {
   const cloudUrl = cloudBaseUrl();
+  const storage = deviceStorage;
+  const firebaseAuth = new LocalCloudAuth({ baseUrl: cloudUrl, storage });
   return {
     binding: 'local',
     cloudUrl,
-    storage: deviceStorage,
-    remoteConfig: new LocalRemoteConfig({ baseUrl: cloudUrl, storage: deviceStorage }),
+    storage,
+    remoteConfig: new LocalRemoteConfig({ baseUrl: cloudUrl, storage }),
+    googleSignIn: new LocalGoogleSignIn({
+      baseUrl: cloudUrl,
+      storage,
+      chooseAccount: openAccountChooser,
+    }),
+    firebaseAuth,
+    messaging: new LocalMessaging({
+      baseUrl: cloudUrl,
+      storage,
+      idToken: () => firebaseAuth.idToken(),
+    }),
+    device: localDeviceInfo,
     prepareDisplay,
     // The local stand-ins need no project set-up beyond knowing their address.
     initializeCloud: async () => {},

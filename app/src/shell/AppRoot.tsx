@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastHost } from './feedback/showToast';
+import { DialogHost, ToastHost } from './feedback';
 import { LanguageNotifier } from './localization/LanguageNotifier';
 import { LocalizerLoader, type Localizer } from './localization/Localizer';
 import { LocalizerProvider } from './localization/LocalizerContext';
@@ -97,6 +97,7 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
+            <DialogHost />
             <ToastHost />
           </LocalizerProvider>
         </QueryClientProvider>

@@ -13,22 +13,22 @@ export interface UsersTable {
   country: string;
   country_code: string;
   creation_datetime: string;
-  fcm_token: string;
+  fcm_token: Generated<string>;
   device: string | null;
-  gems: number;
+  gems: Generated<number>;
   /** Dogecoin balance in 1e-8 units. */
-  doge_units: number;
+  doge_units: Generated<number>;
   inviter_id: number | null;
   reference_added_at: string | null;
   /** Gems this user's inviter has earned from this user. */
-  earned_for_inviter: number;
-  network_members: number;
-  network_earning: number;
-  timer_reward_at: string;
-  fruit_quizia_at: string;
-  lock_puzzle_at: string;
-  spin_wheel_at: string;
-  open_box_at: string;
+  earned_for_inviter: Generated<number>;
+  network_members: Generated<number>;
+  network_earning: Generated<number>;
+  timer_reward_at: Generated<string>;
+  fruit_quizia_at: Generated<string>;
+  lock_puzzle_at: Generated<string>;
+  spin_wheel_at: Generated<string>;
+  open_box_at: Generated<string>;
 }
 
 export interface LedgerTable {

@@ -1,5 +1,15 @@
 // Every picture the generator makes. To add one, export an entry list from a drawings module
 // and spread it in here.
+import { feedbackPictures } from './feedback.mjs';
+import { gearPictures } from './gears.mjs';
+import { iconPictures } from './icons.mjs';
 import { logoPictures } from './logo.mjs';
+import { networkPictures } from './network.mjs';
 
-export const pictures = [...logoPictures];
+export const pictures = [
+  ...logoPictures,
+  ...iconPictures,
+  ...feedbackPictures,
+  ...gearPictures,
+  ...networkPictures,
+];

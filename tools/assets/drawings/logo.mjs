@@ -14,16 +14,17 @@ import {
   svg,
 } from '../lib/svg.mjs';
 
-const A = [166, 128];
-const M = [256, 128];
-const B = [346, 128];
-const L = [84, 204];
-const G1 = [196, 204];
-const G2 = [316, 204];
-const R = [428, 204];
-const V = [256, 404];
+const A = [150, 100];
+const M = [256, 100];
+const B = [362, 100];
+const L = [40, 196];
+const G1 = [190, 196];
+const G2 = [322, 196];
+const R = [472, 196];
+const V = [256, 440];
 
-const outline = roundedPolygonPath([A, B, R, V, L], 34);
+// A generous radius on every corner turns the cut stone into a friendly pebble.
+const outline = roundedPolygonPath([A, B, R, V, L], [44, 44, 48, 70, 48]);
 
 const facets = [
   { points: [L, A, G1], fill: 'url(#pn-crown-left)' },
@@ -38,18 +39,53 @@ const facets = [
 
 /** Gradients, clip and blur the mark uses; ids are prefixed so several marks can share a file. */
 export const logoDefs =
-  linearGradient('pn-crown-left', [0, 0, 1, 1], [[0, '#8FBDFF'], [1, '#4D95FF']]) +
-  linearGradient('pn-crown-right', [0, 0, 1, 1], [[0, '#1A66E8'], [1, '#1B4FC9']]) +
-  linearGradient('pn-pavilion-left', [0, 0, 1, 1], [[0, '#2F74F0'], [1, '#2547B8']]) +
-  linearGradient('pn-pavilion-middle', [0, 0, 0, 1], [[0, '#1B55D6'], [1, '#232394']]) +
-  linearGradient('pn-pavilion-right', [0, 0, 1, 1], [[0, '#2A3FB0'], [1, palette.primaryDark]]) +
+  linearGradient(
+    'pn-crown-left',
+    [0, 0, 1, 1],
+    [
+      [0, '#8FBDFF'],
+      [1, '#4D95FF'],
+    ],
+  ) +
+  linearGradient(
+    'pn-crown-right',
+    [0, 0, 1, 1],
+    [
+      [0, '#1A66E8'],
+      [1, '#1B4FC9'],
+    ],
+  ) +
+  linearGradient(
+    'pn-pavilion-left',
+    [0, 0, 1, 1],
+    [
+      [0, '#2F74F0'],
+      [1, '#2547B8'],
+    ],
+  ) +
+  linearGradient(
+    'pn-pavilion-middle',
+    [0, 0, 0, 1],
+    [
+      [0, '#1B55D6'],
+      [1, '#232394'],
+    ],
+  ) +
+  linearGradient(
+    'pn-pavilion-right',
+    [0, 0, 1, 1],
+    [
+      [0, '#2A3FB0'],
+      [1, palette.primaryDark],
+    ],
+  ) +
   `<clipPath id="pn-gem-clip"><path d="${outline}"/></clipPath>` +
   blurFilter('pn-soft', 10);
 
 /** The mark in the 512 grid; `shadow` adds the soft ground shadow used on light pages. */
 export function logoMark({ shadow = true } = {}) {
   const ground = shadow
-    ? ellipse(256, 452, 118, 16, { fill: palette.primary, opacity: 0.18, filter: 'url(#pn-soft)' })
+    ? ellipse(256, 478, 150, 14, { fill: palette.primary, opacity: 0.18, filter: 'url(#pn-soft)' })
     : '';
   const facetFills = facets.map(({ points, fill }) => polygon(points, { fill })).join('');
   // Hairlines between the facets catch the light.
@@ -66,10 +102,10 @@ export function logoMark({ shadow = true } = {}) {
     .join('');
   const gloss = polygon(
     [
-      [118, 196],
-      [172, 140],
-      [196, 140],
-      [146, 196],
+      [96, 186],
+      [160, 118],
+      [190, 118],
+      [128, 186],
     ],
     { fill: '#FFFFFF', opacity: 0.45 },
   );
@@ -81,19 +117,25 @@ export function logoMark({ shadow = true } = {}) {
   );
   const rim = path(outline, {
     fill: 'none',
-    stroke: palette.primaryDark,
-    'stroke-opacity': 0.25,
-    'stroke-width': 4,
+    stroke: '#FFFFFF',
+    'stroke-opacity': 0.3,
+    'stroke-width': 6,
   });
   const sparkles =
-    path(sparklePath(300, 166, 30), { fill: '#FFFFFF' }) +
-    path(sparklePath(408, 104, 22), { fill: palette.gemBlueLight }) +
-    path(sparklePath(440, 150, 11), { fill: palette.violet });
+    path(sparklePath(318, 150, 34), { fill: '#FFFFFF' }) +
+    path(sparklePath(446, 62, 26), { fill: palette.gemBlueLight }) +
+    path(sparklePath(484, 110, 12), { fill: palette.violet });
   return ground + gem + rim + sparkles;
 }
 
 /** The mark placed in a square canvas of `canvas` pixels, `markSize` wide, centred. */
-export function logoSvg({ canvas = 512, markSize = canvas, shadow = true, background = '', backgroundDefs = '' } = {}) {
+export function logoSvg({
+  canvas = 512,
+  markSize = canvas,
+  shadow = true,
+  background = '',
+  backgroundDefs = '',
+} = {}) {
   const scale = markSize / 512;
   const offset = (canvas - markSize) / 2;
   const mark = group(logoMark({ shadow }), {
@@ -103,7 +145,13 @@ export function logoSvg({ canvas = 512, markSize = canvas, shadow = true, backgr
 }
 
 export const logoPictures = [
-  { name: 'image_logo', path: 'assets/images/image_logo.png', kind: 'png', size: [512, 512], draw: () => logoSvg() },
+  {
+    name: 'image_logo',
+    path: 'assets/images/image_logo.png',
+    kind: 'png',
+    size: [512, 512],
+    draw: () => logoSvg(),
+  },
   {
     name: 'splash_icon',
     path: 'assets/images/splash_icon.png',

@@ -11,9 +11,24 @@ export const fontsDir = path.resolve(here, '../../../app/assets/fonts');
 
 /** Families as the packages name them; the app registers them as "Averta", "Manrope", "Whiteboard". */
 export const fontFamilies = [
-  { pkg: '@expo-google-fonts/figtree', licence: 'OFL-Figtree.txt', weights: ['400Regular', '600SemiBold', '700Bold'], prefix: 'Figtree' },
-  { pkg: '@expo-google-fonts/manrope', licence: 'OFL-Manrope.txt', weights: ['400Regular', '600SemiBold'], prefix: 'Manrope' },
-  { pkg: '@expo-google-fonts/gochi-hand', licence: 'OFL-GochiHand.txt', weights: ['400Regular'], prefix: 'GochiHand' },
+  {
+    pkg: '@expo-google-fonts/figtree',
+    licence: 'OFL-Figtree.txt',
+    weights: ['400Regular', '600SemiBold', '700Bold'],
+    prefix: 'Figtree',
+  },
+  {
+    pkg: '@expo-google-fonts/manrope',
+    licence: 'OFL-Manrope.txt',
+    weights: ['400Regular', '600SemiBold'],
+    prefix: 'Manrope',
+  },
+  {
+    pkg: '@expo-google-fonts/gochi-hand',
+    licence: 'OFL-GochiHand.txt',
+    weights: ['400Regular'],
+    prefix: 'GochiHand',
+  },
 ];
 
 export const fontFiles = fontFamilies.flatMap(({ prefix, weights }) =>

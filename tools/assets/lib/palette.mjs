@@ -8,12 +8,9 @@ export const palette = {
   textMedium: '#555555',
   textLight: '#999999',
   errorRed: '#F44336',
-  errorRedDark: '#D32F2F',
   violet: '#8B8BD6',
   lilac: '#E1E1F7',
   gemBlue: '#1372FB',
   gemBlueLight: '#5C9DFF',
-  gemBluePale: '#A9CBFF',
   gold: '#C2A633',
-  goldLight: '#E3CB6B',
 };

@@ -1,12 +1,13 @@
 // Turns SVG drawings into PNG and GIF bytes. Everything here is deterministic: the same drawing
 // always gives the same bytes.
+import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
 import pngjs from 'pngjs';
-
-const { GIFEncoder, applyPalette, quantize } = gifenc;
-const { PNG } = pngjs;
 import { fontFiles } from './fonts.mjs';
+
+// gifenc is CommonJS without named ESM exports.
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc');
+const { PNG } = pngjs;
 
 const resvgOptions = (width) => ({
   fitTo: { mode: 'width', value: width },
@@ -54,18 +55,12 @@ export function matteFrame(premultiplied, matteHex) {
   return { rgba, transparent };
 }
 
-/**
- * Encodes matted frames as one looping GIF with a shared palette, so colours do not flicker
- * between frames. The last palette entry is reserved for transparency.
- */
-export function encodeGif(frames, { width, height, delayMs, matte }) {
-  const opaque = [];
-  for (const frame of frames) {
-    for (let i = 0; i < frame.transparent.length; i += 1) {
-      if (!frame.transparent[i]) opaque.push(i);
-    }
-  }
-  const samples = new Uint8Array(Math.max(opaque.length, 1) * 4);
+/** One palette for all frames, so colours do not flicker; the last entry is the transparent one. */
+function sharedPalette(frames, matte) {
+  let opaqueCount = 0;
+  for (const frame of frames)
+    opaqueCount += frame.transparent.length - countOf(frame.transparent, 1);
+  const samples = new Uint8Array(Math.max(opaqueCount, 1) * 4);
   let cursor = 0;
   for (const frame of frames) {
     for (let i = 0; i < frame.transparent.length; i += 1) {
@@ -74,25 +69,63 @@ export function encodeGif(frames, { width, height, delayMs, matte }) {
       cursor += 4;
     }
   }
-  const palette = quantize(samples.subarray(0, Math.max(cursor, 4)), 255, { format: 'rgb565' });
-  const transparentIndex = palette.length;
-  palette.push(hexToRgb(matte));
-  const hasTransparency = frames.some((frame) => frame.transparent.includes(1));
+  const palette = quantize(samples, 255, { format: 'rgb565' });
+  return { palette: [...palette, hexToRgb(matte)], transparentIndex: palette.length };
+}
 
-  const gif = GIFEncoder();
-  frames.forEach((frame, index) => {
-    const indexed = applyPalette(frame.rgba, palette.slice(0, transparentIndex), 'rgb565');
-    for (let i = 0; i < indexed.length; i += 1) {
-      if (frame.transparent[i]) indexed[i] = transparentIndex;
+function countOf(array, value) {
+  let count = 0;
+  for (const item of array) if (item === value) count += 1;
+  return count;
+}
+
+/**
+ * Decides what each GIF frame stores. A frame that only changes some pixels keeps the previous
+ * picture (disposal 1) and stores the rest as transparent, which LZW packs into almost nothing.
+ * That is impossible when a pixel turns transparent, so such a frame is stored whole and the
+ * frame before it is cleared afterwards (disposal 2). Frame 0 is always whole and the last frame
+ * is cleared, so the loop restarts cleanly. `indexed` holds each frame's wanted palette indices.
+ */
+export function planGifFrames(indexed, transparentIndex) {
+  const canKeepPrevious = indexed.map((frame, index) => {
+    if (index === 0) return false;
+    const previous = indexed[index - 1];
+    for (let i = 0; i < frame.length; i += 1) {
+      if (frame[i] === transparentIndex && previous[i] !== transparentIndex) return false;
     }
-    gif.writeFrame(indexed, width, height, {
+    return true;
+  });
+  return indexed.map((frame, index) => {
+    const keepsNext = index + 1 < indexed.length && canKeepPrevious[index + 1];
+    let pixels = frame;
+    if (canKeepPrevious[index]) {
+      const previous = indexed[index - 1];
+      pixels = frame.map((value, i) => (value === previous[i] ? transparentIndex : value));
+    }
+    return { pixels, dispose: keepsNext ? 1 : 2 };
+  });
+}
+
+/** Encodes matted frames (see matteFrame) as one GIF that loops for ever. */
+export function encodeGif(frames, { width, height, delayMs, matte }) {
+  const { palette, transparentIndex } = sharedPalette(frames, matte);
+  const opaquePalette = palette.slice(0, transparentIndex);
+  const indexed = frames.map((frame) => {
+    const indices = applyPalette(frame.rgba, opaquePalette, 'rgb565');
+    for (let i = 0; i < indices.length; i += 1) {
+      if (frame.transparent[i]) indices[i] = transparentIndex;
+    }
+    return indices;
+  });
+  const gif = GIFEncoder();
+  planGifFrames(indexed, transparentIndex).forEach(({ pixels, dispose }, index) => {
+    gif.writeFrame(pixels, width, height, {
       palette: index === 0 ? palette : undefined,
       delay: delayMs,
       repeat: 0,
-      transparent: hasTransparency,
+      transparent: true,
       transparentIndex,
-      // Clear each frame before the next, or transparent pixels would show the previous frame.
-      dispose: 2,
+      dispose,
     });
   });
   gif.finish();
@@ -112,7 +145,10 @@ export function contactSheet(frames, { width, height, columns = 6, gap = 4 }) {
     const top = gap + Math.floor(index / columns) * (height + gap);
     for (let y = 0; y < height; y += 1) {
       const from = y * width * 4;
-      sheet.data.set(frame.rgba.subarray(from, from + width * 4), ((top + y) * sheet.width + left) * 4);
+      sheet.data.set(
+        frame.rgba.subarray(from, from + width * 4),
+        ((top + y) * sheet.width + left) * 4,
+      );
     }
   });
   return PNG.sync.write(sheet);

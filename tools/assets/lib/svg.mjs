@@ -24,8 +24,7 @@ export const ellipse = (cx, cy, rx, ry, props = {}) =>
 export const rect = (x, y, width, height, props = {}) =>
   `<rect${attrs({ x, y, width, height, ...props })}/>`;
 export const path = (d, props = {}) => `<path${attrs({ d, ...props })}/>`;
-export const line = (x1, y1, x2, y2, props = {}) =>
-  `<line${attrs({ x1, y1, x2, y2, ...props })}/>`;
+export const line = (x1, y1, x2, y2, props = {}) => `<line${attrs({ x1, y1, x2, y2, ...props })}/>`;
 
 export const polygon = (points, props = {}) =>
   `<polygon${attrs({ points: points.map(([x, y]) => `${num(x)},${num(y)}`).join(' '), ...props })}/>`;
@@ -35,15 +34,15 @@ export const rotate = (degrees, cx, cy) => `rotate(${num(degrees)} ${num(cx)} ${
 /** Gradient stops given as [offset 0..1, colour, opacity?]. */
 function stops(list) {
   return list
-    .map(([offset, color, opacity = 1]) => `<stop${attrs({ offset, 'stop-color': color, 'stop-opacity': opacity })}/>`)
+    .map(
+      ([offset, color, opacity = 1]) =>
+        `<stop${attrs({ offset, 'stop-color': color, 'stop-opacity': opacity })}/>`,
+    )
     .join('');
 }
 
 export const linearGradient = (id, [x1, y1, x2, y2], stopList) =>
   `<linearGradient${attrs({ id, x1, y1, x2, y2, gradientUnits: 'objectBoundingBox' })}>${stops(stopList)}</linearGradient>`;
-
-export const radialGradient = (id, [cx, cy, r], stopList) =>
-  `<radialGradient${attrs({ id, cx, cy, r, gradientUnits: 'objectBoundingBox' })}>${stops(stopList)}</radialGradient>`;
 
 export const blurFilter = (id, deviation) =>
   `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${num(deviation)}"/></filter>`;
@@ -62,7 +61,10 @@ export function arcPath(cx, cy, r, fromDegrees, toDegrees) {
   return `M${num(x1)} ${num(y1)}A${num(r)} ${num(r)} 0 ${large} 1 ${num(x2)} ${num(y2)}`;
 }
 
-/** Closed polygon path whose corners are rounded by `radius` (quadratic curves through each corner). */
+/**
+ * Closed polygon path whose corners are rounded (quadratic curves through each corner); `radius`
+ * is one number or one per corner.
+ */
 export function roundedPolygonPath(points, radius) {
   const count = points.length;
   const parts = [];
@@ -70,11 +72,12 @@ export function roundedPolygonPath(points, radius) {
     const previous = points[(i + count - 1) % count];
     const corner = points[i];
     const next = points[(i + 1) % count];
+    const cornerRadius = Array.isArray(radius) ? radius[i] : radius;
     const toward = (target) => {
       const dx = target[0] - corner[0];
       const dy = target[1] - corner[1];
       const length = Math.hypot(dx, dy);
-      const r = Math.min(radius, length / 2);
+      const r = Math.min(cornerRadius, length / 2);
       return [corner[0] + (dx / length) * r, corner[1] + (dy / length) * r];
     };
     const start = toward(previous);

@@ -33,7 +33,8 @@ export class LocalRemoteConfig implements RemoteConfig {
 
   constructor(private readonly options: LocalRemoteConfigOptions) {
     this.cache = new JsonSlot(options.storage, CACHE_KEY);
-    this.fetchImpl = options.fetch ?? fetch;
+    // Browsers refuse a fetch called with another object as `this`.
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
   }
 

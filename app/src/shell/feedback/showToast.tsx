@@ -1,10 +1,40 @@
-import Toast from 'react-native-toast-message';
+import { Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { colors, font } from '../theme';
+
+const TOAST_TYPE = 'pebblenet';
+const SHORT_MS = 2000;
 
 /** A short confirmation at the bottom of the screen. */
 export function showToast(text: string): void {
-  Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2000 });
+  if (Platform.OS === 'android') {
+    ToastAndroid.show(text, ToastAndroid.SHORT);
+    return;
+  }
+  Toast.show({ type: TOAST_TYPE, text1: text, position: 'bottom', visibilityTime: SHORT_MS });
 }
 
+const toastConfig: ToastConfig = {
+  [TOAST_TYPE]: ({ text1 }) => (
+    <View style={styles.pill} testID="toast">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Where toasts are drawn off Android; mounted once, above everything else. */
 export function ToastHost() {
-  return <Toast />;
+  return <Toast config={toastConfig} position="bottom" bottomOffset={64} />;
 }
+
+const styles = StyleSheet.create({
+  pill: {
+    maxWidth: '85%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 24,
+    backgroundColor: colors.toastBackground,
+  },
+  text: { ...font('Averta', 400), fontSize: 16, color: colors.white, textAlign: 'center' },
+});

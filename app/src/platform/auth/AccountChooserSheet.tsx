@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, font } from '@/shell/theme';
+
+/** An account as the chooser knows it: what the user typed or picked earlier. */
+export interface ChosenAccount {
+  email: string;
+  displayName: string | null;
+}
+
+interface AccountChooserSheetProps {
+  accounts: readonly ChosenAccount[];
+  onChoose(account: ChosenAccount): void;
+  onCancel(): void;
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+// The chooser stands in for Google's own sheet, so its texts are Google's, not the app's.
+/** The local Google account chooser: accounts used on this device, or another one typed in. */
+export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountChooserSheetProps) {
+  const [typing, setTyping] = useState(accounts.length === 0);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const trimmedEmail = email.trim();
+  const canContinue = emailPattern.test(trimmedEmail);
+
+  const submit = () => {
+    if (!canContinue) return;
+    onChoose({ email: trimmedEmail, displayName: name.trim() || null });
+  };
+
+  return (
+    <View style={styles.sheet} testID="account-chooser">
+      <Text style={styles.title}>Choose an account</Text>
+      <Text style={styles.subtitle}>to continue to Pebblenet</Text>
+      {accounts.map((account) => (
+        <Pressable
+          key={account.email}
+          accessibilityRole="button"
+          style={styles.row}
+          onPress={() => onChoose(account)}
+        >
+          <View style={styles.avatar}>
+            <Text style={styles.avatarLetter}>
+              {(account.displayName || account.email).charAt(0).toUpperCase()}
+            </Text>
+          </View>
+          <View style={styles.rowTexts}>
+            {account.displayName ? <Text style={styles.name}>{account.displayName}</Text> : null}
+            <Text style={styles.email}>{account.email}</Text>
+          </View>
+        </Pressable>
+      ))}
+      {typing ? (
+        <View style={styles.form}>
+          <TextInput
+            style={styles.input}
+            placeholder="E-mail address"
+            placeholderTextColor={colors.textLight}
+            value={email}
+            onChangeText={setEmail}
+            onSubmitEditing={submit}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+            testID="account-chooser-email"
+          />
+          <TextInput
+            style={styles.input}
+            placeholder="Name (optional)"
+            placeholderTextColor={colors.textLight}
+            value={name}
+            onChangeText={setName}
+            onSubmitEditing={submit}
+            testID="account-chooser-name"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canContinue }}
+            disabled={!canContinue}
+            style={[styles.next, !canContinue && styles.nextDisabled]}
+            onPress={submit}
+          >
+            <Text style={styles.nextLabel}>Next</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable accessibilityRole="button" style={styles.row} onPress={() => setTyping(true)}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarLetter}>+</Text>
+          </View>
+          <Text style={styles.name}>Use another account</Text>
+        </Pressable>
+      )}
+      <Pressable accessibilityRole="button" style={styles.cancel} onPress={onCancel}>
+        <Text style={styles.cancelLabel}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 12,
+  },
+  title: { ...font('Averta', 600), fontSize: 18, color: colors.textDark, textAlign: 'center' },
+  subtitle: {
+    ...font('Averta', 400),
+    fontSize: 14,
+    color: colors.textMedium,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.primaryWash,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  avatarLetter: { ...font('Averta', 700), fontSize: 16, color: colors.primary },
+  rowTexts: { flex: 1 },
+  name: { ...font('Averta', 600), fontSize: 15, color: colors.textDark },
+  email: { ...font('Averta', 400), fontSize: 13, color: colors.textMedium },
+  form: { paddingTop: 8 },
+  input: {
+    ...font('Averta', 400),
+    fontSize: 15,
+    color: colors.textDark,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 10,
+  },
+  next: {
+    alignSelf: 'flex-end',
+    backgroundColor: colors.primary,
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  nextDisabled: { opacity: 0.4 },
+  nextLabel: { ...font('Averta', 600), fontSize: 15, color: colors.white },
+  cancel: { alignSelf: 'flex-end', paddingHorizontal: 8, paddingVertical: 10, marginTop: 4 },
+  cancelLabel: { ...font('Averta', 600), fontSize: 15, color: colors.primary },
+});

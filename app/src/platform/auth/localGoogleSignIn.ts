@@ -1,0 +1,79 @@
+import { postCloudJson, textMember } from '../cloudRequest';
+import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
+import type { ChosenAccount } from './AccountChooserSheet';
+import type { GoogleAccount, GoogleSignIn } from './GoogleSignIn';
+
+/** Shows the chooser; resolves with the picked or typed account, or null when cancelled. */
+export type AccountChooser = (known: readonly ChosenAccount[]) => Promise<ChosenAccount | null>;
+
+const ACCOUNTS_KEY = 'googleSignIn.accounts';
+const REMEMBERED_LIMIT = 5;
+
+export interface LocalGoogleSignInOptions {
+  baseUrl: string;
+  storage: KeyValueStorage;
+  chooseAccount: AccountChooser;
+  fetch?: typeof fetch;
+}
+
+function isChosenAccount(value: unknown): value is ChosenAccount {
+  const account = value as Partial<ChosenAccount> | null;
+  return (
+    typeof account?.email === 'string' &&
+    (account.displayName === null || typeof account.displayName === 'string')
+  );
+}
+
+/**
+ * Google Sign-In played by the server's stand-in: the user picks an account in the local
+ * chooser, and POST /cloud/auth/google issues the tokens for it. The account's ID token is the
+ * stand-in's ID token and its access token the matching refresh token, which is what the local
+ * cloud sign-in needs from the credential.
+ */
+export class LocalGoogleSignIn implements GoogleSignIn {
+  private readonly remembered: JsonSlot<ChosenAccount[]>;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(private readonly options: LocalGoogleSignInOptions) {
+    this.remembered = new JsonSlot(options.storage, ACCOUNTS_KEY);
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** Accounts used on this device, most recent first. */
+  async knownAccounts(): Promise<ChosenAccount[]> {
+    const stored = await this.remembered.read();
+    return Array.isArray(stored) ? stored.filter(isChosenAccount) : [];
+  }
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const known = await this.knownAccounts();
+    const choice = await this.options.chooseAccount(known);
+    if (!choice) return null;
+    try {
+      const answer = await postCloudJson(this.fetchImpl, `${this.options.baseUrl}/cloud/auth/google`, {
+        email: choice.email,
+        displayName: choice.displayName ?? '',
+      });
+      const idToken = textMember(answer, 'idToken');
+      const refreshToken = textMember(answer, 'refreshToken');
+      if (!idToken || !refreshToken) throw new Error('The sign-in answer lacks its tokens');
+      const account: GoogleAccount = {
+        email: textMember(answer, 'email') ?? choice.email,
+        displayName: textMember(answer, 'displayName') ?? choice.displayName,
+        idToken,
+        accessToken: refreshToken,
+      };
+      await this.remember({ email: account.email, displayName: account.displayName }, known);
+      return account;
+    } catch (error) {
+      // Like a cancelled choice: the sign-in flow then reports that authentication failed.
+      console.warn('Google sign-in stand-in failed', error);
+      return null;
+    }
+  }
+
+  private remember(account: ChosenAccount, known: readonly ChosenAccount[]): Promise<void> {
+    const others = known.filter((entry) => entry.email.toLowerCase() !== account.email.toLowerCase());
+    return this.remembered.write([account, ...others].slice(0, REMEMBERED_LIMIT));
+  }
+}

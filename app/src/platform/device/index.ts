@@ -1,0 +1,9 @@
+export {
+  choosePackage,
+  describeDevice,
+  deviceDescription,
+  installedPackage,
+  localDeviceInfo,
+  type DeviceInfo,
+  type InstalledPackage,
+} from './deviceInfo';

@@ -1,0 +1,3 @@
+export type { Messaging } from './Messaging';
+export { LocalMessaging, type LocalMessagingOptions } from './localMessaging';
+export { requestNotificationPermission } from './requestNotificationPermission';

@@ -1,0 +1,77 @@
+import { postCloudJson, textMember } from '../cloudRequest';
+import type { KeyValueStorage } from '../storage/KeyValueStorage';
+import type { Messaging } from './Messaging';
+import { requestNotificationPermission } from './requestNotificationPermission';
+
+const INSTALLATION_ID_KEY = 'messaging.installationId';
+
+function newInstallationId(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') {
+    crypto.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export interface LocalMessagingOptions {
+  baseUrl: string;
+  storage: KeyValueStorage;
+  /** The signed-in user's ID token; the stand-in issues tokens only to signed-in callers. */
+  idToken: () => Promise<string | null>;
+  requestPermission?: () => Promise<void>;
+  fetch?: typeof fetch;
+}
+
+/** Messaging through the server's stand-in; the token is stable per installation id. */
+export class LocalMessaging implements Messaging {
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(private readonly options: LocalMessagingOptions) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  requestPermission(): Promise<void> {
+    return (this.options.requestPermission ?? requestNotificationPermission)();
+  }
+
+  async getToken(): Promise<string | null> {
+    try {
+      const installationId = await this.installationId();
+      const answer = await postCloudJson(
+        this.fetchImpl,
+        `${this.options.baseUrl}/cloud/messaging/token`,
+        { installationId },
+        (await this.options.idToken()) ?? undefined,
+      );
+      return textMember(answer, 'token');
+    } catch (error) {
+      console.warn('Messaging token request failed', error);
+      return null;
+    }
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    const token = await this.getToken();
+    if (!token) return;
+    try {
+      await postCloudJson(
+        this.fetchImpl,
+        `${this.options.baseUrl}/cloud/messaging/topics/${encodeURIComponent(topic)}/subscribe`,
+        { token },
+        (await this.options.idToken()) ?? undefined,
+      );
+    } catch (error) {
+      console.warn(`Subscribing to topic "${topic}" failed`, error);
+    }
+  }
+
+  private async installationId(): Promise<string> {
+    const stored = await this.options.storage.getItem(INSTALLATION_ID_KEY);
+    if (stored) return stored;
+    const created = newInstallationId();
+    await this.options.storage.setItem(INSTALLATION_ID_KEY, created);
+    return created;
+  }
+}

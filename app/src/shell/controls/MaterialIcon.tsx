@@ -1,0 +1,63 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface IconEntry {
+  name: IconName;
+  /** Whether the glyph points along the reading direction and flips for right-to-left text. */
+  mirroredInRtl: boolean;
+}
+
+/**
+ * The product names icons by code point; the icon package numbers its glyphs differently, so
+ * each code point the app uses is mapped to the package's name here.
+ */
+export const materialIconsByCodePoint: Readonly<Record<number, IconEntry>> = {
+  57911: { name: 'error', mirroredInRtl: false },
+  57490: { name: 'arrow-back', mirroredInRtl: true },
+  57499: { name: 'arrow-forward', mirroredInRtl: true },
+  57504: { name: 'arrow-upward', mirroredInRtl: false },
+  58574: { name: 'play-circle-outline', mirroredInRtl: false },
+  57657: { name: 'cancel', mirroredInRtl: false },
+  57706: { name: 'close', mirroredInRtl: false },
+  58397: { name: 'navigate-next', mirroredInRtl: true },
+  58771: { name: 'share', mirroredInRtl: false },
+  58123: { name: 'help-outline', mirroredInRtl: true },
+  58195: { name: 'keyboard-arrow-down', mirroredInRtl: false },
+  57689: { name: 'check-circle', mirroredInRtl: false },
+  // The rounded variant has no glyph of its own in the package.
+  62998: { name: 'cancel', mirroredInRtl: false },
+  61784: { name: 'leaderboard', mirroredInRtl: false },
+  61489: { name: 'exit-to-app', mirroredInRtl: false },
+};
+
+interface MaterialIconProps {
+  codePoint: number;
+  size: number;
+  color: string;
+  /** Flip for right-to-left text; defaults to what the icon itself asks for. */
+  mirrored?: boolean;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** Draws a MaterialIcons glyph by its code point; an unknown code point draws nothing. */
+export function MaterialIcon({ codePoint, size, color, mirrored, style, testID }: MaterialIconProps) {
+  const entry = materialIconsByCodePoint[codePoint];
+  if (!entry) {
+    if (__DEV__) console.warn(`MaterialIcon: no glyph for code point ${codePoint}`);
+    return null;
+  }
+  const flip = (mirrored ?? entry.mirroredInRtl) && I18nManager.isRTL;
+  return (
+    <MaterialIcons
+      name={entry.name}
+      size={size}
+      color={color}
+      style={[style, flip && { transform: [{ scaleX: -1 }] }]}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,81 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { navigationRef } from '../navigation';
+import {
+  dismissTopDialog,
+  followNavigation,
+  isShown,
+  openDialogs,
+  subscribeToDialogs,
+  type DialogEntry,
+} from './dialogStack';
+
+const SCRIM = 'rgba(0, 0, 0, 0.54)';
+
+/** Draws the open dialogs over the navigation stack, later ones on top. Mounted once by the root. */
+export function DialogHost() {
+  const entries = useSyncExternalStore(subscribeToDialogs, openDialogs, openDialogs);
+  const anyOpen = entries.length > 0;
+
+  useEffect(
+    () =>
+      navigationRef.addListener('state', (event) => {
+        followNavigation(event.data.state, navigationRef.getCurrentRoute()?.key);
+      }),
+    [],
+  );
+
+  // Registered after the navigator's own listener, so it is asked first.
+  useEffect(() => {
+    if (!anyOpen || Platform.OS !== 'android') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', dismissTopDialog);
+    return () => subscription.remove();
+  }, [anyOpen]);
+
+  useEffect(() => {
+    if (!anyOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && dismissTopDialog()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [anyOpen]);
+
+  if (!anyOpen) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entries.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} />
+      ))}
+    </View>
+  );
+}
+
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  // Dialogs of a covered screen stay mounted, so they keep their state until it is on top again.
+  const shown = isShown(entry);
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      pointerEvents={shown ? 'box-none' : 'none'}
+      testID="dialog-layer"
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={entry.dismissible ? () => entry.close() : undefined}
+        accessible={false}
+        testID="dialog-scrim"
+      />
+      <View style={styles.content} pointerEvents="box-none">
+        {entry.render(entry.close)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+  scrim: { backgroundColor: SCRIM, cursor: 'auto' },
+  content: { flex: 1, justifyContent: 'center' },
+});

@@ -1,0 +1,62 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { LightButton } from '../controls/LightButton';
+import { MaterialIcon } from '../controls/MaterialIcon';
+import { useText } from '../localization/LocalizerContext';
+import { colors, font } from '../theme';
+import { DialogPanel } from './DialogPanel';
+import { openDialog } from './dialogStack';
+
+const ERROR_ICON = 57911;
+
+interface ErrorDialogProps {
+  message?: string | null;
+  onClose: () => void;
+}
+
+/** The failure of an action: title, the message (or the general text) and an OK button. */
+export function ErrorDialog({ message, onClose }: ErrorDialogProps) {
+  const t = useText();
+  return (
+    <DialogPanel testID="error-dialog">
+      <MaterialIcon codePoint={ERROR_ICON} size={60} color={colors.errorRed} style={styles.icon} />
+      <Text style={[styles.title, styles.gapAbove]}>{t('error_title')}</Text>
+      <Text style={[styles.message, styles.gapAbove]} testID="error-dialog-message">
+        {message || t('error_body')}
+      </Text>
+      <LightButton
+        label={t('button_ok')}
+        onPress={onClose}
+        style={styles.button}
+        testID="error-dialog-ok"
+      />
+    </DialogPanel>
+  );
+}
+
+/** Shows the error dialog over the current screen; callers do not wait for it. */
+export function showErrorDialog(message?: string | null): void {
+  openDialog<void>((close) => <ErrorDialog message={message} onClose={() => close()} />, {
+    dismissible: true,
+  });
+}
+
+const styles = StyleSheet.create({
+  icon: { alignSelf: 'center', opacity: 0.6 },
+  gapAbove: { marginTop: 10 },
+  title: {
+    ...font('Averta', 600),
+    fontSize: 18,
+    letterSpacing: 0.5,
+    color: colors.errorRed,
+    textAlign: 'center',
+  },
+  message: {
+    ...font('Averta', 400),
+    fontSize: 16,
+    letterSpacing: 0.5,
+    color: colors.textDark,
+    textAlign: 'center',
+  },
+  button: { marginTop: 20 },
+});

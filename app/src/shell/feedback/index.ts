@@ -1,0 +1,9 @@
+export { DialogHost } from './DialogHost';
+export { DialogPanel } from './DialogPanel';
+export { openDialog, type DialogHandle, type DialogOptions } from './dialogStack';
+export { EmptyStateView } from './EmptyStateView';
+export { ErrorDialog, showErrorDialog } from './ErrorDialog';
+export { InlineErrorView } from './InlineErrorView';
+export { LoadingOverlay, useLoadingOverlay } from './LoadingOverlay';
+export { ShimmerPlaceholder, ShimmerShape } from './ShimmerPlaceholder';
+export { showToast, ToastHost } from './showToast';

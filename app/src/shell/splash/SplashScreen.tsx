@@ -1,0 +1,91 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api } from '@/backend';
+import { installedPackage } from '@/platform/device';
+import { platformServices } from '@/platform/services';
+
+import { showErrorDialog } from '../feedback';
+import { departLogo, measureRect, useLogoAirborne } from '../logoFlight';
+import { fadeReplace } from '../navigation';
+import { setSignedIn } from '../session';
+import { colors } from '../theme';
+import { showMaintenanceDialog } from './MaintenanceDialog';
+import { runSplashGate, type SplashGateServices } from './splashGate';
+import { showUpdateDialog, type OpenStoreListing } from './UpdateDialog';
+
+export const appLogo = require('../../../assets/images/image_logo.png');
+
+/** Length of the fade into the next screen; the logo flies for as long. */
+const FADE_MS = 2000;
+
+interface SplashScreenProps {
+  openStoreListing: OpenStoreListing;
+  /** Test seam: the gate's outside services. */
+  services?: Partial<SplashGateServices>;
+}
+
+/** The first screen: the logo on white while the gate decides where the start leads. */
+export function SplashScreen({ openStoreListing, services }: SplashScreenProps) {
+  const logo = useRef<View>(null);
+  const airborne = useLogoAirborne();
+  const injected = useRef(services);
+
+  useEffect(() => {
+    let active = true;
+    const openWelcome = async () => {
+      const from = await measureRect(logo.current);
+      if (!active) return;
+      if (from) departLogo(from, FADE_MS);
+      fadeReplace('/welcome');
+    };
+    const gate: SplashGateServices = {
+      currentCloudUser: () => platformServices().firebaseAuth.currentUser(),
+      signIn: (params) => api.signIn(params),
+      installedPackage,
+      showUpdateDialog: (forced, packageId) => showUpdateDialog(forced, packageId, openStoreListing),
+      showErrorDialog,
+      showMaintenanceDialog,
+      setSignedIn,
+      openWelcome: () => void openWelcome(),
+      openHome: () => fadeReplace('/home'),
+      ...injected.current,
+    };
+    // Runs once, after the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      runSplashGate(gate).catch((error: unknown) => {
+        console.warn('The start-up decision failed', error);
+        if (active) showErrorDialog(null);
+      });
+    });
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [openStoreListing]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <View
+        ref={logo}
+        collapsable={false}
+        style={[styles.logo, airborne && styles.hidden]}
+      >
+        <Image source={appLogo} style={styles.fill} contentFit="contain" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 128, height: 128 },
+  fill: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,87 @@
+import type { AppConfig, SignInResponse, User } from '@pebblenet/protocol';
+
+import type { ApiResult } from '@/backend';
+import type { CloudUser } from '@/platform/auth';
+import type { InstalledPackage } from '@/platform/device';
+
+/**
+ * A version text read as one number: its digits once the dots are removed (1.0.5 → 105,
+ * 1.0.10 → 1010). Null when the text holds anything else, so an unreadable version never blocks.
+ */
+export function versionNumber(version: string): number | null {
+  const digits = version.trim().replace(/\./g, '');
+  return /^\d+$/.test(digits) ? Number(digits) : null;
+}
+
+/** Whether the installed version is below the lowest one the server accepts. */
+export function needsUpdate(installedVersion: string, requiredVersion: string): boolean {
+  const installed = versionNumber(installedVersion);
+  const required = versionNumber(requiredVersion);
+  return installed !== null && required !== null && installed < required;
+}
+
+/** What the gate needs from the outside; the screen passes the real services. */
+export interface SplashGateServices {
+  currentCloudUser(): Promise<CloudUser | null>;
+  signIn(params: {
+    authenticationId: string;
+    fcmToken: string;
+    device: string;
+  }): Promise<ApiResult<SignInResponse>>;
+  installedPackage(): Promise<InstalledPackage>;
+  /** Resolves when the update dialog closes (a forced one never does). */
+  showUpdateDialog(forced: boolean, packageId: string): Promise<void>;
+  showErrorDialog(message: string | null): void;
+  showMaintenanceDialog(): void;
+  setSignedIn(user: User, config: AppConfig): void;
+  openWelcome(): void;
+  openHome(): void;
+}
+
+/** Decides where a start leads: welcome, home (after the update check), or a blocking dialog. */
+export async function runSplashGate(services: SplashGateServices): Promise<void> {
+  let cloudUser: CloudUser | null;
+  try {
+    cloudUser = await services.currentCloudUser();
+  } catch (error) {
+    // A sign-in that cannot be read counts as none: the user can sign in again.
+    console.warn('Reading the signed-in user failed', error);
+    cloudUser = null;
+  }
+  if (!cloudUser) {
+    services.openWelcome();
+    return;
+  }
+
+  const result = await services.signIn({
+    authenticationId: cloudUser.uid,
+    fcmToken: '',
+    device: '',
+  });
+
+  if (result.ok) {
+    const { user, configs } = result.payload;
+    // An accepted answer always carries both; without them nothing below could work.
+    if (!user || !configs) {
+      services.showErrorDialog(null);
+      return;
+    }
+    const installed = await services.installedPackage();
+    if (needsUpdate(installed.version, configs.androidVersion)) {
+      await services.showUpdateDialog(configs.androidForceUpdate, installed.packageId);
+    }
+    services.setSignedIn(user, configs);
+    services.openHome();
+    return;
+  }
+
+  const refusal = result.payload;
+  // Without an answer the call itself failed, which the sign-in reports as a server error.
+  if (!refusal || refusal.isServerError) {
+    services.showErrorDialog(refusal?.error ?? result.error);
+  } else if (refusal.isUnderMaintenance) {
+    services.showMaintenanceDialog();
+  } else {
+    services.openWelcome();
+  }
+}

@@ -1,0 +1,199 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MaterialIcon } from '../controls';
+import { useText } from '../localization/LocalizerContext';
+import { cancelDeparture, hasDeparture, measureRect, takeFlight, type Rect } from '../logoFlight';
+import { LogoFlightOverlay } from '../LogoFlightOverlay';
+import { pushWithTransitionForResult } from '../navigation';
+import { colors, elevation, font } from '../theme';
+
+const appLogo = require('../../../assets/images/image_logo.png');
+
+const START_ICON = 57499;
+const MOVE_MS = 800;
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+export const startButtonAt = {
+  rest: { size: 120, bottom: 30, right: 30 },
+  shrunk: { size: 20, bottom: 80, right: 80 },
+  gone: { size: 20, bottom: 80, right: -20 },
+} as const;
+
+type Place = (typeof startButtonAt)[keyof typeof startButtonAt];
+type Phase = 'idle' | 'moving' | 'opened';
+
+interface Flight {
+  from: Rect;
+  to: Rect;
+  durationMs: number;
+}
+
+/** Greets a user who is not signed in; the start button leads to the sign-in screen. */
+export function WelcomeScreen() {
+  const t = useText();
+  const size = useRef(new Animated.Value(startButtonAt.rest.size)).current;
+  const bottom = useRef(new Animated.Value(startButtonAt.rest.bottom)).current;
+  const right = useRef(new Animated.Value(startButtonAt.rest.right)).current;
+  const phase = useRef<Phase>('idle');
+  const mounted = useRef(true);
+
+  const logo = useRef<View>(null);
+  const [logoHidden, setLogoHidden] = useState(hasDeparture);
+  const [flight, setFlight] = useState<Flight | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Should the logo's place never be measured, show it where it is.
+    const fallback = setTimeout(() => {
+      if (!mounted.current) return;
+      setFlight((current) => {
+        if (!current) {
+          cancelDeparture();
+          setLogoHidden(false);
+        }
+        return current;
+      });
+    }, 700);
+    return () => {
+      mounted.current = false;
+      clearTimeout(fallback);
+    };
+  }, []);
+
+  const onLogoLayout = async () => {
+    if (!hasDeparture()) return;
+    const to = await measureRect(logo.current);
+    const taken = takeFlight();
+    if (!mounted.current) return;
+    if (to && taken) setFlight({ ...taken, to });
+    else setLogoHidden(false);
+  };
+
+  const moveTo = (place: Place) =>
+    new Promise<void>((resolve) => {
+      const timing = (value: Animated.Value, toValue: number) =>
+        Animated.timing(value, { toValue, duration: MOVE_MS, easing: easeOut, useNativeDriver: false });
+      Animated.parallel([
+        timing(size, place.size),
+        timing(bottom, place.bottom),
+        timing(right, place.right),
+      ]).start(() => resolve());
+    });
+
+  const start = async () => {
+    // A press while the button moves would only restart the same movement.
+    if (phase.current !== 'idle') return;
+    phase.current = 'moving';
+    await moveTo(startButtonAt.shrunk);
+    await moveTo(startButtonAt.gone);
+    if (!mounted.current) return;
+    phase.current = 'opened';
+    await pushWithTransitionForResult('/login', 'slideAway');
+    // Back from sign-in: the button returns so the screen stays usable.
+    if (!mounted.current) return;
+    await moveTo(startButtonAt.rest);
+    phase.current = 'idle';
+  };
+
+  return (
+    <View style={styles.page} testID="welcome-screen">
+      <LinearGradient
+        colors={[colors.welcomeLilac, colors.welcomeViolet]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.column}>
+          <View
+            ref={logo}
+            collapsable={false}
+            style={[styles.logo, logoHidden && styles.hidden]}
+            onLayout={() => void onLogoLayout()}
+          >
+            <Image source={appLogo} style={styles.fill} contentFit="contain" />
+          </View>
+          <Text style={[styles.headline, styles.gap20]}>{t('welcome_to')}</Text>
+          <Text style={[styles.headline, styles.brand]}>Pebblenet!</Text>
+          <Text style={[styles.description, styles.gap10]}>{t('welcome_description')}</Text>
+          <View style={styles.indicator}>
+            <View style={[styles.bar, styles.barActive]} />
+            <View style={[styles.bar, styles.barIdle]} />
+            <View style={[styles.bar, styles.barIdle]} />
+          </View>
+        </View>
+        <Animated.View
+          style={[styles.startPlace, { width: size, height: size, bottom, right }]}
+          testID="welcome-start-place"
+        >
+          <Pressable
+            onPress={() => void start()}
+            accessibilityRole="button"
+            accessibilityLabel={t('button_start')}
+            testID="welcome-start"
+            style={({ pressed }) => [styles.startButton, pressed ? styles.raisedPressed : styles.raised]}
+          >
+            <Text style={styles.startLabel} numberOfLines={2}>
+              {t('button_start')}
+            </Text>
+            <MaterialIcon codePoint={START_ICON} size={18} color={colors.primary} />
+          </Pressable>
+        </Animated.View>
+      </SafeAreaView>
+      {flight ? (
+        <LogoFlightOverlay
+          source={appLogo}
+          from={flight.from}
+          to={flight.to}
+          durationMs={flight.durationMs}
+          onLanded={() => {
+            setLogoHidden(false);
+            setFlight(null);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.welcomeViolet },
+  safe: { flex: 1 },
+  column: { margin: 30, alignItems: 'stretch' },
+  logo: { height: 150 },
+  fill: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+  headline: { ...font('Averta', 700), fontSize: 35, letterSpacing: 0.5, color: colors.textDark },
+  brand: { color: colors.primary },
+  description: { ...font('Averta', 400), fontSize: 16, color: colors.textDark },
+  gap20: { marginTop: 20 },
+  gap10: { marginTop: 10 },
+  indicator: { flexDirection: 'row', marginTop: 40 },
+  bar: { height: 3, marginRight: 5, backgroundColor: colors.textDark },
+  barActive: { width: 45 },
+  barIdle: { width: 10, opacity: 0.5 },
+  startPlace: { position: 'absolute' },
+  startButton: {
+    flex: 1,
+    borderRadius: 60,
+    padding: 10,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  raised: elevation(3),
+  raisedPressed: elevation(8),
+  startLabel: {
+    ...font('Averta', 600),
+    fontSize: 16,
+    letterSpacing: 0.5,
+    color: colors.primary,
+    flexShrink: 1,
+  },
+});

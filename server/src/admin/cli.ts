@@ -1,0 +1,215 @@
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { prepareDatabase } from '../app';
+import {
+  configDefinitions,
+  configKeys,
+  isConfigKey,
+  readConfigValues,
+  validateConfigValue,
+  writeConfigValue,
+} from '../config';
+import type { DatabaseHandle } from '../db/connect';
+import { formatDogecoins } from '../money';
+import { notify } from '../rules/notify';
+import { loadSettings, type Settings } from '../settings';
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+  notify --user <id> --title <text> --body <text>   send one user a notification
+  notify --all --title <text> --body <text>         send every user a notification
+  maintenance on|off                                refuse or allow sign-in
+  min-version <x.y.z> [--force|--no-force]          lowest app version accepted
+  config list                                       show every setting
+  config set <key> <value>                          change a setting
+  help list                                         show the help entries
+  help add --title <text> --description <text> [--type <n>]
+  help remove <id>
+  user show <id>                                    balances and ledger of a user`;
+
+class UsageError extends Error {}
+
+export interface Output {
+  log: (line: string) => void;
+  error: (line: string) => void;
+}
+
+function positiveId(text: string | undefined, what: string): number {
+  if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`${what} must be a positive whole number`);
+  return Number(text);
+}
+
+function requireText(value: string | boolean | undefined, flag: string, maxLength: number): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`--${flag} <text> is required`);
+  if ([...value].length > maxLength) throw new UsageError(`--${flag} must be at most ${maxLength} characters`);
+  return value;
+}
+
+async function setConfig(database: DatabaseHandle, key: string, raw: string, out: Output) {
+  if (!isConfigKey(key)) throw new UsageError(`Unknown setting "${key}". See: config list`);
+  const checked = validateConfigValue(key, raw);
+  if ('error' in checked) throw new UsageError(checked.error);
+  await writeConfigValue(database.db, key, checked.value);
+  out.log(`${key} = ${checked.value}`);
+}
+
+async function run(args: string[], database: DatabaseHandle, now: () => Date, out: Output) {
+  const [command, ...rest] = args;
+  const { db } = database;
+  switch (command) {
+    case 'notify': {
+      const { values } = parseArgs({
+        args: rest,
+        options: {
+          user: { type: 'string' },
+          all: { type: 'boolean' },
+          title: { type: 'string' },
+          body: { type: 'string' },
+        },
+        strict: true,
+      });
+      if (Boolean(values.all) === (values.user !== undefined)) {
+        throw new UsageError('Give either --user <id> or --all');
+      }
+      const message = { title: requireText(values.title, 'title', 200), body: requireText(values.body, 'body', 2000) };
+      if (values.user !== undefined) {
+        const userId = positiveId(values.user, '--user');
+        const result = await notify(db, { userId }, message, now());
+        if (result.userIds.length === 0) throw new UsageError(`No user ${userId}`);
+      } else {
+        const result = await notify(db, 'all', message, now());
+        out.log(`Notified ${result.userIds.length} user${result.userIds.length === 1 ? "" : "s"}`);
+        return;
+      }
+      out.log('Notified 1 user');
+      return;
+    }
+    case 'maintenance': {
+      if (rest.length !== 1 || (rest[0] !== 'on' && rest[0] !== 'off')) {
+        throw new UsageError('maintenance takes on or off');
+      }
+      await setConfig(database, 'maintenance', rest[0] === 'on' ? 'true' : 'false', out);
+      return;
+    }
+    case 'min-version': {
+      const { values, positionals } = parseArgs({
+        args: rest,
+        options: { force: { type: 'boolean' }, 'no-force': { type: 'boolean' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      if (positionals.length !== 1) throw new UsageError('min-version takes one version such as 1.0.5');
+      if (values.force && values['no-force']) throw new UsageError('Give --force or --no-force, not both');
+      const checked = validateConfigValue('androidVersion', positionals[0]!);
+      if ('error' in checked) throw new UsageError(checked.error);
+      await setConfig(database, 'androidVersion', checked.value, out);
+      if (values.force || values['no-force']) {
+        await setConfig(database, 'androidForceUpdate', values.force ? 'true' : 'false', out);
+      }
+      return;
+    }
+    case 'config': {
+      if (rest[0] === 'list' && rest.length === 1) {
+        const stored = await readConfigValues(db);
+        for (const key of configKeys) out.log(`${key} = ${stored[key]}    (${configDefinitions[key].about})`);
+        return;
+      }
+      if (rest[0] === 'set' && rest.length === 3) return setConfig(database, rest[1]!, rest[2]!, out);
+      throw new UsageError('config takes list, or set <key> <value>');
+    }
+    case 'help': {
+      const [action, ...tail] = rest;
+      if (action === 'list' && tail.length === 0) {
+        const rows = await db.selectFrom('help_entries').selectAll().orderBy('position').orderBy('id').execute();
+        for (const row of rows) out.log(`${row.id}\t[type ${row.type}]\t${row.title}`);
+        return;
+      }
+      if (action === 'add') {
+        const { values } = parseArgs({
+          args: tail,
+          options: { title: { type: 'string' }, description: { type: 'string' }, type: { type: 'string' } },
+          strict: true,
+        });
+        const title = requireText(values.title, 'title', 200);
+        const description = requireText(values.description, 'description', 5000);
+        const type = values.type === undefined ? 1 : Number(values.type);
+        if (!Number.isInteger(type) || type < 0 || type > 1000 || !/^\d+$/.test(values.type ?? '1')) {
+          throw new UsageError('--type must be a whole number from 0 to 1000');
+        }
+        const last = await db
+          .selectFrom('help_entries')
+          .select((eb) => eb.fn.max('position').as('position'))
+          .executeTakeFirst();
+        const row = await db
+          .insertInto('help_entries')
+          .values({ title, description, type, position: Number(last?.position ?? -1) + 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        out.log(`Added help entry ${row.id}`);
+        return;
+      }
+      if (action === 'remove' && tail.length === 1) {
+        const id = positiveId(tail[0], 'The help entry id');
+        const result = await db.deleteFrom('help_entries').where('id', '=', id).executeTakeFirst();
+        if (Number(result.numDeletedRows) === 0) throw new UsageError(`No help entry ${id}`);
+        out.log(`Removed help entry ${id}`);
+        return;
+      }
+      throw new UsageError('help takes list, add --title <text> --description <text> [--type <n>], or remove <id>');
+    }
+    case 'user': {
+      if (rest[0] !== 'show' || rest.length !== 2) throw new UsageError('user takes show <id>');
+      const id = positiveId(rest[1], 'The user id');
+      const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!user) throw new UsageError(`No user ${id}`);
+      const ledger = await db.selectFrom('ledger').selectAll().where('user_id', '=', id).orderBy('id').execute();
+      out.log(`User ${user.id} ${user.nickname} (${user.username}), ${user.country}, since ${user.creation_datetime}`);
+      out.log(`Gems: ${user.gems}`);
+      out.log(`Dogecoins: ${formatDogecoins(user.doge_units)}`);
+      out.log(`Invited by: ${user.inviter_id ?? 'nobody'}; network: ${user.network_members} members, ${user.network_earning} gems`);
+      out.log(`Ledger (${ledger.length} rows):`);
+      for (const row of ledger) {
+        const doge = row.doge_units_delta ? ` ${formatDogecoins(row.doge_units_delta)} doge` : '';
+        out.log(`  ${row.created_at}  ${row.kind.padEnd(12)} ${String(row.gems_delta).padStart(8)} gems${doge}${row.reference ? `  ${row.reference}` : ''}`);
+      }
+      return;
+    }
+    default:
+      throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+  }
+}
+
+/** Runs one operator command; answers the process exit code (2 for bad input). */
+export async function runAdmin(
+  args: string[],
+  settings: Pick<Settings, 'databasePath' | 'databaseUrl' | 'now'>,
+  out: Output = { log: console.log, error: console.error },
+): Promise<number> {
+  let database: DatabaseHandle | null = null;
+  try {
+    if (args.length === 0 || args[0] === '--help' || args[0] === '-h') {
+      out.error(USAGE);
+      return 2;
+    }
+    database = await prepareDatabase(settings);
+    await run(args, database, settings.now, out);
+    return 0;
+  } catch (error) {
+    const isUsage = error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    if (!isUsage) throw error;
+    out.error(`Error: ${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  } finally {
+    await database?.db.destroy();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runAdmin(process.argv.slice(2), loadSettings()).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,95 @@
+import type { Endpoint } from '@pebblenet/protocol';
+
+interface IntRule {
+  kind: 'int';
+  min: number;
+  max: number;
+}
+interface TextRule {
+  kind: 'text';
+  /** Length limits in Unicode code points. */
+  minLength: number;
+  maxLength: number;
+  asciiOnly: boolean;
+}
+type Rule = IntRule | TextRule;
+
+const MAX_ID = 2_147_483_647;
+
+/** How each parameter is checked before any rule runs. */
+export const parameterRules: Record<string, Rule> = {
+  userId: { kind: 'int', min: 1, max: MAX_ID },
+  offset: { kind: 'int', min: 0, max: MAX_ID },
+  limit: { kind: 'int', min: 1, max: 50 },
+  gender: { kind: 'int', min: 0, max: 1 },
+  rewardGems: { kind: 'int', min: 0, max: MAX_ID },
+  score: { kind: 'int', min: 0, max: MAX_ID },
+  gems: { kind: 'int', min: 1, max: MAX_ID },
+  authenticationId: { kind: 'text', minLength: 1, maxLength: 128, asciiOnly: true },
+  fcmToken: { kind: 'text', minLength: 0, maxLength: 4096, asciiOnly: true },
+  device: { kind: 'text', minLength: 0, maxLength: 200, asciiOnly: false },
+  email: { kind: 'text', minLength: 0, maxLength: 254, asciiOnly: true },
+  nickname: { kind: 'text', minLength: 1, maxLength: 15, asciiOnly: false },
+  country: { kind: 'text', minLength: 1, maxLength: 100, asciiOnly: false },
+  countryCode: { kind: 'text', minLength: 1, maxLength: 8, asciiOnly: true },
+  referenceCode: { kind: 'text', minLength: 1, maxLength: 20, asciiOnly: false },
+};
+
+export type ParamValues = Record<string, string | number>;
+export type ParseResult = { ok: true; values: ParamValues } | { ok: false; error: string };
+
+const CONTROL = /[\p{Cc}\p{Cs}]/u;
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+function checkInt(name: string, raw: string, rule: IntRule): number | string {
+  const text = raw.trim();
+  if (/^-\d+$/.test(text)) return `"${name}" must not be negative`;
+  if (!/^\d+$/.test(text)) return `"${name}" must be a whole number`;
+  if (text.length > 15 || Number(text) > rule.max) {
+    return rule.max === MAX_ID ? `"${name}" is too large` : `"${name}" must be at most ${rule.max}`;
+  }
+  const value = Number(text);
+  if (value < rule.min) return `"${name}" must be at least ${rule.min}`;
+  return value;
+}
+
+function checkText(name: string, raw: string, rule: TextRule): string | { error: string } {
+  if (CONTROL.test(raw)) return { error: `"${name}" contains control characters` };
+  if (rule.asciiOnly && !PRINTABLE_ASCII.test(raw)) {
+    return { error: `"${name}" may only contain plain ASCII characters` };
+  }
+  const length = [...raw].length;
+  if (length < rule.minLength) return { error: `"${name}" must not be empty` };
+  if (length > rule.maxLength) {
+    return { error: `"${name}" must be at most ${rule.maxLength} characters long` };
+  }
+  return raw;
+}
+
+/** Reads and checks an endpoint's parameters from a query or form body. */
+export function parseParams(endpoint: Endpoint, source: unknown): ParseResult {
+  const input = (source && typeof source === 'object' ? source : {}) as Record<string, unknown>;
+  const values: ParamValues = {};
+  for (const name of endpoint.params as readonly string[]) {
+    const rule = parameterRules[name];
+    if (!rule) throw new Error(`No rule for parameter ${name}`);
+    const raw = Object.hasOwn(input, name) ? input[name] : undefined;
+    if (raw === undefined || raw === null) return { ok: false, error: `"${name}" is missing` };
+    if (Array.isArray(raw)) return { ok: false, error: `"${name}" was given more than once` };
+    let text: string;
+    if (typeof raw === 'string') text = raw;
+    else if (typeof raw === 'number' && rule.kind === 'int' && Number.isFinite(raw)) text = String(raw);
+    else return { ok: false, error: `"${name}" has the wrong type` };
+
+    if (rule.kind === 'int') {
+      const checked = checkInt(name, text, rule);
+      if (typeof checked === 'string') return { ok: false, error: checked };
+      values[name] = checked;
+    } else {
+      const checked = checkText(name, text, rule);
+      if (typeof checked !== 'string') return { ok: false, error: checked.error };
+      values[name] = checked;
+    }
+  }
+  return { ok: true, values };
+}

@@ -1,0 +1,143 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type EndpointName, endpoints } from '@pebblenet/protocol';
+import { bearerToken, type TokenService } from '../auth';
+import type { UserRow } from '../db/schema';
+import { signIn, signUp } from '../rules/accounts';
+import { addReference, countryList, helpInfo, networkPage, notificationsPage } from '../rules/community';
+import { type Answer, type Context, refused } from '../rules/context';
+import {
+  collectMining,
+  collectOpenBox,
+  gamesStatus,
+  leaderboard,
+  openBoxes,
+  runnerInit,
+  saveRunnerScore,
+  startMining,
+} from '../rules/games';
+import { collectSurveyReward, collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
+import { type ParamValues, parseParams } from './params';
+
+interface Call {
+  values: ParamValues;
+  /** The user named by "userId", already checked to belong to the caller. */
+  user: UserRow;
+}
+type Handler = (ctx: Context, call: Call) => Promise<Answer>;
+type PublicHandler = (ctx: Context, values: ParamValues) => Promise<Answer>;
+
+const int = (values: ParamValues, name: string) => values[name] as number;
+const text = (values: ParamValues, name: string) => values[name] as string;
+
+// Endpoints that act for the user named by "userId".
+const userHandlers: Partial<Record<EndpointName, Handler>> = {
+  getHome: (ctx, { user }) => homeSummary(ctx, user),
+  collectTimerReward: (ctx, { user }) => collectWindowReward(ctx, user, 'timerReward'),
+  addReference: (ctx, { user, values }) => addReference(ctx, user, text(values, 'referenceCode')),
+  getMyNetwork: (ctx, { user, values }) =>
+    networkPage(ctx, user, int(values, 'offset'), int(values, 'limit')),
+  getNotifications: (ctx, { user, values }) =>
+    notificationsPage(ctx, user, int(values, 'offset'), int(values, 'limit')),
+  getGames: (ctx, { user }) => gamesStatus(ctx, user),
+  collectFruitQuiziaReward: (ctx, { user }) => collectWindowReward(ctx, user, 'fruitQuizia'),
+  getOpenBoxes: (ctx, { user }) => openBoxes(ctx, user),
+  collectOpenBoxReward: (ctx, { user, values }) => collectOpenBox(ctx, user, int(values, 'rewardGems')),
+  startGemsMiner: (ctx, { user }) => startMining(ctx, user),
+  collectGemsMinerReward: (ctx, { user }) => collectMining(ctx, user),
+  getMCInit: (ctx, { user }) => runnerInit(ctx, user),
+  saveMCScore: (ctx, { user, values }) => saveRunnerScore(ctx, user, int(values, 'score')),
+  getExchangeRate: (ctx, { user }) => exchangeInfo(ctx, user),
+  gemsExchange: (ctx, { user, values }) => exchangeGems(ctx, user, int(values, 'gems')),
+  collectPollfishReward: (ctx, { user, values }) =>
+    collectSurveyReward(ctx, user, int(values, 'rewardGems')),
+};
+
+// Endpoints that act for the signed-in account named by "authenticationId".
+const accountHandlers: Partial<Record<EndpointName, PublicHandler>> = {
+  signIn: (ctx, values) =>
+    signIn(ctx, {
+      authenticationId: text(values, 'authenticationId'),
+      fcmToken: text(values, 'fcmToken'),
+      device: text(values, 'device'),
+    }),
+  signUp: (ctx, values) =>
+    signUp(ctx, {
+      authenticationId: text(values, 'authenticationId'),
+      email: text(values, 'email'),
+      nickname: text(values, 'nickname'),
+      gender: int(values, 'gender'),
+      country: text(values, 'country'),
+      countryCode: text(values, 'countryCode'),
+      fcmToken: text(values, 'fcmToken'),
+      device: text(values, 'device'),
+    }),
+};
+
+// Endpoints that need only the request key.
+const openHandlers: Partial<Record<EndpointName, PublicHandler>> = {
+  getCountries: (ctx) => countryList(ctx),
+  getHelp: (ctx) => helpInfo(ctx),
+  getMCLeaderBoard: (ctx) => leaderboard(ctx),
+};
+
+const SIGN_IN_REQUIRED = 'Please sign in again: the sign-in token is missing.';
+const SIGN_IN_INVALID = 'Please sign in again: the sign-in token is invalid or has expired.';
+
+export interface ApiDependencies {
+  ctx: Context;
+  tokens: TokenService;
+  checkRequestKey: (sent: unknown) => boolean;
+}
+
+export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
+  const { ctx, tokens, checkRequestKey } = deps;
+
+  const callerUid = async (request: FastifyRequest): Promise<string | Answer> => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return refused(SIGN_IN_REQUIRED);
+    const claims = await tokens.verify(token);
+    return claims ? claims.uid : refused(SIGN_IN_INVALID);
+  };
+
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    const endpoint = endpoints[name];
+    const userHandler = userHandlers[name];
+    const accountHandler = accountHandlers[name];
+    const openHandler = openHandlers[name];
+    if (!userHandler && !accountHandler && !openHandler) throw new Error(`No handler for ${name}`);
+
+    app.route({
+      method: endpoint.method,
+      url: `/api/${endpoint.file}`,
+      handler: async (request, reply): Promise<Answer> => {
+        reply.header('cache-control', 'no-store');
+        if (!checkRequestKey(request.headers.request_key)) {
+          return refused('The request key is missing or wrong.');
+        }
+        const parsed = parseParams(endpoint, endpoint.method === 'GET' ? request.query : request.body);
+        if (!parsed.ok) return refused(parsed.error);
+        const { values } = parsed;
+        if (openHandler) return openHandler(ctx, values);
+
+        const uid = await callerUid(request);
+        if (typeof uid !== 'string') return uid;
+        if (accountHandler) {
+          if (values.authenticationId !== uid) {
+            return refused('The "authenticationId" does not match the signed-in account.');
+          }
+          return accountHandler(ctx, values);
+        }
+        const user = await ctx.db
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', values.userId as number)
+          .executeTakeFirst();
+        // Same answer for an unknown id and someone else's, so ids cannot be probed.
+        if (!user || user.authentication_id !== uid) {
+          return refused('This user does not exist or does not belong to the signed-in account.');
+        }
+        return userHandler!(ctx, { values, user });
+      },
+    });
+  }
+}

@@ -1,0 +1,137 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerApi } from './api/routes';
+import { makeRequestKeyCheck, TokenService } from './auth';
+import { registerCloud } from './cloud/routes';
+import { DocumentHub } from './cloud/live';
+import { ConfigStore } from './config';
+import { type DatabaseHandle, openDatabase } from './db/connect';
+import { migrateToLatest } from './db/migrations';
+import { seed } from './db/seed';
+import { flagSvg } from './flags';
+import type { Context } from './rules/context';
+import type { Settings } from './settings';
+
+export const staticDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../static');
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: Context;
+  database: DatabaseHandle;
+}
+
+/** Opens and prepares the database the settings name: migrations, then first-start seed. */
+export async function prepareDatabase(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>) {
+  const database = openDatabase(settings);
+  try {
+    await migrateToLatest(database.db, database.kind);
+    await seed(database.db);
+  } catch (error) {
+    await database.db.destroy();
+    throw error;
+  }
+  return database;
+}
+
+const MISSING_WEB_BUILD = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Pebblenet server</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#222}
+code{background:#ededf2;padding:.1rem .3rem;border-radius:4px}</style></head>
+<body><h1>Pebblenet server is running</h1>
+<p>The web build of the app is missing. Build it with <code>npm run web:export -w app</code>
+(it is written to <code>app/dist</code>) or point <code>WEB_ROOT</code> at an exported build, then restart the server.</p>
+<p>The API is served under <code>/api/</code> and the cloud stand-ins under <code>/cloud/</code>.</p></body></html>
+`;
+
+export async function buildServer(settings: Settings): Promise<Server> {
+  const database = await prepareDatabase(settings);
+  const { db } = database;
+  const config = new ConfigStore(db);
+  const tokens = new TokenService(settings.tokenSecret, settings.now);
+  const hub = new DocumentHub(db);
+  const ctx: Context = {
+    db,
+    config,
+    now: settings.now,
+    publicUrl: settings.publicUrl,
+    documentChanged: (collection, id) => void hub.changed(collection, id),
+  };
+
+  const verbose = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Credentials never reach the log, whatever a serializer decides to include.
+      redact: {
+        paths: ['req.headers.request_key', 'req.headers.authorization', 'req.query.token'],
+        censor: '[redacted]',
+      },
+    },
+    logController: new LogController({ disableRequestLogging: !verbose }),
+    trustProxy: false,
+  });
+
+  app.addHook('onClose', async () => {
+    hub.close();
+    await db.destroy();
+  });
+
+  await app.register(formbody);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false });
+
+  app.get<{ Params: { file: string } }>('/static/flags/:file', async (request, reply) => {
+    const match = /^([A-Za-z]{2})\.svg$/.exec(request.params.file);
+    if (!match) return reply.code(404).send({ error: 'No such flag' });
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(flagSvg(match[1]!));
+  });
+
+  registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
+  registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
+
+  const hasWebBuild =
+    existsSync(settings.webRoot) &&
+    statSync(settings.webRoot).isDirectory() &&
+    existsSync(path.join(settings.webRoot, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      index: ['index.html'],
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html').send(MISSING_WEB_BUILD));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]!;
+    const isService = url.startsWith('/api/') || url.startsWith('/cloud/') || url.startsWith('/static/');
+    if (!isService && request.method === 'GET' && hasWebBuild) {
+      return reply.sendFile('index.html', settings.webRoot);
+    }
+    if (url.startsWith('/api/')) {
+      return reply.code(404).send({ response: false, error: `Unknown endpoint ${request.method} ${url}` });
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error, 'request failed');
+    const message = status >= 500 ? 'Internal server error' : error.message;
+    const isApi = request.url.startsWith('/api/');
+    return reply.code(status).send(isApi ? { response: false, error: message } : { error: message });
+  });
+
+  return { app, ctx, database };
+}

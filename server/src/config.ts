@@ -1,0 +1,244 @@
+import type { Kysely } from 'kysely';
+import type { AppConfig } from '@pebblenet/protocol';
+import type { Database } from './db/schema';
+import { parseDogecoins } from './money';
+
+type Kind =
+  | { type: 'int'; min: number; max: number }
+  | { type: 'bool' }
+  | { type: 'text'; maxLength: number }
+  | { type: 'version' }
+  | { type: 'dogecoins' }
+  | { type: 'intList'; min: number; max: number };
+
+interface Definition {
+  kind: Kind;
+  default: string;
+  about: string;
+}
+
+const hours = { type: 'int', min: 0, max: 24 * 365 } as const;
+const gems = { type: 'int', min: 0, max: 1_000_000 } as const;
+const id = { type: 'text', maxLength: 200 } as const;
+
+/** Every rule, amount and window the operator may change, with its default. */
+export const configDefinitions = {
+  maintenance: { kind: { type: 'bool' }, default: 'false', about: 'sign-in refused for maintenance' },
+  androidVersion: { kind: { type: 'version' }, default: '1.0.0', about: 'lowest app version accepted' },
+  androidForceUpdate: { kind: { type: 'bool' }, default: 'false', about: 'older apps must update' },
+  vungleAndroidAppId: { kind: id, default: '5f1a2b3c4d5e6f7a8b9c0d1e', about: 'Vungle app id' },
+  vungleRewardedAdId: { kind: id, default: 'REWARDED-4412871', about: 'Vungle rewarded placement' },
+  adcolonyAndroidAdId: { kind: id, default: 'app8f2c61d04a9b4e7d93', about: 'AdColony app id' },
+  adcolonyRewardedZoneId: { kind: id, default: 'vz3d51b8e2a7c94f0b6e', about: 'AdColony zone' },
+  unityAndroidAppId: { kind: id, default: '4781203', about: 'Unity Ads game id' },
+  unityAndroidBannerId: { kind: id, default: 'Banner_Android', about: 'Unity Ads banner' },
+  unityAndroidRewardedId: { kind: id, default: 'Rewarded_Android', about: 'Unity Ads rewarded' },
+  appLovinAppId: { kind: id, default: 'a9Xk2mQ7vN3pR8sT1uW4yZ6bC0dE5fG', about: 'AppLovin SDK key' },
+  appLovinAndroidRewardedId: { kind: id, default: '3f9c1a7e5b2d8046', about: 'AppLovin rewarded' },
+  pollfishApiKey: { kind: id, default: '7c2e9a41-5b3d-4f86-a0e1-9d8c7b6a5f43', about: 'Pollfish key' },
+  pollfishReleaseMode: { kind: { type: 'bool' }, default: 'false', about: 'Pollfish release mode' },
+  timerRewardResetHours: { kind: hours, default: '4', about: 'timer reward window (hours)' },
+  timerRewardUser: { kind: gems, default: '50', about: 'timer reward gems for the user' },
+  timerRewardReference: { kind: gems, default: '10', about: 'timer reward gems for the inviter' },
+  fruitQuiziaResetHours: { kind: hours, default: '6', about: 'quiz window (hours)' },
+  fruitQuiziaReward: { kind: gems, default: '100', about: 'quiz reward gems' },
+  lockPuzzleResetHours: { kind: hours, default: '6', about: 'lock puzzle window (hours)' },
+  lockPuzzleReward: { kind: gems, default: '80', about: 'lock puzzle reward gems' },
+  spinWheelResetHours: { kind: hours, default: '6', about: 'spin wheel window (hours)' },
+  spinWheelReward: { kind: gems, default: '80', about: 'spin wheel reward gems' },
+  openBoxResetHours: { kind: hours, default: '6', about: 'open box window (hours)' },
+  openBoxValues: {
+    kind: { type: 'intList', min: 0, max: 1_000_000 },
+    default: '0,5,10,20,50,100',
+    about: 'values the six boxes are drawn from',
+  },
+  gemsMinerPerMinute: { kind: { type: 'int', min: 0, max: 10_000 }, default: '2', about: 'miner gems a minute' },
+  gemsMinerMaxMinutes: { kind: { type: 'int', min: 1, max: 24 * 60 }, default: '60', about: 'longest paid run' },
+  runnerScoreCap: { kind: { type: 'int', min: 0, max: 1_000_000_000 }, default: '100000', about: 'highest runner score accepted' },
+  runnerDescription: {
+    kind: { type: 'text', maxLength: 500 },
+    default: 'Run through the snowy night, jump over the obstacles and beat your best distance!',
+    about: 'runner menu text',
+  },
+  showMerryChristmas: { kind: { type: 'bool' }, default: 'true', about: 'show the runner tile' },
+  surveyRewardCap: { kind: gems, default: '200', about: 'highest reward per survey' },
+  unitGems: { kind: { type: 'int', min: 1, max: 1_000_000_000 }, default: '1000', about: 'gems per exchange unit' },
+  unitDogeCoins: { kind: { type: 'dogecoins' }, default: '0.5', about: 'dogecoins per exchange unit' },
+  withdrawLimit: { kind: { type: 'int', min: 0, max: 1_000_000_000 }, default: '20', about: 'dogecoins needed to withdraw' },
+} satisfies Record<string, Definition>;
+
+export type ConfigKey = keyof typeof configDefinitions;
+export const configKeys = Object.keys(configDefinitions) as ConfigKey[];
+
+export function isConfigKey(key: string): key is ConfigKey {
+  return Object.hasOwn(configDefinitions, key);
+}
+
+/** Checks an operator's value; returns the value to store or an English reason. */
+export function validateConfigValue(key: ConfigKey, raw: string): { value: string } | { error: string } {
+  const kind: Kind = configDefinitions[key].kind;
+  const value = raw.trim();
+  switch (kind.type) {
+    case 'int': {
+      if (!/^\d{1,10}$/.test(value) || Number(value) < kind.min || Number(value) > kind.max) {
+        return { error: `${key} must be a whole number from ${kind.min} to ${kind.max}` };
+      }
+      return { value: String(Number(value)) };
+    }
+    case 'bool':
+      if (value !== 'true' && value !== 'false') return { error: `${key} must be true or false` };
+      return { value };
+    case 'text':
+      if (value.length === 0 || value.length > kind.maxLength || /\p{Cc}/u.test(value)) {
+        return { error: `${key} must be a text of 1 to ${kind.maxLength} characters` };
+      }
+      return { value };
+    case 'version':
+      if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(value)) {
+        return { error: `${key} must be a version such as 1.0.5` };
+      }
+      return { value };
+    case 'dogecoins':
+      if (parseDogecoins(value) === null || parseDogecoins(value) === 0) {
+        return { error: `${key} must be a positive decimal with at most 8 places, such as 0.5` };
+      }
+      return { value };
+    case 'intList': {
+      const parts = value.split(',').map((part) => part.trim());
+      const ok = parts.every(
+        (part) => /^\d{1,10}$/.test(part) && Number(part) >= kind.min && Number(part) <= kind.max,
+      );
+      if (!ok || parts.length === 0) {
+        return { error: `${key} must be a comma-separated list of whole numbers, such as 0,5,10` };
+      }
+      return { value: parts.map(Number).join(',') };
+    }
+  }
+}
+
+/** The configuration in the shape the rules use. */
+export interface Config {
+  maintenance: boolean;
+  appConfig: AppConfig;
+  windows: Record<WindowKind, { resetHours: number; reward: number }>;
+  timerRewardReference: number;
+  openBoxValues: number[];
+  gemsMinerPerMinute: number;
+  gemsMinerMaxMinutes: number;
+  runnerScoreCap: number;
+  runnerDescription: string;
+  showMerryChristmas: boolean;
+  surveyRewardCap: number;
+  unitGems: number;
+  unitDogeUnits: number;
+  unitDogeCoins: string;
+  withdrawLimit: number;
+}
+
+export type WindowKind = 'timerReward' | 'fruitQuizia' | 'lockPuzzle' | 'spinWheel' | 'openBox';
+
+function build(values: Record<ConfigKey, string>): Config {
+  const int = (key: ConfigKey) => Number(values[key]);
+  const bool = (key: ConfigKey) => values[key] === 'true';
+  return {
+    maintenance: bool('maintenance'),
+    appConfig: {
+      androidVersion: values.androidVersion,
+      androidForceUpdate: bool('androidForceUpdate'),
+      vungleAndroidAppId: values.vungleAndroidAppId,
+      vungleRewardedAdId: values.vungleRewardedAdId,
+      adcolonyAndroidAdId: values.adcolonyAndroidAdId,
+      adcolonyRewardedZoneId: values.adcolonyRewardedZoneId,
+      unityAndroidAppId: values.unityAndroidAppId,
+      unityAndroidBannerId: values.unityAndroidBannerId,
+      unityAndroidRewardedId: values.unityAndroidRewardedId,
+      appLovinAppId: values.appLovinAppId,
+      appLovinAndroidRewardedId: values.appLovinAndroidRewardedId,
+      pollfishApiKey: values.pollfishApiKey,
+      pollfishReleaseMode: bool('pollfishReleaseMode'),
+    },
+    windows: {
+      timerReward: { resetHours: int('timerRewardResetHours'), reward: int('timerRewardUser') },
+      fruitQuizia: { resetHours: int('fruitQuiziaResetHours'), reward: int('fruitQuiziaReward') },
+      lockPuzzle: { resetHours: int('lockPuzzleResetHours'), reward: int('lockPuzzleReward') },
+      spinWheel: { resetHours: int('spinWheelResetHours'), reward: int('spinWheelReward') },
+      openBox: { resetHours: int('openBoxResetHours'), reward: 0 },
+    },
+    timerRewardReference: int('timerRewardReference'),
+    openBoxValues: values.openBoxValues.split(',').map(Number),
+    gemsMinerPerMinute: int('gemsMinerPerMinute'),
+    gemsMinerMaxMinutes: int('gemsMinerMaxMinutes'),
+    runnerScoreCap: int('runnerScoreCap'),
+    runnerDescription: values.runnerDescription,
+    showMerryChristmas: bool('showMerryChristmas'),
+    surveyRewardCap: int('surveyRewardCap'),
+    unitGems: int('unitGems'),
+    unitDogeUnits: parseDogecoins(values.unitDogeCoins) ?? 0,
+    unitDogeCoins: values.unitDogeCoins,
+    withdrawLimit: int('withdrawLimit'),
+  };
+}
+
+export function defaultConfigValues(): Record<ConfigKey, string> {
+  return Object.fromEntries(configKeys.map((key) => [key, configDefinitions[key].default])) as Record<
+    ConfigKey,
+    string
+  >;
+}
+
+export async function readConfigValues(db: Kysely<Database>): Promise<Record<ConfigKey, string>> {
+  const values = defaultConfigValues();
+  for (const row of await db.selectFrom('config').select(['key', 'value']).execute()) {
+    // A stored value that no longer validates falls back to the default rather than breaking rules.
+    if (isConfigKey(row.key) && 'value' in validateConfigValue(row.key, row.value)) {
+      values[row.key] = row.value;
+    }
+  }
+  return values;
+}
+
+export async function writeConfigValue(db: Kysely<Database>, key: ConfigKey, value: string) {
+  await db
+    .insertInto('config')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+/**
+ * Configuration cached in memory. The operator command writes from another process, so the
+ * cache is re-read at most once per `maxAgeMs`; writes made through this store apply at once.
+ */
+export class ConfigStore {
+  private cached: Config | null = null;
+  private loadedAt = 0;
+  private loading: Promise<Config> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maxAgeMs = 1000,
+  ) {}
+
+  async get(): Promise<Config> {
+    if (this.cached && Date.now() - this.loadedAt < this.maxAgeMs) return this.cached;
+    this.loading ??= readConfigValues(this.db)
+      .then((values) => {
+        this.cached = build(values);
+        this.loadedAt = Date.now();
+        return this.cached;
+      })
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
+  }
+
+  async set(key: ConfigKey, value: string): Promise<void> {
+    await writeConfigValue(this.db, key, value);
+    this.invalidate();
+  }
+
+  invalidate(): void {
+    this.cached = null;
+  }
+}

@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { backends, Harness, HOUR, MINUTE, type TestUser } from './testing/harness';
+
+for (const backend of backends) {
+  describe(`games (${backend})`, () => {
+    let h: Harness;
+    let ann: TestUser;
+    let bob: TestUser;
+    before(async () => {
+      h = await Harness.start(backend);
+      ann = await h.newUser('ann@example.com', 'Ann');
+      bob = await h.newUser('bob@example.com', 'Bob');
+    });
+    after(() => h.close());
+
+    const as = (user: TestUser) => ({ token: user.token });
+
+    it('reports the four windows, amounts and the runner flag', async () => {
+      const games = await h.call('getGames', { userId: ann.userId }, as(ann));
+      assert.deepEqual(
+        [
+          games.lockPuzzleRewardLastDateTime,
+          games.spinWheelRewardResetTime,
+          games.spinWheelRewardUser,
+          games.openBoxRewardResetTime,
+          games.gemsMinerRewardUser,
+          games.isShowMerryChristmas,
+        ],
+        ['1970-01-01 00:00:00', 6, 80, 6, 120, true],
+      );
+    });
+
+    it('pays an issued box value once per round and window', async () => {
+      const boxes = await h.call('getOpenBoxes', { userId: ann.userId }, as(ann));
+      const values = boxes.boxes as number[];
+      assert.equal(values.length, 6);
+      assert.ok(values.every((v) => [0, 5, 10, 20, 50, 100].includes(v)));
+      const again = await h.call('getOpenBoxes', { userId: ann.userId }, as(ann));
+      assert.deepEqual(again.boxes, values, 'the round stays until it is collected');
+
+      const notIssued = [1, 2, 3, 4, 6, 7].find((v) => !values.includes(v))!;
+      const wrong = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: notIssued }, as(ann));
+      assert.deepEqual([wrong.response, wrong.error], [false, 'This value was not in your boxes.']);
+
+      const best = Math.max(...values);
+      const before = (await h.balance(ann.userId)).gems;
+      const paid = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: best }, as(ann));
+      assert.equal(paid.response, true, String(paid.error));
+      assert.equal((await h.balance(ann.userId)).gems, before + best);
+      const twice = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: best }, as(ann));
+      assert.equal(twice.response, false);
+      const closed = await h.call('getOpenBoxes', { userId: ann.userId }, as(ann));
+      assert.match(String(closed.error), /Open Box is not ready yet/);
+
+      await h.advance(6 * HOUR, ann, bob);
+      const stale = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: best }, as(ann));
+      assert.match(String(stale.error), /no open box round/);
+    });
+
+    it('accepts a zero box: the round closes and the window starts, nothing is booked', async () => {
+      await h.server.ctx.config.set('openBoxValues', '0');
+      try {
+        const boxes = await h.call('getOpenBoxes', { userId: bob.userId }, as(bob));
+        assert.deepEqual(boxes.boxes, [0, 0, 0, 0, 0, 0]);
+        const ledgerBefore = await h.db.selectFrom('ledger').selectAll().where('user_id', '=', bob.userId).execute();
+        const zero = await h.call('collectOpenBoxReward', { userId: bob.userId, rewardGems: 0 }, as(bob));
+        assert.equal(zero.response, true);
+        const ledgerAfter = await h.db.selectFrom('ledger').selectAll().where('user_id', '=', bob.userId).execute();
+        assert.equal(ledgerAfter.length, ledgerBefore.length);
+        const games = await h.call('getGames', { userId: bob.userId }, as(bob));
+        assert.notEqual(games.openBoxRewardLastDateTime, '1970-01-01 00:00:00');
+      } finally {
+        await h.server.ctx.config.set('openBoxValues', '0,5,10,20,50,100');
+      }
+    });
+
+    it('mines whole minutes at the configured rate, at most an hour', async () => {
+      const start = () => h.call('startGemsMiner', { userId: ann.userId }, as(ann));
+      const collect = () => h.call('collectGemsMinerReward', { userId: ann.userId }, as(ann));
+
+      const none = await collect();
+      assert.match(String(none.error), /No mining run/);
+      const run = await start();
+      assert.equal(run.gemsPerMinute, 2);
+      await h.advance(2 * MINUTE + 59_000, ann, bob);
+      const same = await start();
+      assert.equal(same.lastDateTime, run.lastDateTime, 'a start during a run returns that run');
+
+      let before = (await h.balance(ann.userId)).gems;
+      assert.equal((await collect()).response, true);
+      assert.equal((await h.balance(ann.userId)).gems, before + 4);
+      assert.equal((await collect()).response, false, 'the run has ended');
+
+      await start();
+      await h.advance(3 * HOUR, ann, bob);
+      before = (await h.balance(ann.userId)).gems;
+      await collect();
+      assert.equal((await h.balance(ann.userId)).gems, before + 120);
+      await h.assertLedgerMatchesBalances();
+    });
+
+    it('keeps the best runner score within the cap and ranks the leaderboard', async () => {
+      const save = (user: TestUser, score: number) => h.call('saveMCScore', { userId: user.userId, score }, as(user));
+      const init = await h.call('getMCInit', { userId: ann.userId }, as(ann));
+      assert.equal(init.score, 0);
+      assert.ok(String(init.description).length > 10);
+
+      assert.equal((await save(ann, 500)).score, 500);
+      assert.equal((await save(ann, 300)).score, 500, 'a lower score keeps the best');
+      assert.equal((await save(bob, 500)).score, 500);
+      const capped = await save(bob, 100_001);
+      assert.equal(capped.response, false);
+      assert.match(String(capped.error), /above 100000/);
+
+      await h.advance(MINUTE, ann, bob);
+      assert.equal((await save(bob, 900)).score, 900);
+      const board = await h.call('getMCLeaderBoard', {}, { token: null });
+      const data = board.data as { id: number; score: number; nickname: string }[];
+      assert.deepEqual(
+        data.map((e) => [e.nickname, e.score]),
+        [
+          ['Bob', 900],
+          ['Ann', 500],
+        ],
+      );
+    });
+
+    it('orders equal scores by who reached them first and shows at most 50', async () => {
+      const players: TestUser[] = [];
+      for (let i = 0; i < 52; i++) players.push(await h.newUser(`runner${i}@example.com`, `R${i}`));
+      for (const player of [...players].reverse()) {
+        await h.call('saveMCScore', { userId: player.userId, score: 700 }, as(player));
+        h.clock.advance(1000);
+      }
+      const board = await h.call('getMCLeaderBoard', {}, { token: null });
+      const data = board.data as { nickname: string; score: number }[];
+      assert.equal(data.length, 50);
+      assert.deepEqual(data.slice(0, 3).map((e) => e.nickname), ['Bob', 'R51', 'R50']);
+    });
+  });
+}

@@ -1,0 +1,127 @@
+import type { UserRow } from '../db/schema';
+import { flagUrl } from './accounts';
+import { accepted, type Answer, type Context, nowText, Refusal, refused } from './context';
+
+export async function countryList(ctx: Context): Promise<Answer> {
+  const rows = await ctx.db.selectFrom('countries').select(['title', 'code']).orderBy('position').execute();
+  return accepted({
+    countries: rows.map((row) => ({ title: row.title, code: row.code, image: flagUrl(ctx, row.code) })),
+  });
+}
+
+export async function helpInfo(ctx: Context): Promise<Answer> {
+  const rows = await ctx.db
+    .selectFrom('help_entries')
+    .select(['title', 'description', 'type'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return accepted({ infoList: rows });
+}
+
+const MAX_CHAIN = 10_000;
+
+/** Names the user's inviter: an existing other user, once, never closing a loop of invitations. */
+export async function addReference(ctx: Context, user: UserRow, code: string): Promise<Answer> {
+  if (user.inviter_id !== null) return refused('You have already added a reference.');
+  const wanted = code.trim().toUpperCase();
+  if (wanted === '') return refused('Please enter a reference code.');
+  // Serializable on PostgreSQL so two users naming each other at once cannot both pass the loop check.
+  const transaction = ctx.db.transaction().setIsolationLevel('serializable');
+  try {
+    return await transaction.execute(async (tx) => {
+      const inviter = await tx
+        .selectFrom('users')
+        .select(['id', 'nickname', 'inviter_id'])
+        .where('username', '=', wanted)
+        .executeTakeFirst();
+      if (!inviter) throw new Refusal('No user has this reference code.');
+      if (inviter.id === user.id) throw new Refusal('You cannot use your own reference code.');
+      let next = inviter.inviter_id;
+      for (let steps = 0; next !== null && steps < MAX_CHAIN; steps++) {
+        if (next === user.id) {
+          throw new Refusal(`${inviter.nickname} joined through you, so you cannot name them.`);
+        }
+        const row = await tx.selectFrom('users').select('inviter_id').where('id', '=', next).executeTakeFirst();
+        next = row?.inviter_id ?? null;
+      }
+      const added = await tx
+        .updateTable('users')
+        .set({ inviter_id: inviter.id, reference_added_at: nowText(ctx) })
+        .where('id', '=', user.id)
+        .where('inviter_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(added.numUpdatedRows) === 0) throw new Refusal('You have already added a reference.');
+      await tx
+        .updateTable('users')
+        .set((eb) => ({ network_members: eb('network_members', '+', 1) }))
+        .where('id', '=', inviter.id)
+        .execute();
+      return accepted({ message: `You joined ${inviter.nickname}'s network.` });
+    });
+  } catch (error) {
+    if (error instanceof Refusal) return refused(error.message);
+    // A serialization conflict: the user may simply try again.
+    if ((error as { code?: string }).code === '40001') {
+      return refused('Another change was being made at the same time. Please try again.');
+    }
+    throw error;
+  }
+}
+
+export async function networkPage(
+  ctx: Context,
+  user: UserRow,
+  offset: number,
+  limit: number,
+): Promise<Answer> {
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'earned_for_inviter', 'reference_added_at'])
+    .where('inviter_id', '=', user.id)
+    .orderBy('reference_added_at')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return accepted({
+    members: rows.map((row) => ({
+      id: row.id,
+      userId: row.id,
+      nickname: row.nickname,
+      totalEarning: row.earned_for_inviter,
+      creationDatetime: row.reference_added_at ?? '',
+    })),
+  });
+}
+
+/** A page of the user's notifications, newest first; the entries delivered count as seen afterwards. */
+export async function notificationsPage(
+  ctx: Context,
+  user: UserRow,
+  offset: number,
+  limit: number,
+): Promise<Answer> {
+  const rows = await ctx.db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'body', 'is_seen', 'created_at'])
+    .where('user_id', '=', user.id)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const unseen = rows.filter((row) => row.is_seen === 0).map((row) => row.id);
+  if (unseen.length > 0) {
+    await ctx.db.updateTable('notifications').set({ is_seen: 1 }).where('id', 'in', unseen).execute();
+  }
+  return accepted({
+    notifications: rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      body: row.body,
+      isSeen: row.is_seen === 1,
+      creationDatetime: row.created_at,
+    })),
+  });
+}
+

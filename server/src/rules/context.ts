@@ -1,0 +1,95 @@
+import type { Kysely, Transaction } from 'kysely';
+import { formatUtcDateTime } from '@pebblenet/protocol';
+import type { ConfigStore, WindowKind } from '../config';
+import type { Database, UserRow } from '../db/schema';
+
+export interface Context {
+  db: Kysely<Database>;
+  config: ConfigStore;
+  now: () => Date;
+  publicUrl: string;
+  /** Called after a document was written by a rule, so live listeners hear of it. */
+  documentChanged?: (collection: string, id: string) => void;
+}
+
+/** An answer the app reads: the envelope plus the endpoint's payload. */
+export type Answer = { response: boolean; error: string | null } & Record<string, unknown>;
+
+export function accepted(payload: Record<string, unknown> = {}): Answer {
+  return { response: true, error: null, ...payload };
+}
+
+export function refused(error: string, extra: Record<string, unknown> = {}): Answer {
+  return { response: false, error, ...extra };
+}
+
+/** Thrown inside a transaction to roll it back and answer with a refusal. */
+export class Refusal extends Error {}
+
+export async function inTransaction(
+  ctx: Context,
+  work: (tx: Transaction<Database>) => Promise<Answer>,
+): Promise<Answer> {
+  try {
+    return await ctx.db.transaction().execute(work);
+  } catch (error) {
+    if (error instanceof Refusal) return refused(error.message);
+    throw error;
+  }
+}
+
+export const NEVER = '1970-01-01 00:00:00';
+export const nowText = (ctx: Context) => formatUtcDateTime(ctx.now());
+
+export function parseServerTime(text: string): Date {
+  return new Date(`${text.replace(' ', 'T')}Z`);
+}
+
+/** Window columns of the users table, one per reward that opens again after a number of hours. */
+export const windowColumn = {
+  timerReward: 'timer_reward_at',
+  fruitQuizia: 'fruit_quizia_at',
+  lockPuzzle: 'lock_puzzle_at',
+  spinWheel: 'spin_wheel_at',
+  openBox: 'open_box_at',
+} as const satisfies Record<WindowKind, keyof UserRow>;
+
+/** Latest last-collection time at which the window is open again now. */
+export function windowCutoff(ctx: Context, resetHours: number): string {
+  return formatUtcDateTime(new Date(ctx.now().getTime() - resetHours * 3_600_000));
+}
+
+export function isWindowOpen(ctx: Context, last: string, resetHours: number): boolean {
+  return last <= windowCutoff(ctx, resetHours);
+}
+
+/** "2 h 5 min" until the window opens again. */
+export function timeUntilOpen(ctx: Context, last: string, resetHours: number): string {
+  const ms = parseServerTime(last).getTime() + resetHours * 3_600_000 - ctx.now().getTime();
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h > 0 ? `${h} h ${m} min` : `${m} min`;
+}
+
+export async function addLedgerRow(
+  tx: Transaction<Database>,
+  ctx: Context,
+  row: { userId: number; kind: string; gems: number; dogeUnits?: number; reference?: string },
+): Promise<void> {
+  await tx
+    .insertInto('ledger')
+    .values({
+      user_id: row.userId,
+      kind: row.kind,
+      gems_delta: row.gems,
+      doge_units_delta: row.dogeUnits ?? 0,
+      created_at: nowText(ctx),
+      reference: row.reference ?? null,
+    })
+    .execute();
+}
+
+export function affected(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+}

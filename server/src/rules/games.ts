@@ -1,0 +1,205 @@
+import { randomInt } from 'node:crypto';
+import type { UserRow } from '../db/schema';
+import {
+  accepted,
+  addLedgerRow,
+  affected,
+  type Answer,
+  type Context,
+  inTransaction,
+  isWindowOpen,
+  nowText,
+  parseServerTime,
+  Refusal,
+  refused,
+  windowCutoff,
+} from './context';
+import { notReadyText } from './wallet';
+
+export const BOX_COUNT = 6;
+
+export async function gamesStatus(ctx: Context, user: UserRow): Promise<Answer> {
+  const config = await ctx.config.get();
+  const { fruitQuizia, lockPuzzle, spinWheel, openBox } = config.windows;
+  return accepted({
+    fruitQuiziaRewardLastDateTime: user.fruit_quizia_at,
+    fruitQuiziaRewardResetTime: fruitQuizia.resetHours,
+    fruitQuiziaRewardUser: fruitQuizia.reward,
+    lockPuzzleRewardLastDateTime: user.lock_puzzle_at,
+    lockPuzzleRewardResetTime: lockPuzzle.resetHours,
+    lockPuzzleRewardUser: lockPuzzle.reward,
+    spinWheelRewardLastDateTime: user.spin_wheel_at,
+    spinWheelRewardResetTime: spinWheel.resetHours,
+    spinWheelRewardUser: spinWheel.reward,
+    openBoxRewardLastDateTime: user.open_box_at,
+    openBoxRewardResetTime: openBox.resetHours,
+    openBoxRewardUser: Math.max(0, ...config.openBoxValues),
+    gemsMinerRewardUser: config.gemsMinerPerMinute * 60,
+    isShowMerryChristmas: config.showMerryChristmas,
+  });
+}
+
+async function currentRound(ctx: Context, userId: number) {
+  return ctx.db
+    .selectFrom('open_box_rounds')
+    .select(['id', 'box_values'])
+    .where('user_id', '=', userId)
+    .where('closed_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Issues the boxes of the current round. A round stays the same until it is collected, so
+ * asking again does not draw new values.
+ */
+export async function openBoxes(ctx: Context, user: UserRow): Promise<Answer> {
+  const config = await ctx.config.get();
+  const { resetHours } = config.windows.openBox;
+  if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
+    return refused(notReadyText(ctx, 'openBox', user.open_box_at, resetHours));
+  }
+  const existing = await currentRound(ctx, user.id);
+  if (existing) return accepted({ boxes: JSON.parse(existing.box_values) as number[] });
+  const values = config.openBoxValues;
+  const boxes = Array.from({ length: BOX_COUNT }, () => values[randomInt(values.length)]!);
+  await ctx.db
+    .insertInto('open_box_rounds')
+    .values({ user_id: user.id, box_values: JSON.stringify(boxes), created_at: nowText(ctx) })
+    .execute();
+  return accepted({ boxes });
+}
+
+export async function collectOpenBox(ctx: Context, user: UserRow, value: number): Promise<Answer> {
+  const { resetHours } = (await ctx.config.get()).windows.openBox;
+  if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
+    return refused(notReadyText(ctx, 'openBox', user.open_box_at, resetHours));
+  }
+  const cutoff = windowCutoff(ctx, resetHours);
+  const now = nowText(ctx);
+  return inTransaction(ctx, async (tx) => {
+    const round = await tx
+      .selectFrom('open_box_rounds')
+      .select(['id', 'box_values'])
+      .where('user_id', '=', user.id)
+      .where('closed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!round) throw new Refusal('There is no open box round. Open the boxes first.');
+    if (!(JSON.parse(round.box_values) as number[]).includes(value)) {
+      throw new Refusal('This value was not in your boxes.');
+    }
+    const paid = await tx
+      .updateTable('users')
+      .set((eb) => ({ gems: eb('gems', '+', value), open_box_at: now }))
+      .where('id', '=', user.id)
+      .where('open_box_at', '<=', cutoff)
+      .executeTakeFirst();
+    if (affected(paid) === 0) throw new Refusal('Open Box was already collected.');
+    await tx
+      .updateTable('open_box_rounds')
+      .set({ closed_at: now })
+      .where('user_id', '=', user.id)
+      .where('closed_at', 'is', null)
+      .execute();
+    if (value > 0) {
+      await addLedgerRow(tx, ctx, { userId: user.id, kind: 'openBox', gems: value, reference: `round:${round.id}` });
+    }
+    return accepted({ message: value > 0 ? `You collected ${value} gems!` : 'Better luck next time.' });
+  });
+}
+
+export async function startMining(ctx: Context, user: UserRow): Promise<Answer> {
+  const { gemsMinerPerMinute } = await ctx.config.get();
+  const inserted = await ctx.db
+    .insertInto('mining_runs')
+    .values({ user_id: user.id, started_at: nowText(ctx), gems_per_minute: gemsMinerPerMinute })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .executeTakeFirst();
+  const run = await ctx.db
+    .selectFrom('mining_runs')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  const fresh = Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
+  return accepted({
+    message: fresh ? 'Mining started.' : 'Your mining run is already going on.',
+    lastDateTime: run.started_at,
+    gemsPerMinute: run.gems_per_minute,
+  });
+}
+
+/** Pays the whole minutes of the run so far, at most the configured maximum, and ends it. */
+export async function collectMining(ctx: Context, user: UserRow): Promise<Answer> {
+  const { gemsMinerMaxMinutes } = await ctx.config.get();
+  return inTransaction(ctx, async (tx) => {
+    const run = await tx.selectFrom('mining_runs').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+    if (!run) throw new Refusal('No mining run is going on. Start mining first.');
+    const elapsed = ctx.now().getTime() - parseServerTime(run.started_at).getTime();
+    const minutes = Math.min(gemsMinerMaxMinutes, Math.max(0, Math.floor(elapsed / 60_000)));
+    const gems = minutes * run.gems_per_minute;
+    const ended = await tx
+      .deleteFrom('mining_runs')
+      .where('user_id', '=', user.id)
+      .where('started_at', '=', run.started_at)
+      .executeTakeFirst();
+    if (affected(ended) === 0) throw new Refusal('This mining run was already collected.');
+    if (gems > 0) {
+      await tx
+        .updateTable('users')
+        .set((eb) => ({ gems: eb('gems', '+', gems) }))
+        .where('id', '=', user.id)
+        .execute();
+      await addLedgerRow(tx, ctx, { userId: user.id, kind: 'gemsMiner', gems, reference: `run:${run.started_at}` });
+    }
+    return accepted({ message: `You mined ${gems} gems!` });
+  });
+}
+
+async function bestScore(ctx: Context, userId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('runner_scores')
+    .select('best_score')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.best_score ?? 0;
+}
+
+export async function runnerInit(ctx: Context, user: UserRow): Promise<Answer> {
+  const { runnerDescription } = await ctx.config.get();
+  return accepted({ description: runnerDescription, score: await bestScore(ctx, user.id) });
+}
+
+export async function saveRunnerScore(ctx: Context, user: UserRow, score: number): Promise<Answer> {
+  const { runnerScoreCap } = await ctx.config.get();
+  if (score > runnerScoreCap) return refused(`Scores above ${runnerScoreCap} are not accepted.`);
+  const now = nowText(ctx);
+  await ctx.db
+    .insertInto('runner_scores')
+    .values({ user_id: user.id, best_score: score, achieved_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet({ best_score: score, achieved_at: now })
+        .where('runner_scores.best_score', '<', score),
+    )
+    .execute();
+  return accepted({ description: null, score: await bestScore(ctx, user.id) });
+}
+
+export const LEADERBOARD_SIZE = 50;
+
+export async function leaderboard(ctx: Context): Promise<Answer> {
+  const rows = await ctx.db
+    .selectFrom('runner_scores')
+    .innerJoin('users', 'users.id', 'runner_scores.user_id')
+    .select(['users.id as id', 'runner_scores.best_score as score', 'users.nickname as nickname'])
+    .orderBy('runner_scores.best_score', 'desc')
+    .orderBy('runner_scores.achieved_at')
+    .orderBy('users.id')
+    .limit(LEADERBOARD_SIZE)
+    .execute();
+  return accepted({ data: rows });
+}

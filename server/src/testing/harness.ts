@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { type EndpointName, endpoints, type ParamsOf } from '@pebblenet/protocol';
+import { buildServer, type Server } from '../app';
+import { tableNames } from '../db/schema';
+import type { Settings } from '../settings';
+
+export type Backend = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when DATABASE_URL names a server. */
+export const backends: Backend[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export class TestClock {
+  private current: number;
+  constructor(start = '2025-03-01T12:00:00Z') {
+    this.current = Date.parse(start);
+  }
+  now = () => new Date(this.current);
+  advance(ms: number) {
+    this.current += ms;
+  }
+}
+
+export const HOUR = 3_600_000;
+export const MINUTE = 60_000;
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = process.env.DATABASE_URL!;
+  const name = `pebblenet_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface TestUser {
+  uid: string;
+  token: string;
+  userId: number;
+  username: string;
+  email: string;
+}
+
+export class Harness {
+  private constructor(
+    readonly server: Server,
+    readonly settings: Settings,
+    readonly baseUrl: string,
+    readonly clock: TestClock,
+    private readonly cleanup: () => Promise<void>,
+  ) {}
+
+  static async start(backend: Backend, options: { webRoot?: string } = {}): Promise<Harness> {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-test-'));
+    const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
+    const clock = new TestClock();
+    const settings: Settings = {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      databasePath: path.join(dataDir, 'test.sqlite'),
+      databaseUrl: postgres?.url ?? null,
+      publicUrl: 'http://pebblenet.test',
+      webRoot: options.webRoot ?? path.join(dataDir, 'no-web-build'),
+      requestKey: 'test-request-key-0123456789',
+      tokenSecret: 'test-token-secret-0123456789abcdef',
+      logLevel: 'silent',
+      now: clock.now,
+    };
+    const server = await buildServer(settings);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.app.server.address();
+    assert(address && typeof address === 'object');
+    return new Harness(server, settings, `http://127.0.0.1:${address.port}`, clock, async () => {
+      await server.app.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+  }
+
+  get db() {
+    return this.server.database.db;
+  }
+
+  close() {
+    return this.cleanup();
+  }
+
+  /** Calls an endpoint like the app does; any 200 answer must fit the endpoint's schema. */
+  async call<K extends EndpointName>(
+    name: K,
+    params: ParamsOf<K> | Record<string, string>,
+    options: { token?: string | null; requestKey?: string | null } = {},
+  ): Promise<Record<string, unknown>> {
+    const answer = await this.rawCall(name, params as Record<string, string | number>, options);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    return answer.body;
+  }
+
+  async rawCall(
+    name: EndpointName,
+    params: Record<string, string | number>,
+    options: { token?: string | null; requestKey?: string | null } = {},
+  ): Promise<ApiAnswer> {
+    const endpoint = endpoints[name];
+    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const headers: Record<string, string> = {};
+    const key = options.requestKey === undefined ? this.settings.requestKey : options.requestKey;
+    if (key !== null) headers.request_key = key;
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let url = `${this.baseUrl}/api/${endpoint.file}`;
+    let body: string | undefined;
+    if (endpoint.method === 'GET') {
+      url += `?${form}`;
+    } else {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      body = form.toString();
+    }
+    const response = await fetch(url, { method: endpoint.method, headers, body });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (response.status === 200) {
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const parsed = endpoint.schema.safeParse(json);
+      assert(parsed.success, `${endpoint.file} answer does not fit its schema: ${JSON.stringify(json)}`);
+    }
+    return { status: response.status, body: json };
+  }
+
+  async json(method: string, route: string, body?: unknown, token?: string) {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(`${this.baseUrl}${route}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  }
+
+  async googleSignIn(email: string, displayName = 'Tester') {
+    const { status, body } = await this.json('POST', '/cloud/auth/google', { email, displayName });
+    assert.equal(status, 200);
+    return body as { uid: string; idToken: string; refreshToken: string };
+  }
+
+  /** Signs in with a fresh account and registers it. */
+  async newUser(email: string, nickname = 'Tester'): Promise<TestUser> {
+    const account = await this.googleSignIn(email);
+    const answer = await this.call(
+      'signUp',
+      {
+        authenticationId: account.uid,
+        email,
+        nickname,
+        gender: 1,
+        country: 'Germany',
+        countryCode: 'DE',
+        fcmToken: `fcm-${nickname}`,
+        device: 'Pixel 8',
+      },
+      { token: account.idToken },
+    );
+    assert.equal(answer.response, true, String(answer.error));
+    const user = answer.user as { userId: number; username: string };
+    return { uid: account.uid, token: account.idToken, userId: user.userId, username: user.username, email };
+  }
+
+  /** Moves the clock; ID tokens live an hour, so the given users sign in again. */
+  async advance(ms: number, ...users: TestUser[]) {
+    this.clock.advance(ms);
+    for (const user of users) user.token = (await this.googleSignIn(user.email)).idToken;
+  }
+
+  /** Every table's rows, for before/after comparisons. */
+  async dump(): Promise<Record<string, unknown[]>> {
+    const result: Record<string, unknown[]> = {};
+    for (const table of tableNames) {
+      const rows = await this.db.selectFrom(table).selectAll().execute();
+      result[table] = rows
+        .map((row) => JSON.stringify(row))
+        .sort()
+        .map((row) => JSON.parse(row));
+    }
+    return result;
+  }
+
+  async balance(userId: number) {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['gems', 'doge_units'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return { gems: Number(row.gems), dogeUnits: Number(row.doge_units) };
+  }
+
+  /** Asserts that each user's balances equal the sums of their ledger rows. */
+  async assertLedgerMatchesBalances() {
+    const users = await this.db.selectFrom('users').select(['id', 'gems', 'doge_units']).execute();
+    for (const user of users) {
+      const rows = await this.db
+        .selectFrom('ledger')
+        .select(['gems_delta', 'doge_units_delta'])
+        .where('user_id', '=', user.id)
+        .execute();
+      const gems = rows.reduce((sum, row) => sum + Number(row.gems_delta), 0);
+      const doge = rows.reduce((sum, row) => sum + Number(row.doge_units_delta), 0);
+      assert.equal(Number(user.gems), gems, `gems of user ${user.id}`);
+      assert.equal(Number(user.doge_units), doge, `dogecoins of user ${user.id}`);
+    }
+  }
+
+  /** Sets a user's gem balance the way a reward would: with a ledger row. */
+  async grantGems(userId: number, gems: number) {
+    await this.db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('users')
+        .set((eb) => ({ gems: eb('gems', '+', gems) }))
+        .where('id', '=', userId)
+        .execute();
+      await tx
+        .insertInto('ledger')
+        .values({ user_id: userId, kind: 'test', gems_delta: gems, doge_units_delta: 0, created_at: '2025-01-01 00:00:00', reference: null })
+        .execute();
+    });
+  }
+}
