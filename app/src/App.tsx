@@ -3,12 +3,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { GalleryScreen } from './dev/GalleryScreen';
+import { setAccountChooserDialogs } from './platform/auth';
 import { platformServices } from './platform/services';
 import { screenTable } from './screens';
 import { AppRoot } from './shell/AppRoot';
 import { StartupFailureScreen } from './shell/startup/StartupFailureScreen';
 import { startUp } from './shell/startup/startUp';
+import { openDialog } from './shell/feedback';
 import { fontFiles } from './shell/theme';
+
+// The Google account chooser stand-in draws its sheet with the app's own dialogs.
+setAccountChooserDialogs(openDialog);
 
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed' };
 

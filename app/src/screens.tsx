@@ -1,14 +1,26 @@
+import { CountrySelectionScreen } from './account/CountrySelectionScreen';
+import { RegistrationScreen } from './account/RegistrationScreen';
+import { SignInScreen } from './account/SignInScreen';
 import type { ScreenTable } from './shell/AppRoot';
 import { PlaceholderScreen } from './shell/PlaceholderScreen';
+import { SplashScreen } from './shell/splash/SplashScreen';
+import { WelcomeScreen } from './shell/welcome/WelcomeScreen';
+import { openStoreListing } from './web/externalLinks';
+import { WebViewScreen } from './web/WebViewScreen';
+
+/** The splash gate's update dialog sends users to the store through the web feature's links. */
+function SplashGate() {
+  return <SplashScreen openStoreListing={openStoreListing} />;
+}
 
 /** The screen behind each route; assembled here so the shell never imports a feature. */
 export const screenTable: ScreenTable = {
-  '/': PlaceholderScreen,
+  '/': SplashGate,
   '/home': PlaceholderScreen,
-  '/welcome': PlaceholderScreen,
-  '/login': PlaceholderScreen,
-  '/register': PlaceholderScreen,
-  '/select_country': PlaceholderScreen,
+  '/welcome': WelcomeScreen,
+  '/login': SignInScreen,
+  '/register': RegistrationScreen,
+  '/select_country': CountrySelectionScreen,
   '/fruit_quizia': PlaceholderScreen,
   '/open_box': PlaceholderScreen,
   '/gems_miner': PlaceholderScreen,
@@ -17,5 +29,5 @@ export const screenTable: ScreenTable = {
   '/withdraw': PlaceholderScreen,
   '/help_info': PlaceholderScreen,
   '/ad_player': PlaceholderScreen,
-  '/webview': PlaceholderScreen,
+  '/webview': WebViewScreen,
 };

@@ -35,7 +35,8 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
     () => null,
     (error: unknown) => error,
   );
-  if (!(outcome instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(outcome)}`);
+  if (!(outcome instanceof ApiFailure))
+    throw new Error(`expected an ApiFailure, got ${String(outcome)}`);
   return outcome;
 }
 
@@ -125,17 +126,21 @@ describe('ApiClient requests', () => {
 });
 
 describe('ApiClient answers', () => {
-  it.each(['application/json', 'application/json; charset=utf-8', 'text/json', 'application/problem+json'])(
-    'reads a body of content type %s',
-    async (contentType) => {
-      const { client } = clientAnswering({ body: home, contentType });
-      await expect(client.call('getHome', { userId: 12 })).resolves.toMatchObject({ gems: 120 });
-    },
-  );
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/json',
+    'application/problem+json',
+  ])('reads a body of content type %s', async (contentType) => {
+    const { client } = clientAnswering({ body: home, contentType });
+    await expect(client.call('getHome', { userId: 12 })).resolves.toMatchObject({ gems: 120 });
+  });
 
   it('gives absent members their defaults', async () => {
     const { client } = clientAnswering({ body: { response: false } });
-    await expect(client.call('signIn', { authenticationId: 'u', fcmToken: '', device: '' })).resolves.toEqual({
+    await expect(
+      client.call('signIn', { authenticationId: 'u', fcmToken: '', device: '' }),
+    ).resolves.toEqual({
       response: false,
       error: null,
       isServerError: null,
@@ -157,7 +162,12 @@ describe('ApiClient answers', () => {
       { contentType: 'text/html', body: '<html></html>' },
       /not a JSON object \(content type text\/html\)/,
     ],
-    ['plain text', 'notJson', { contentType: 'text/plain', body: '{}' }, /content type text\/plain/],
+    [
+      'plain text',
+      'notJson',
+      { contentType: 'text/plain', body: '{}' },
+      /content type text\/plain/,
+    ],
     ['broken JSON', 'notJson', { body: '{"response": tr' }, /invalid JSON/],
     ['a JSON array', 'notJson', { body: [home] }, /an array/],
     ['JSON null', 'notJson', { body: null }, /\(null\)/],

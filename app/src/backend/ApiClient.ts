@@ -147,7 +147,8 @@ export class ApiClient {
       console.warn(`${endpoint.file}: answer does not fit its record`, problems);
       // The user sees the first few places; the log has them all.
       const shown = problems.slice(0, SHOWN_PROBLEMS).join('; ');
-      const more = problems.length > SHOWN_PROBLEMS ? ` and ${problems.length - SHOWN_PROBLEMS} more` : '';
+      const more =
+        problems.length > SHOWN_PROBLEMS ? ` and ${problems.length - SHOWN_PROBLEMS} more` : '';
       throw new ApiFailure(
         'badData',
         `The server sent an answer the app cannot read (${shown}${more})`,

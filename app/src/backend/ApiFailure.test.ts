@@ -8,17 +8,29 @@ function undiciError(code: string, message = code): TypeError {
 describe('networkFailure', () => {
   it.each<[string, unknown, FailureKind]>([
     ['browser fetch (Chrome)', new TypeError('Failed to fetch'), 'socket'],
-    ['browser fetch (Firefox)', new TypeError('NetworkError when attempting to fetch resource.'), 'socket'],
+    [
+      'browser fetch (Firefox)',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'socket',
+    ],
     ['browser fetch (Safari)', new TypeError('Load failed'), 'socket'],
     ['React Native fetch', new TypeError('Network request failed'), 'socket'],
     ['refused', undiciError('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:8080'), 'socket'],
     ['unknown host', undiciError('ENOTFOUND', 'getaddrinfo ENOTFOUND nowhere'), 'socket'],
     ['reset', undiciError('ECONNRESET', 'read ECONNRESET'), 'socket'],
-    ['untrusted certificate', undiciError('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate'), 'handshake'],
+    [
+      'untrusted certificate',
+      undiciError('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate'),
+      'handshake',
+    ],
     ['TLS alert', undiciError('ERR_SSL_WRONG_VERSION_NUMBER', 'wrong version number'), 'handshake'],
     ['a message naming the handshake', new TypeError('SSL handshake aborted'), 'handshake'],
     ['closed early', undiciError('UND_ERR_SOCKET', 'other side closed'), 'protocol'],
-    ['redirect loop', new TypeError('fetch failed', { cause: new Error('redirect count exceeded') }), 'protocol'],
+    [
+      'redirect loop',
+      new TypeError('fetch failed', { cause: new Error('redirect count exceeded') }),
+      'protocol',
+    ],
     ['not a network error', new RangeError('bad value'), 'other'],
   ])('%s → %s', (_case, error, kind) => {
     expect(networkFailure(error).kind).toBe(kind);

@@ -5,7 +5,8 @@
  * - badData: a JSON object that does not fit the endpoint's record;
  * - other: anything else, shown with its own diagnostic.
  */
-export type FailureKind = 'handshake' | 'socket' | 'protocol' | 'status' | 'notJson' | 'badData' | 'other';
+export type FailureKind =
+  'handshake' | 'socket' | 'protocol' | 'status' | 'notJson' | 'badData' | 'other';
 
 export class ApiFailure extends Error {
   constructor(

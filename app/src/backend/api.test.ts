@@ -49,7 +49,12 @@ describe('result operations', () => {
     if (!result.ok) return;
     expect(result.error).toBeNull();
     expect(result.payload.response).toBe(true);
-    expect(result.payload.user).toMatchObject({ userId: 12, nickname: 'Ann', gender: 1, email: null });
+    expect(result.payload.user).toMatchObject({
+      userId: 12,
+      nickname: 'Ann',
+      gender: 1,
+      email: null,
+    });
     expect(result.payload.configs.androidVersion).toBe('1.0.5');
   });
 
@@ -59,23 +64,35 @@ describe('result operations', () => {
     expect(result).toEqual({
       ok: false,
       error: 'Come back later',
-      payload: { response: false, error: 'Come back later', isServerError: null, isUnderMaintenance: true },
+      payload: {
+        response: false,
+        error: 'Come back later',
+        isServerError: null,
+        isUnderMaintenance: true,
+      },
     });
   });
 
   it.each<[string, FakeReply, string]>([
     ['no network', { reject: new TypeError('Network request failed') }, '<error_socket>'],
     ['a failed handshake', { reject: new TypeError('SSL handshake failed') }, '<error_handshake>'],
-    ['status 500', { status: 500, statusText: 'Internal Server Error', body: {} }, 'HTTP status 500 (Internal Server Error)'],
-  ])('SignIn.php after %s flags a server error; SignUp.php does not', async (_case, reply, text) => {
-    const { api: failing } = apiAnswering(reply);
-    await expect(failing.signIn(signInParams)).resolves.toEqual({
-      ok: false,
-      error: text,
-      payload: { response: false, error: text, isServerError: true, isUnderMaintenance: null },
-    });
-    await expect(failing.signUp(signUpParams)).resolves.toEqual({ ok: false, error: text });
-  });
+    [
+      'status 500',
+      { status: 500, statusText: 'Internal Server Error', body: {} },
+      'HTTP status 500 (Internal Server Error)',
+    ],
+  ])(
+    'SignIn.php after %s flags a server error; SignUp.php does not',
+    async (_case, reply, text) => {
+      const { api: failing } = apiAnswering(reply);
+      await expect(failing.signIn(signInParams)).resolves.toEqual({
+        ok: false,
+        error: text,
+        payload: { response: false, error: text, isServerError: true, isUnderMaintenance: null },
+      });
+      await expect(failing.signUp(signUpParams)).resolves.toEqual({ ok: false, error: text });
+    },
+  );
 
   it('turns an answer of the wrong shape into a failure with a clear text', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -83,7 +100,9 @@ describe('result operations', () => {
     const result = await wrong.getHome({ userId: 12 });
     expect(result.ok).toBe(false);
     expect(result.payload).toBeUndefined();
-    expect(result.error).toMatch(/^The server sent an answer the app cannot read \(GetHome\.gems: expected number/);
+    expect(result.error).toMatch(
+      /^The server sent an answer the app cannot read \(GetHome\.gems: expected number/,
+    );
     expect(result.error).toMatch(/and \d+ more\)$/);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
@@ -104,7 +123,11 @@ describe('result operations', () => {
 
   it('uses the app localizer once it is set, the bundled English before', async () => {
     const fake = fakeFetch({ reject: new TypeError('Failed to fetch') });
-    const client = new ApiClient({ baseUrl: 'http://host/api/', requestKey: 'k', fetch: fake.fetch });
+    const client = new ApiClient({
+      baseUrl: 'http://host/api/',
+      requestKey: 'k',
+      fetch: fake.fetch,
+    });
     const offline = createApi({ client: () => client });
     expect((await offline.getHelp()).error).toMatch(/^No internet connection/);
     const localizer = new Localizer('en');
@@ -144,11 +167,18 @@ describe('ID token on user calls', () => {
     let clock = 1_000_000;
     const fake = fakeFetch((request) => {
       if (request.url.endsWith('/cloud/auth/refresh')) {
-        return { body: { uid: 'uid-1', idToken: 'fresh-token', refreshToken: 'r2', expiresIn: 3600 } };
+        return {
+          body: { uid: 'uid-1', idToken: 'fresh-token', refreshToken: 'r2', expiresIn: 3600 },
+        };
       }
       return { body: { response: true, error: null, message: 'ok' } };
     });
-    const auth = new LocalCloudAuth({ baseUrl: 'http://cloud', storage, fetch: fake.fetch, now: () => clock });
+    const auth = new LocalCloudAuth({
+      baseUrl: 'http://cloud',
+      storage,
+      fetch: fake.fetch,
+      now: () => clock,
+    });
     await auth.signInWithGoogle({
       email: 'a@b.c',
       displayName: null,
@@ -162,7 +192,10 @@ describe('ID token on user calls', () => {
       idToken: () => auth.idToken(),
       fetch: fake.fetch,
     });
-    const result = await createApi({ client: () => client, text: async () => t }).collectTimerReward({
+    const result = await createApi({
+      client: () => client,
+      text: async () => t,
+    }).collectTimerReward({
       userId: 12,
     });
     expect(result.ok).toBe(true);

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setErrorTextLocalizer } from '../backend';
 import { DialogHost, ToastHost } from './feedback';
 import { LanguageNotifier } from './localization/LanguageNotifier';
 import { LocalizerLoader, type Localizer } from './localization/Localizer';
@@ -64,7 +65,9 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
     let current = true;
     const supported = LocalizerLoader.isSupported(locale) ? locale : 'en';
     LocalizerLoader.load(supported).then((loaded) => {
-      if (current) setLocalizer(loaded);
+      if (!current) return;
+      setErrorTextLocalizer(loaded);
+      setLocalizer(loaded);
     });
     return () => {
       current = false;

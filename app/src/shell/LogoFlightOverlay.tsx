@@ -16,7 +16,13 @@ interface LogoFlightOverlayProps {
  * The flying copy of the logo, drawn in a transparent window above every screen so the fade of
  * the screens beneath does not touch it. Both places are boxes the logo is fitted into.
  */
-export function LogoFlightOverlay({ source, from, to, durationMs, onLanded }: LogoFlightOverlayProps) {
+export function LogoFlightOverlay({
+  source,
+  from,
+  to,
+  durationMs,
+  onLanded,
+}: LogoFlightOverlayProps) {
   const progress = useRef(new Animated.Value(0)).current;
   const landed = useRef(onLanded);
   landed.current = onLanded;

@@ -43,9 +43,14 @@ function dispatchPush<R extends RouteName>(route: R, arg: unknown, transition: T
   transitions.set(key, transition);
   const below = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
   if (below && transition === 'slideAway') coveredFully.add(below.key);
-  navigationRef.dispatch(
-    CommonActions.navigate({ name: route, key, params: arg as object | undefined }),
-  );
+  // A reset that keeps the stack and appends one route animates like a push, and lets the new
+  // entry carry a key of our own, which ties its transition and its result to it.
+  const state = navigationRef.getRootState();
+  const routes = [
+    ...(state?.routes ?? []).map(({ name, key: k, params }) => ({ name, key: k, params })),
+    { name: route, key, params: arg as object | undefined },
+  ];
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
   return key;
 }
 

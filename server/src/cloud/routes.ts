@@ -162,7 +162,13 @@ export function registerCloud(app: FastifyInstance, deps: CloudDependencies): vo
       if (close) socket.close(4401, 'unauthorized');
     };
 
-    socket.on('message', async (raw) => {
+    // Messages are handled one at a time, so a subscribe sent right after auth sees the account.
+    let pending: Promise<void> = Promise.resolve();
+    socket.on('message', (raw) => {
+      pending = pending.then(() => handle(raw));
+    });
+
+    const handle = async (raw: unknown): Promise<void> => {
       let message: Record<string, unknown>;
       try {
         const parsed: unknown = JSON.parse(String(raw));
@@ -193,7 +199,7 @@ export function registerCloud(app: FastifyInstance, deps: CloudDependencies): vo
         request.log.error(error, 'document listener failed');
         refuse('Internal error', false);
       }
-    });
+    };
     socket.on('close', () => {
       clearTimeout(authTimer);
       hub.unsubscribeAll(socket);

@@ -1,7 +1,17 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, font } from '@/shell/theme';
+// The sheet stands in for Google's own chooser, so it wears Google's colours and texts rather
+// than the app's theme and language table.
+const look = {
+  white: '#FFFFFF',
+  text: '#202124',
+  secondary: '#5F6368',
+  placeholder: '#9AA0A6',
+  blue: '#1A73E8',
+  blueWash: '#E8F0FE',
+  divider: '#DADCE0',
+};
 
 /** An account as the chooser knows it: what the user typed or picked earlier. */
 export interface ChosenAccount {
@@ -17,7 +27,6 @@ interface AccountChooserSheetProps {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-// The chooser stands in for Google's own sheet, so its texts are Google's, not the app's.
 /** The local Google account chooser: accounts used on this device, or another one typed in. */
 export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountChooserSheetProps) {
   const [typing, setTyping] = useState(accounts.length === 0);
@@ -58,7 +67,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
           <TextInput
             style={styles.input}
             placeholder="E-mail address"
-            placeholderTextColor={colors.textLight}
+            placeholderTextColor={look.placeholder}
             value={email}
             onChangeText={setEmail}
             onSubmitEditing={submit}
@@ -71,7 +80,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
           <TextInput
             style={styles.input}
             placeholder="Name (optional)"
-            placeholderTextColor={colors.textLight}
+            placeholderTextColor={look.placeholder}
             value={name}
             onChangeText={setName}
             onSubmitEditing={submit}
@@ -105,7 +114,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
 const styles = StyleSheet.create({
   sheet: {
     alignSelf: 'stretch',
-    backgroundColor: colors.white,
+    backgroundColor: look.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     borderBottomLeftRadius: 8,
@@ -114,11 +123,10 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 12,
   },
-  title: { ...font('Averta', 600), fontSize: 18, color: colors.textDark, textAlign: 'center' },
+  title: { fontWeight: '600', fontSize: 18, color: look.text, textAlign: 'center' },
   subtitle: {
-    ...font('Averta', 400),
     fontSize: 14,
-    color: colors.textMedium,
+    color: look.secondary,
     textAlign: 'center',
     marginTop: 4,
     marginBottom: 12,
@@ -128,28 +136,27 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: look.divider,
   },
   avatar: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: colors.primaryWash,
+    backgroundColor: look.blueWash,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  avatarLetter: { ...font('Averta', 700), fontSize: 16, color: colors.primary },
+  avatarLetter: { fontWeight: '700', fontSize: 16, color: look.blue },
   rowTexts: { flex: 1 },
-  name: { ...font('Averta', 600), fontSize: 15, color: colors.textDark },
-  email: { ...font('Averta', 400), fontSize: 13, color: colors.textMedium },
+  name: { fontWeight: '600', fontSize: 15, color: look.text },
+  email: { fontSize: 13, color: look.secondary },
   form: { paddingTop: 8 },
   input: {
-    ...font('Averta', 400),
     fontSize: 15,
-    color: colors.textDark,
+    color: look.text,
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: look.divider,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -157,13 +164,13 @@ const styles = StyleSheet.create({
   },
   next: {
     alignSelf: 'flex-end',
-    backgroundColor: colors.primary,
+    backgroundColor: look.blue,
     borderRadius: 6,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
   nextDisabled: { opacity: 0.4 },
-  nextLabel: { ...font('Averta', 600), fontSize: 15, color: colors.white },
+  nextLabel: { fontWeight: '600', fontSize: 15, color: look.white },
   cancel: { alignSelf: 'flex-end', paddingHorizontal: 8, paddingVertical: 10, marginTop: 4 },
-  cancelLabel: { ...font('Averta', 600), fontSize: 15, color: colors.primary },
+  cancelLabel: { fontWeight: '600', fontSize: 15, color: look.blue },
 });

@@ -13,12 +13,21 @@ const account: GoogleAccount = {
   accessToken: 'refresh-1',
 };
 
-function setUp(refreshReply: FakeReply = { body: { idToken: 'token-2', refreshToken: 'refresh-2', expiresIn: 3600 } }) {
+function setUp(
+  refreshReply: FakeReply = {
+    body: { idToken: 'token-2', refreshToken: 'refresh-2', expiresIn: 3600 },
+  },
+) {
   const storage = new MemoryStorage();
   const clock = { now: 50_000_000 };
   const fake = fakeFetch(refreshReply);
   const make = () =>
-    new LocalCloudAuth({ baseUrl: 'http://cloud', storage, fetch: fake.fetch, now: () => clock.now });
+    new LocalCloudAuth({
+      baseUrl: 'http://cloud',
+      storage,
+      fetch: fake.fetch,
+      now: () => clock.now,
+    });
   return { storage, clock, requests: fake.requests, make };
 }
 
@@ -26,9 +35,15 @@ describe('LocalCloudAuth', () => {
   it('keeps the sign-in across a restart', async () => {
     const { make } = setUp();
     expect(await make().currentUser()).toBeNull();
-    await expect(make().signInWithGoogle(account)).resolves.toEqual({ uid: 'uid-1', email: 'ann@example.com' });
+    await expect(make().signInWithGoogle(account)).resolves.toEqual({
+      uid: 'uid-1',
+      email: 'ann@example.com',
+    });
     const restarted = make();
-    await expect(restarted.currentUser()).resolves.toEqual({ uid: 'uid-1', email: 'ann@example.com' });
+    await expect(restarted.currentUser()).resolves.toEqual({
+      uid: 'uid-1',
+      email: 'ann@example.com',
+    });
     await expect(restarted.idToken()).resolves.toBe(startToken);
   });
 
@@ -107,7 +122,11 @@ describe('LocalCloudAuth', () => {
 describe('readTokenClaims', () => {
   it.each([
     ['a stand-in token', startToken, { uid: 'uid-1', lifetimeMs: HOUR }],
-    ['non-ASCII claims', fakeIdToken({ sub: 'uid-ü', email: 'zoë@example.com', iat: 0, exp: 60 }), { uid: 'uid-ü', lifetimeMs: 60_000 }],
+    [
+      'non-ASCII claims',
+      fakeIdToken({ sub: 'uid-ü', email: 'zoë@example.com', iat: 0, exp: 60 }),
+      { uid: 'uid-ü', lifetimeMs: 60_000 },
+    ],
     ['no issue time', fakeIdToken({ sub: 'uid-1', exp: 60 }), { uid: 'uid-1', lifetimeMs: 0 }],
     ['no subject', fakeIdToken({ exp: 60 }), null],
     ['garbage', 'a.b.c', null],

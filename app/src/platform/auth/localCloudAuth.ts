@@ -30,7 +30,10 @@ function isSession(value: unknown): value is Session {
 function base64UrlToText(part: string): string {
   const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
   const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  const escaped = Array.from(binary, (char) => `%${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
+  const escaped = Array.from(
+    binary,
+    (char) => `%${char.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
   return decodeURIComponent(escaped.join(''));
 }
 
@@ -40,7 +43,10 @@ function base64UrlToText(part: string): string {
  */
 export function readTokenClaims(idToken: string): { uid: string; lifetimeMs: number } | null {
   try {
-    const claims = JSON.parse(base64UrlToText(idToken.split('.')[1] ?? '')) as Record<string, unknown>;
+    const claims = JSON.parse(base64UrlToText(idToken.split('.')[1] ?? '')) as Record<
+      string,
+      unknown
+    >;
     const { sub, iat, exp } = claims;
     if (typeof sub !== 'string' || sub === '' || typeof exp !== 'number') return null;
     const lifetime = typeof iat === 'number' ? exp - iat : 0;

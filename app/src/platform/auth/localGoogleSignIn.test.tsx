@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { MemoryStorage } from '../storage/KeyValueStorage';
 import { fakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { AccountChooserSheet, type ChosenAccount } from './AccountChooserSheet';
 import { LocalGoogleSignIn } from './localGoogleSignIn';
+import { openAccountChooser, setAccountChooserDialogs } from './openAccountChooser';
 
 const issued = {
   uid: 'uid-1',
@@ -14,7 +16,10 @@ const issued = {
   expiresIn: 3600,
 };
 
-function setUp(choices: (ChosenAccount | null)[], reply: Parameters<typeof fakeFetch>[0] = { body: issued }) {
+function setUp(
+  choices: (ChosenAccount | null)[],
+  reply: Parameters<typeof fakeFetch>[0] = { body: issued },
+) {
   const storage = new MemoryStorage();
   const fake = fakeFetch(reply);
   const shown: (readonly ChosenAccount[])[] = [];
@@ -41,7 +46,10 @@ describe('LocalGoogleSignIn', () => {
     });
     expect(requests[0]!.url).toBe('http://cloud/cloud/auth/google');
     expect(requests[0]!.method).toBe('POST');
-    expect(JSON.parse(requests[0]!.body!)).toEqual({ email: 'ann@example.com', displayName: 'Ann' });
+    expect(JSON.parse(requests[0]!.body!)).toEqual({
+      email: 'ann@example.com',
+      displayName: 'Ann',
+    });
   });
 
   it('offers the accounts used before, most recent first and without duplicates', async () => {
@@ -66,14 +74,32 @@ describe('LocalGoogleSignIn', () => {
 
   it.each<[string, (ChosenAccount | null)[], FakeReply]>([
     ['a cancelled choice', [null], { body: issued }],
-    ['a refused exchange', [{ email: 'x', displayName: null }], { status: 400, body: { error: 'bad e-mail' } }],
-    ['no network', [{ email: 'a@b.c', displayName: null }], { reject: new TypeError('Failed to fetch') }],
+    [
+      'a refused exchange',
+      [{ email: 'x', displayName: null }],
+      { status: 400, body: { error: 'bad e-mail' } },
+    ],
+    [
+      'no network',
+      [{ email: 'a@b.c', displayName: null }],
+      { reject: new TypeError('Failed to fetch') },
+    ],
     ['an answer without tokens', [{ email: 'a@b.c', displayName: null }], { body: { uid: 'u' } }],
   ])('yields null after %s and remembers nothing', async (_case, choices, reply) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { signIn } = setUp(choices, reply);
     await expect(signIn.signIn()).resolves.toBeNull();
     await expect(signIn.knownAccounts()).resolves.toEqual([]);
+    warn.mockRestore();
+  });
+  it('yields null when the chooser cannot be shown', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const signIn = new LocalGoogleSignIn({
+      baseUrl: 'http://cloud',
+      storage: new MemoryStorage(),
+      chooseAccount: () => Promise.reject(new Error('no dialog host')),
+    });
+    await expect(signIn.signIn()).resolves.toBeNull();
     warn.mockRestore();
   });
 });
@@ -116,5 +142,30 @@ describe('AccountChooserSheet', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onChoose).not.toHaveBeenCalled();
+  });
+});
+
+describe('openAccountChooser', () => {
+  it('shows the sheet in a dismissible dialog and resolves with the choice', async () => {
+    const opened: { dismissible: boolean }[] = [];
+    setAccountChooserDialogs(
+      <T,>(draw: (close: (value?: T) => void) => ReactNode, options: { dismissible: boolean }) => {
+        opened.push(options);
+        return {
+          result: new Promise<T | undefined>((resolve) => {
+            render(<>{draw(resolve)}</>);
+          }),
+        };
+      },
+    );
+    const choice = openAccountChooser([{ email: 'ann@example.com', displayName: null }]);
+    fireEvent.press(await screen.findByText('ann@example.com'));
+    await expect(choice).resolves.toEqual({ email: 'ann@example.com', displayName: null });
+    expect(opened).toEqual([{ dismissible: true }]);
+  });
+
+  it('treats a dismissed dialog as cancelled', async () => {
+    setAccountChooserDialogs(<T,>() => ({ result: Promise.resolve<T | undefined>(undefined) }));
+    await expect(openAccountChooser([])).resolves.toBeNull();
   });
 });

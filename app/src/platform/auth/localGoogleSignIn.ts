@@ -47,13 +47,17 @@ export class LocalGoogleSignIn implements GoogleSignIn {
 
   async signIn(): Promise<GoogleAccount | null> {
     const known = await this.knownAccounts();
-    const choice = await this.options.chooseAccount(known);
-    if (!choice) return null;
     try {
-      const answer = await postCloudJson(this.fetchImpl, `${this.options.baseUrl}/cloud/auth/google`, {
-        email: choice.email,
-        displayName: choice.displayName ?? '',
-      });
+      const choice = await this.options.chooseAccount(known);
+      if (!choice) return null;
+      const answer = await postCloudJson(
+        this.fetchImpl,
+        `${this.options.baseUrl}/cloud/auth/google`,
+        {
+          email: choice.email,
+          displayName: choice.displayName ?? '',
+        },
+      );
       const idToken = textMember(answer, 'idToken');
       const refreshToken = textMember(answer, 'refreshToken');
       if (!idToken || !refreshToken) throw new Error('The sign-in answer lacks its tokens');
@@ -73,7 +77,9 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   }
 
   private remember(account: ChosenAccount, known: readonly ChosenAccount[]): Promise<void> {
-    const others = known.filter((entry) => entry.email.toLowerCase() !== account.email.toLowerCase());
+    const others = known.filter(
+      (entry) => entry.email.toLowerCase() !== account.email.toLowerCase(),
+    );
     return this.remembered.write([account, ...others].slice(0, REMEMBERED_LIMIT));
   }
 }

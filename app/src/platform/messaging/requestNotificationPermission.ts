@@ -10,7 +10,10 @@ export async function requestNotificationPermission(
 ): Promise<void> {
   try {
     if (os === 'web') {
-      if (typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function') {
+      if (
+        typeof Notification !== 'undefined' &&
+        typeof Notification.requestPermission === 'function'
+      ) {
         await Notification.requestPermission();
       }
     } else if (os === 'android' && androidApi >= ANDROID_NOTIFICATION_PERMISSION_API) {

@@ -17,7 +17,11 @@ function fakeServer(parameters: Record<string, unknown>) {
   return { fetchImpl, calls, goDown: () => (down = true) };
 }
 
-async function startClient(storage: MemoryStorage, server: ReturnType<typeof fakeServer>, now: number) {
+async function startClient(
+  storage: MemoryStorage,
+  server: ReturnType<typeof fakeServer>,
+  now: number,
+) {
   const config = new LocalRemoteConfig({
     baseUrl: 'http://cloud.test',
     storage,

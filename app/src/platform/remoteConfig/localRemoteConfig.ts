@@ -79,7 +79,9 @@ export class LocalRemoteConfig implements RemoteConfig {
         throw new Error('Remote configuration answered without parameters');
       }
       return Object.fromEntries(
-        Object.entries(parameters).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        Object.entries(parameters).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
       );
     } finally {
       clearTimeout(timer);

@@ -6,5 +6,7 @@ function base64Url(text: string): string {
 
 /** An unsigned token shaped like the stand-in's ID tokens (header.claims.signature). */
 export function fakeIdToken(claims: Record<string, unknown>): string {
-  return [base64Url('{"alg":"HS256","typ":"JWT"}'), base64Url(JSON.stringify(claims)), 'sig'].join('.');
+  return [base64Url('{"alg":"HS256","typ":"JWT"}'), base64Url(JSON.stringify(claims)), 'sig'].join(
+    '.',
+  );
 }

@@ -38,8 +38,9 @@ export function DialogHost() {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && dismissTopDialog()) event.preventDefault();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    const target = document;
+    target.addEventListener('keydown', onKeyDown);
+    return () => target.removeEventListener('keydown', onKeyDown);
   }, [anyOpen]);
 
   if (!anyOpen) return null;

@@ -44,7 +44,8 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
       currentCloudUser: () => platformServices().firebaseAuth.currentUser(),
       signIn: (params) => api.signIn(params),
       installedPackage,
-      showUpdateDialog: (forced, packageId) => showUpdateDialog(forced, packageId, openStoreListing),
+      showUpdateDialog: (forced, packageId) =>
+        showUpdateDialog(forced, packageId, openStoreListing),
       showErrorDialog,
       showMaintenanceDialog,
       setSignedIn,
@@ -67,11 +68,7 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <View
-        ref={logo}
-        collapsable={false}
-        style={[styles.logo, airborne && styles.hidden]}
-      >
+      <View ref={logo} collapsable={false} style={[styles.logo, airborne && styles.hidden]}>
         <Image source={appLogo} style={styles.fill} contentFit="contain" />
       </View>
     </View>

@@ -76,7 +76,12 @@ export function WelcomeScreen() {
   const moveTo = (place: Place) =>
     new Promise<void>((resolve) => {
       const timing = (value: Animated.Value, toValue: number) =>
-        Animated.timing(value, { toValue, duration: MOVE_MS, easing: easeOut, useNativeDriver: false });
+        Animated.timing(value, {
+          toValue,
+          duration: MOVE_MS,
+          easing: easeOut,
+          useNativeDriver: false,
+        });
       Animated.parallel([
         timing(size, place.size),
         timing(bottom, place.bottom),
@@ -135,7 +140,10 @@ export function WelcomeScreen() {
             accessibilityRole="button"
             accessibilityLabel={t('button_start')}
             testID="welcome-start"
-            style={({ pressed }) => [styles.startButton, pressed ? styles.raisedPressed : styles.raised]}
+            style={({ pressed }) => [
+              styles.startButton,
+              pressed ? styles.raisedPressed : styles.raised,
+            ]}
           >
             <Text style={styles.startLabel} numberOfLines={2}>
               {t('button_start')}

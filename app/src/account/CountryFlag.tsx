@@ -1,0 +1,31 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import type { StyleProp, ImageStyle } from 'react-native';
+
+const failedPicture = require('../../assets/images/image_failed.png');
+
+interface CountryFlagProps {
+  uri: string;
+  size: number;
+  style?: StyleProp<ImageStyle>;
+}
+
+/** A flag from the network through the image cache; the "failed" picture stands in meanwhile. */
+export function CountryFlag({ uri, size, style }: CountryFlagProps) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [uri]);
+  const box = [{ width: size, height: size }, style];
+  if (!uri || failed) {
+    return <Image source={failedPicture} style={box} contentFit="contain" testID="flag-failed" />;
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={box}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      onError={() => setFailed(true)}
+      testID="flag"
+    />
+  );
+}

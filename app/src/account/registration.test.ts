@@ -1,0 +1,42 @@
+import type { Country } from '@pebblenet/protocol';
+
+import { filterCountries, nicknameError } from './registration';
+
+const country = (title: string, code: string): Country => ({ title, code, image: '' });
+
+const countries = [
+  country('Germany', 'de'),
+  country('Denmark', 'dk'),
+  country('Sweden', 'se'),
+  country('Bangladesh', 'bd'),
+  country('Andorra', 'ad'),
+  country('France', 'fr'),
+];
+
+describe('filterCountries', () => {
+  it.each([
+    // Germany matches by its code only, the others by name, in server order.
+    ['DE', ['Germany', 'Denmark', 'Sweden', 'Bangladesh']],
+    ['de', ['Germany', 'Denmark', 'Sweden', 'Bangladesh']],
+    ['dk', ['Denmark']],
+    ['', countries.map((entry) => entry.title)],
+    ['   ', countries.map((entry) => entry.title)],
+    // The text is not trimmed for the comparison itself.
+    [' fr', []],
+    ['xyz', []],
+  ])('"%s" shows %j', (search, expected) => {
+    expect(filterCountries(countries, search).map((entry) => entry.title)).toEqual(expected);
+  });
+});
+
+describe('nicknameError', () => {
+  it.each([
+    ['', 'required'],
+    ['   ', 'required'],
+    ['\t\n', 'required'],
+    ['  Ann', null],
+    ['Zoë K', null],
+  ])('%j gives %s', (text, expected) => {
+    expect(nicknameError(text, 'required')).toBe(expected);
+  });
+});

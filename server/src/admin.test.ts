@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { runAdmin } from './admin/cli';
+import { backends, Harness, type TestUser } from './testing/harness';
+
+const run = promisify(execFile);
+
+for (const backend of backends) {
+  describe(`admin commands (${backend})`, () => {
+    let h: Harness;
+    let ann: TestUser;
+    let bob: TestUser;
+    before(async () => {
+      h = await Harness.start(backend);
+      ann = await h.newUser('ann@example.com', 'Ann');
+      bob = await h.newUser('bob@example.com', 'Bob');
+    });
+    after(() => h.close());
+
+    async function admin(...args: string[]) {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      const code = await runAdmin(args, h.settings, { log: (l) => lines.push(l), error: (l) => errors.push(l) });
+      h.server.ctx.config.invalidate();
+      return { code, out: lines.join('\n'), err: errors.join('\n') };
+    }
+
+    it('notifies one user or everybody: list entry, unread count and push', async () => {
+      assert.equal((await admin('notify', '--user', String(ann.userId), '--title', 'Hi', '--body', 'Only Ann')).code, 0);
+      const all = await admin('notify', '--all', '--title', 'News', '--body', 'For all');
+      assert.deepEqual([all.code, all.out], [0, 'Notified 2 users']);
+
+      const list = await h.call('getNotifications', { userId: ann.userId, offset: 0, limit: 15 }, { token: ann.token });
+      assert.deepEqual((list.notifications as { title: string }[]).map((n) => n.title), ['News', 'Hi']);
+      const document = await h.json('GET', `/cloud/documents/APP_CONFIG/${ann.userId}`, undefined, ann.token);
+      assert.equal(document.body.data.notificationCount, 2);
+      const bobs = await h.json('GET', `/cloud/documents/APP_CONFIG/${bob.userId}`, undefined, bob.token);
+      assert.equal(bobs.body.data.notificationCount, 1);
+      const pushes = await h.db.selectFrom('pushes').select(['topic', 'title']).orderBy('id').execute();
+      assert.deepEqual(pushes, [
+        { topic: null, title: 'Hi' },
+        { topic: 'pebblenet', title: 'News' },
+      ]);
+    });
+
+    it('switches maintenance and the minimum version', async () => {
+      const signIn = () =>
+        h.call('signIn', { authenticationId: ann.uid, fcmToken: '', device: '' }, { token: ann.token });
+      assert.equal((await admin('maintenance', 'on')).code, 0);
+      assert.equal((await signIn()).isUnderMaintenance, true);
+      assert.equal((await admin('maintenance', 'off')).code, 0);
+      assert.equal((await admin('min-version', '1.2.3', '--force')).code, 0);
+      const configs = (await signIn()).configs as { androidVersion: string; androidForceUpdate: boolean };
+      assert.deepEqual([configs.androidVersion, configs.androidForceUpdate], ['1.2.3', true]);
+      await admin('min-version', '1.2.4', '--no-force');
+      assert.equal(((await signIn()).configs as { androidForceUpdate: boolean }).androidForceUpdate, false);
+    });
+
+    it('lists and changes settings, which the rules then use', async () => {
+      const list = await admin('config', 'list');
+      assert.match(list.out, /^timerRewardUser = 50 /m);
+      assert.equal((await admin('config', 'set', 'timerRewardUser', '75')).code, 0);
+      const home = await h.call('getHome', { userId: bob.userId }, { token: bob.token });
+      assert.equal(home.timerRewardUser, 75);
+      await h.call('collectTimerReward', { userId: bob.userId }, { token: bob.token });
+      assert.equal((await h.balance(bob.userId)).gems, 75);
+    });
+
+    it('adds and removes help entries', async () => {
+      const added = await admin('help', 'add', '--title', 'Is it free?', '--description', 'Yes, always.', '--type', '2');
+      assert.equal(added.code, 0);
+      const id = Number(/\d+/.exec(added.out)![0]);
+      let help = (await h.call('getHelp', {}, { token: null })).infoList as { title: string; type: number }[];
+      assert.deepEqual(help.at(-1), { title: 'Is it free?', description: 'Yes, always.', type: 2 });
+      assert.match((await admin('help', 'list')).out, /Is it free\?/);
+      assert.equal((await admin('help', 'remove', String(id))).code, 0);
+      help = (await h.call('getHelp', {}, { token: null })).infoList as { title: string; type: number }[];
+      assert.ok(!help.some((e) => e.title === 'Is it free?'));
+    });
+
+    it('shows a user with balances and ledger', async () => {
+      const shown = await admin('user', 'show', String(bob.userId));
+      assert.equal(shown.code, 0);
+      assert.match(shown.out, /Gems: 75/);
+      assert.match(shown.out, /timerReward\s+75 gems/);
+    });
+
+    it('refuses bad input with usage and exit code 2, changing nothing', async () => {
+      const before = await h.dump();
+      const cases: string[][] = [
+        [],
+        ['launch'],
+        ['notify', '--title', 'T', '--body', 'B'],
+        ['notify', '--all', '--user', '1', '--title', 'T', '--body', 'B'],
+        ['notify', '--user', 'abc', '--title', 'T', '--body', 'B'],
+        ['notify', '--user', '999', '--title', 'T', '--body', 'B'],
+        ['notify', '--all', '--body', 'B'],
+        ['notify', '--all', '--title', 'T', '--body', 'B', '--loud'],
+        ['maintenance', 'maybe'],
+        ['min-version', 'one.two'],
+        ['min-version', '1.0.0', '--force', '--no-force'],
+        ['config', 'set', 'noSuchKey', '1'],
+        ['config', 'set', 'timerRewardUser', '-5'],
+        ['config', 'set', 'unitDogeCoins', '0.000000001'],
+        ['config', 'set', 'openBoxValues', '1,,2'],
+        ['help', 'add', '--title', 'T'],
+        ['help', 'add', '--title', 'T', '--description', 'D', '--type', 'x'],
+        ['help', 'remove', '99999'],
+        ['user', 'show', 'abc'],
+        ['user', 'show', '99999'],
+      ];
+      for (const args of cases) {
+        const result = await admin(...args);
+        assert.equal(result.code, 2, args.join(' '));
+        assert.match(result.err, /Usage: npm run admin/, args.join(' '));
+      }
+      assert.deepEqual(await h.dump(), before);
+    });
+
+    if (backend === 'sqlite') {
+      it('runs as a command against the database the settings name', async () => {
+        const cli = path.resolve(import.meta.dirname, 'admin/cli.ts');
+        const env = { ...process.env, DATABASE_URL: '', DATABASE_PATH: h.settings.databasePath, DATA_DIR: h.settings.dataDir };
+        const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'user', 'show', String(ann.userId)], { env });
+        assert.match(stdout, /User \d+ Ann/);
+        await assert.rejects(run(process.execPath, ['--import', 'tsx', cli, 'bogus'], { env }), (error: { code: number; stderr: string }) => {
+          assert.equal(error.code, 2);
+          assert.match(error.stderr, /Unknown command "bogus"/);
+          return true;
+        });
+      });
+    }
+  });
+}
