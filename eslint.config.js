@@ -57,12 +57,20 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': ['error', { maxDepth: 10, ignoreExternal: true }],
+      // These two only matter to the React Compiler, which the app does not use; they flag the
+      // usual `useRef(new Animated.Value(0)).current` pattern of React Native animations.
+      'react-hooks/refs': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
     },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Pictures, fonts and other assets are bundled through require() in React Native.
+      '@typescript-eslint/no-require-imports': 'off',
+      // A zod schema and its inferred type share one name on purpose; tsc catches real clashes.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -57,7 +57,8 @@ export function App() {
   };
 
   if (state.phase === 'ready') {
-    const showGallery = (__DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1') && galleryRequested();
+    const showGallery =
+      (__DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1') && galleryRequested();
     return <AppRoot screens={showGallery ? { ...screenTable, '/': GalleryScreen } : screenTable} />;
   }
   if (state.phase === 'failed') return <StartupFailureScreen onRetry={retry} />;

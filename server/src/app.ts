@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerApi } from './api/routes';
 import { makeRequestKeyCheck, TokenService } from './auth';
@@ -82,7 +81,6 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
 
   await app.register(formbody);
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false });
 
   app.get<{ Params: { file: string } }>('/static/flags/:file', async (request, reply) => {
@@ -95,7 +93,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
 
   registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
-  registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
+  await registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
 
   const hasWebBuild =
     existsSync(settings.webRoot) &&

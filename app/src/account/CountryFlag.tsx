@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { StyleProp, ImageStyle } from 'react-native';
 
 const failedPicture = require('../../assets/images/image_failed.png');
@@ -12,8 +12,9 @@ interface CountryFlagProps {
 
 /** A flag from the network through the image cache; the "failed" picture stands in meanwhile. */
 export function CountryFlag({ uri, size, style }: CountryFlagProps) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [uri]);
+  // Remembered per address, so a new address gets its own try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = failedUri === uri;
   const box = [{ width: size, height: size }, style];
   if (!uri || failed) {
     return <Image source={failedPicture} style={box} contentFit="contain" testID="flag-failed" />;
@@ -24,7 +25,7 @@ export function CountryFlag({ uri, size, style }: CountryFlagProps) {
       style={box}
       contentFit="contain"
       cachePolicy="memory-disk"
-      onError={() => setFailed(true)}
+      onError={() => setFailedUri(uri)}
       testID="flag"
     />
   );

@@ -34,6 +34,31 @@ const START = { left: 0, bottom: 80, size: 20 } as const;
 /** Should the opening transition never report its end, the intro starts anyway. */
 const INTRO_FALLBACK_MS = 1200;
 
+interface CirclePlace {
+  left: number;
+  bottom: number;
+  size: number;
+}
+
+type CircleValues = { [K in keyof CirclePlace]: Animated.Value };
+
+function moveCircle(circle: CircleValues, to: CirclePlace): Promise<void> {
+  return new Promise((resolve) => {
+    const timing = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: MOVE_MS,
+        easing: easeOut,
+        useNativeDriver: false,
+      });
+    Animated.parallel([
+      timing(circle.left, to.left),
+      timing(circle.bottom, to.bottom),
+      timing(circle.size, to.size),
+    ]).start(() => resolve());
+  });
+}
+
 interface Size {
   width: number;
   height: number;
@@ -46,61 +71,21 @@ export function SignInScreen() {
   const insets = useSafeAreaInsets();
   const overlay = useLoadingOverlay();
 
-  const left = useRef(new Animated.Value(START.left)).current;
-  const bottom = useRef(new Animated.Value(START.bottom)).current;
-  const size = useRef(new Animated.Value(START.size)).current;
-  const contentOpacity = useRef(new Animated.Value(0)).current;
+  const [circle] = useState(() => ({
+    left: new Animated.Value(START.left),
+    bottom: new Animated.Value(START.bottom),
+    size: new Animated.Value(START.size),
+  }));
+  const [contentOpacity] = useState(() => new Animated.Value(0));
   const [circleShown, setCircleShown] = useState(true);
   const [insetsKept, setInsetsKept] = useState(true);
-  const area = useRef<Size | null>(null);
+  const [area, setArea] = useState<Size | null>(null);
+  const [opened, setOpened] = useState(false);
   const introStarted = useRef(false);
-  const mounted = useRef(true);
 
-  const moveCircle = (to: { left: number; bottom: number; size: number }) =>
-    new Promise<void>((resolve) => {
-      const timing = (value: Animated.Value, toValue: number) =>
-        Animated.timing(value, {
-          toValue,
-          duration: MOVE_MS,
-          easing: easeOut,
-          useNativeDriver: false,
-        });
-      Animated.parallel([
-        timing(left, to.left),
-        timing(bottom, to.bottom),
-        timing(size, to.size),
-      ]).start(() => resolve());
-    });
-
-  const runIntro = async () => {
-    if (introStarted.current || !area.current) return;
-    introStarted.current = true;
-    const { width, height } = area.current;
-    // To the centre, then grow around it until the page is covered.
-    await moveCircle({ left: width / 2 - 10, bottom: height / 2 - 10, size: START.size });
-    if (!mounted.current) return;
-    const cover = 2 * Math.max(width, height);
-    setInsetsKept(false);
-    await moveCircle({ left: (width - cover) / 2, bottom: (height - cover) / 2, size: cover });
-    if (!mounted.current) return;
-    setCircleShown(false);
-    Animated.timing(contentOpacity, {
-      toValue: 1,
-      duration: FADE_IN_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  };
-  const runIntroRef = useRef(runIntro);
-  runIntroRef.current = runIntro;
-  const transitionDone = useRef(false);
-
+  // The intro starts once the opening transition has ended and the page's size is known.
   useEffect(() => {
-    mounted.current = true;
-    const startIntro = () => {
-      transitionDone.current = true;
-      void runIntroRef.current();
-    };
+    const startIntro = () => setOpened(true);
     const unsubscribe = navigation.addListener(
       'transitionEnd' as never,
       ((event: { data?: { closing?: boolean } }) => {
@@ -109,17 +94,44 @@ export function SignInScreen() {
     );
     const fallback = setTimeout(startIntro, INTRO_FALLBACK_MS);
     return () => {
-      mounted.current = false;
       unsubscribe();
       clearTimeout(fallback);
     };
   }, [navigation]);
 
+  useEffect(() => {
+    if (!opened || !area || introStarted.current) return;
+    introStarted.current = true;
+    let active = true;
+    const { width, height } = area;
+    const cover = 2 * Math.max(width, height);
+    (async () => {
+      // To the centre, then grow around it until the page is covered.
+      await moveCircle(circle, { left: width / 2 - 10, bottom: height / 2 - 10, size: START.size });
+      if (!active) return;
+      setInsetsKept(false);
+      await moveCircle(circle, {
+        left: (width - cover) / 2,
+        bottom: (height - cover) / 2,
+        size: cover,
+      });
+      if (!active) return;
+      setCircleShown(false);
+      Animated.timing(contentOpacity, {
+        toValue: 1,
+        duration: FADE_IN_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start();
+    })();
+    return () => {
+      active = false;
+    };
+  }, [opened, area, circle, contentOpacity]);
+
   const onAreaLayout = (event: LayoutChangeEvent) => {
-    if (area.current) return;
     const { width, height } = event.nativeEvent.layout;
-    area.current = { width, height };
-    if (transitionDone.current) void runIntro();
+    setArea((current) => current ?? { width, height });
   };
 
   const signInWithGoogle = () => {
@@ -209,7 +221,13 @@ export function SignInScreen() {
             testID="sign-in-circle"
             style={[
               styles.circle,
-              { left, bottom, width: size, height: size, borderRadius: Animated.divide(size, 2) },
+              {
+                left: circle.left,
+                bottom: circle.bottom,
+                width: circle.size,
+                height: circle.size,
+                borderRadius: Animated.divide(circle.size, 2),
+              },
             ]}
           />
         ) : null}

@@ -76,15 +76,37 @@ export function GalleryScreen() {
             onPress={() => showErrorDialog(null)}
             testID="open-error-dialog-default"
           />
-          <LightButton label="Loading overlay for 3 s" onPress={showLoadingForAWhile} testID="open-loading" />
-          <LightButton label="Loading, then error" onPress={showLoadingThenError} testID="open-stacked" />
-          <LightButton label="Toast" onPress={() => showToast('Reward collected')} testID="open-toast" />
+          <LightButton
+            label="Loading overlay for 3 s"
+            onPress={showLoadingForAWhile}
+            testID="open-loading"
+          />
+          <LightButton
+            label="Loading, then error"
+            onPress={showLoadingThenError}
+            testID="open-stacked"
+          />
+          <LightButton
+            label="Toast"
+            onPress={() => showToast('Reward collected')}
+            testID="open-toast"
+          />
         </Section>
 
         <Section title="ActionButton">
           <ActionButton label="Collect" onPress={() => undefined} testID="action-plain" />
-          <ActionButton label="Continue" icon={arrow} onPress={() => undefined} testID="action-icon" />
-          <ActionButton label="Disabled" disabled onPress={() => undefined} testID="action-disabled" />
+          <ActionButton
+            label="Continue"
+            icon={arrow}
+            onPress={() => undefined}
+            testID="action-icon"
+          />
+          <ActionButton
+            label="Disabled"
+            disabled
+            onPress={() => undefined}
+            testID="action-disabled"
+          />
           <ActionButton
             label="White background"
             background={colors.white}

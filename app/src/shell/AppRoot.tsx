@@ -36,6 +36,9 @@ const navigationTheme: Theme = {
 
 const baseScreenOptions: StackNavigationOptions = {
   headerShown: false,
+  // On the web the stack otherwise lets a tall screen grow past the window for the page body to
+  // scroll, which Expo's page forbids; every screen scrolls inside itself instead.
+  headerMode: 'float',
   gestureEnabled: false,
   cardStyle: { backgroundColor: colors.pageBackground },
 };

@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 
 import { markAirborne, type Rect } from './logoFlight';
@@ -23,9 +23,11 @@ export function LogoFlightOverlay({
   durationMs,
   onLanded,
 }: LogoFlightOverlayProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const landed = useRef(onLanded);
-  landed.current = onLanded;
+  useEffect(() => {
+    landed.current = onLanded;
+  });
 
   useEffect(() => {
     markAirborne(true);

@@ -99,6 +99,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     return claims ? claims.uid : refused(SIGN_IN_INVALID);
   };
 
+  // The owner lookup runs on every user call: compiled once, run with each id.
+  const userById = ctx.db.selectFrom('users').selectAll().where('id', '=', 0).compile();
+  const findUser = async (id: number) =>
+    (await ctx.db.executeQuery<UserRow>({ ...userById, parameters: [id] })).rows[0];
+
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const endpoint = endpoints[name];
     const userHandler = userHandlers[name];
@@ -127,11 +132,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
           }
           return accountHandler(ctx, values);
         }
-        const user = await ctx.db
-          .selectFrom('users')
-          .selectAll()
-          .where('id', '=', values.userId as number)
-          .executeTakeFirst();
+        const user = await findUser(values.userId as number);
         // Same answer for an unknown id and someone else's, so ids cannot be probed.
         if (!user || user.authentication_id !== uid) {
           return refused('This user does not exist or does not belong to the signed-in account.');

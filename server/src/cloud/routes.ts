@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import { formatUtcDateTime } from '@pebblenet/protocol';
 import { bearerToken, newOpaqueToken, sha256, TOKEN_LIFETIME_SECONDS, type TokenService } from '../auth';
 import type { Context } from '../rules/context';
@@ -25,7 +27,7 @@ function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
-export function registerCloud(app: FastifyInstance, deps: CloudDependencies): void {
+export async function registerCloud(app: FastifyInstance, deps: CloudDependencies): Promise<void> {
   const { ctx, tokens, hub } = deps;
   const now = () => formatUtcDateTime(ctx.now());
   const publicUrl = ctx.publicUrl;
@@ -149,7 +151,13 @@ export function registerCloud(app: FastifyInstance, deps: CloudDependencies): vo
     },
   );
 
-  app.get('/cloud/documents/listen', { websocket: true }, (socket, request) => {
+  // WebSocket support lives in its own scope: its hooks would otherwise run on every request.
+  await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: 64 * 1024 } });
+    scope.get('/cloud/documents/listen', { websocket: true }, (socket, request) => listener(socket, request));
+  });
+
+  function listener(socket: WebSocket, request: FastifyRequest) {
     let uid: string | null = null;
     // A listener that never authenticates is dropped.
     const authTimer = setTimeout(() => {
@@ -204,7 +212,7 @@ export function registerCloud(app: FastifyInstance, deps: CloudDependencies): vo
       clearTimeout(authTimer);
       hub.unsubscribeAll(socket);
     });
-  });
+  }
 
   app.post('/cloud/messaging/token', async (request, reply) => {
     const uid = await callerUid(request, reply);

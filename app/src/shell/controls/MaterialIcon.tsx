@@ -44,7 +44,14 @@ interface MaterialIconProps {
 }
 
 /** Draws a MaterialIcons glyph by its code point; an unknown code point draws nothing. */
-export function MaterialIcon({ codePoint, size, color, mirrored, style, testID }: MaterialIconProps) {
+export function MaterialIcon({
+  codePoint,
+  size,
+  color,
+  mirrored,
+  style,
+  testID,
+}: MaterialIconProps) {
   const entry = materialIconsByCodePoint[codePoint];
   if (!entry) {
     if (__DEV__) console.warn(`MaterialIcon: no glyph for code point ${codePoint}`);

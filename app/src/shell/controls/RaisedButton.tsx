@@ -28,9 +28,14 @@ const DARKENING = 'rgba(0, 0, 0, 0.12)';
 
 function isWhite(color: string): boolean {
   const normalized = color.replace(/\s/g, '').toLowerCase();
-  return ['#fff', '#ffffff', '#ffffffff', 'white', 'rgb(255,255,255)', 'rgba(255,255,255,1)'].includes(
-    normalized,
-  );
+  return [
+    '#fff',
+    '#ffffff',
+    '#ffffffff',
+    'white',
+    'rgb(255,255,255)',
+    'rgba(255,255,255,1)',
+  ].includes(normalized);
 }
 
 /** The raised, rounded button both shared buttons are drawn with. */

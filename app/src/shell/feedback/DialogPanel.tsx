@@ -15,7 +15,12 @@ interface DialogPanelProps {
  * The centred panel of a dialog: 40 from the sides and 24 from the top and bottom of the screen,
  * corners rounded by 8, inner margin 15. The margins count as "outside" for a dismissing tap.
  */
-export function DialogPanel({ children, background = colors.pageBackground, style, testID }: DialogPanelProps) {
+export function DialogPanel({
+  children,
+  background = colors.pageBackground,
+  style,
+  testID,
+}: DialogPanelProps) {
   return (
     <View style={styles.margins} pointerEvents="box-none">
       <View style={[styles.panel, { backgroundColor: background }, style]} testID={testID}>

@@ -15,14 +15,17 @@ const messages: [string, string | null | undefined, string][] = [
 ];
 
 describe('ErrorDialog', () => {
-  it.each(messages)('given %s shows the right text under the title', async (_case, message, shown) => {
-    await renderWithDialogHost();
-    act(() => showErrorDialog(message));
-    await settle();
+  it.each(messages)(
+    'given %s shows the right text under the title',
+    async (_case, message, shown) => {
+      await renderWithDialogHost();
+      act(() => showErrorDialog(message));
+      await settle();
 
-    expect(screen.getByText(en.error_title)).toBeTruthy();
-    expect(screen.getByTestId('error-dialog-message')).toHaveTextContent(shown);
-  });
+      expect(screen.getByText(en.error_title)).toBeTruthy();
+      expect(screen.getByTestId('error-dialog-message')).toHaveTextContent(shown);
+    },
+  );
 
   it.each([
     ['its OK button', 'error-dialog-ok'],

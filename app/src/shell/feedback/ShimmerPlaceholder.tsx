@@ -106,7 +106,8 @@ export function ShimmerShape({ style }: { style?: StyleProp<ViewStyle> }) {
     if (!container || !shape.current) return;
     shape.current.measureLayout(
       container,
-      (x, y) => setOffset((previous) => (previous?.x === x && previous?.y === y ? previous : { x, y })),
+      (x, y) =>
+        setOffset((previous) => (previous?.x === x && previous?.y === y ? previous : { x, y })),
       () => undefined,
     );
   }, [sweep?.container]);

@@ -30,8 +30,9 @@ async function openOn(route: '/help_info' | '/exchange', label: string) {
 }
 
 // The provider draws nothing until the device reports its insets, which never happens here.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 afterEach(closeAllDialogs);

@@ -103,7 +103,10 @@ function routeKeys(state: AnyState | undefined, into = new Set<string>()): Set<s
 }
 
 /** Called on every navigation change: closes dialogs whose screen has gone. */
-export function followNavigation(state: AnyState | undefined, topRouteKey: string | undefined): void {
+export function followNavigation(
+  state: AnyState | undefined,
+  topRouteKey: string | undefined,
+): void {
   const alive = routeKeys(state);
   const orphans = entries.filter(
     (entry) => entry.ownerKey !== undefined && !alive.has(entry.ownerKey),

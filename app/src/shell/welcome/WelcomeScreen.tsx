@@ -35,9 +35,9 @@ interface Flight {
 /** Greets a user who is not signed in; the start button leads to the sign-in screen. */
 export function WelcomeScreen() {
   const t = useText();
-  const size = useRef(new Animated.Value(startButtonAt.rest.size)).current;
-  const bottom = useRef(new Animated.Value(startButtonAt.rest.bottom)).current;
-  const right = useRef(new Animated.Value(startButtonAt.rest.right)).current;
+  const [size] = useState(() => new Animated.Value(startButtonAt.rest.size));
+  const [bottom] = useState(() => new Animated.Value(startButtonAt.rest.bottom));
+  const [right] = useState(() => new Animated.Value(startButtonAt.rest.right));
   const phase = useRef<Phase>('idle');
   const mounted = useRef(true);
 
