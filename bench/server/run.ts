@@ -80,7 +80,10 @@ async function main() {
 
   try {
     const base = `http://127.0.0.1:${appPort}`;
-    await Promise.all([waitForHealth(`http://127.0.0.1:${barePort}/`), waitForHealth(`${base}/health`)]);
+    await Promise.all([
+      waitForHealth(`http://127.0.0.1:${barePort}/`),
+      waitForHealth(`${base}/health`),
+    ]);
 
     // A seeded user: signed in through the stand-in and registered.
     const account = (await (
@@ -112,7 +115,9 @@ async function main() {
 
     const results: Figures[] = [];
     results.push(await measure('bare node:http', { url: `http://127.0.0.1:${barePort}/` }));
-    results.push(await measure('GetHome.php', { url: `${base}/api/GetHome.php?userId=${userId}`, headers }));
+    results.push(
+      await measure('GetHome.php', { url: `${base}/api/GetHome.php?userId=${userId}`, headers }),
+    );
     results.push(
       await measure('CollectTimerReward.php', {
         url: `${base}/api/CollectTimerReward.php`,
@@ -129,7 +134,10 @@ async function main() {
     for (const r of results) {
       const ratio = r.rps / baseline;
       const goal = goals[r.name];
-      const verdict = goal === undefined ? '' : `${ratio >= goal && r.p99 < 5 ? 'met' : 'MISSED'} (≥${goal * 100} %, p99 < 5 ms)`;
+      const verdict =
+        goal === undefined
+          ? ''
+          : `${ratio >= goal && r.p99 < 5 ? 'met' : 'MISSED'} (≥${goal * 100} %, p99 < 5 ms)`;
       console.log(
         `${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(8)}${String(r.p99).padStart(10)}${(ratio * 100).toFixed(0).padStart(7)} %  ${verdict}${r.failures ? `  failures: ${r.failures}` : ''}`,
       );

@@ -24,6 +24,7 @@ test.describe('start-up', () => {
     await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(page).toHaveTitle('Pebblenet');
+    await page.waitForTimeout(2500); // let the 2 s fade from the splash finish
     await page.screenshot({ path: join(artifactsDir, 'startup-welcome.png') });
   });
 
@@ -62,7 +63,7 @@ test('the gallery shows every shared control', async ({ page }) => {
   await page.screenshot({ path: join(artifactsDir, 'gallery.png'), fullPage: true });
 
   await page.getByTestId('open-error-dialog').click();
-  await expect(page.getByText('Oops!', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('error-dialog').getByText('Oops!', { exact: true })).toBeVisible();
   await page.screenshot({ path: join(artifactsDir, 'gallery-error-dialog.png') });
   await server.stop();
 });

@@ -15,7 +15,7 @@ for (const backend of backends) {
       email: 'new@example.com',
       nickname: '  Zoë 🦊',
       gender: '0',
-      country: 'Côte d\'Ivoire',
+      country: "Côte d'Ivoire",
       countryCode: 'ci',
       fcmToken: 'fcm-1',
       device: 'Galaxy S24',
@@ -43,7 +43,10 @@ for (const backend of backends) {
       assert.equal((created.configs as Record<string, unknown>).androidVersion, '1.0.0');
 
       const again = await h.call('signUp', signUpParams(account.uid), { token: account.idToken });
-      assert.deepEqual([again.response, again.error], [false, 'This account is already registered.']);
+      assert.deepEqual(
+        [again.response, again.error],
+        [false, 'This account is already registered.'],
+      );
     });
 
     it('signs in a known account and keeps the sent push token and device unless empty', async () => {
@@ -58,7 +61,10 @@ for (const backend of backends) {
         ['fcm-new', 'Pixel 9', user.userId],
       );
       const second = await signIn('', '');
-      assert.deepEqual([(second.user as any).fcmToken, (second.user as any).device], ['fcm-new', 'Pixel 9']);
+      assert.deepEqual(
+        [(second.user as any).fcmToken, (second.user as any).device],
+        ['fcm-new', 'Pixel 9'],
+      );
     });
 
     it('answers maintenance on sign-in and sign-up', async () => {
@@ -88,7 +94,9 @@ for (const backend of backends) {
       it(`refuses sign-up with ${name}`, async () => {
         const account = await h.googleSignIn(`refuse-${index}@example.com`);
         const before = await h.dump();
-        const answer = await h.call('signUp', signUpParams(account.uid, overrides), { token: account.idToken });
+        const answer = await h.call('signUp', signUpParams(account.uid, overrides), {
+          token: account.idToken,
+        });
         assert.equal(answer.response, false);
         assert.match(String(answer.error), error);
         assert.deepEqual(await h.dump(), before);
@@ -98,7 +106,9 @@ for (const backend of backends) {
     it('accepts a 15-code-point nickname of astral characters', async () => {
       const account = await h.googleSignIn('emoji@example.com');
       const nickname = '😀'.repeat(15);
-      const answer = await h.call('signUp', signUpParams(account.uid, { nickname }), { token: account.idToken });
+      const answer = await h.call('signUp', signUpParams(account.uid, { nickname }), {
+        token: account.idToken,
+      });
       assert.equal(answer.response, true, String(answer.error));
     });
 

@@ -23,23 +23,51 @@ for (const backend of backends) {
     async function admin(...args: string[]) {
       const lines: string[] = [];
       const errors: string[] = [];
-      const code = await runAdmin(args, h.settings, { log: (l) => lines.push(l), error: (l) => errors.push(l) });
+      const code = await runAdmin(args, h.settings, {
+        log: (l) => lines.push(l),
+        error: (l) => errors.push(l),
+      });
       h.server.ctx.config.invalidate();
       return { code, out: lines.join('\n'), err: errors.join('\n') };
     }
 
     it('notifies one user or everybody: list entry, unread count and push', async () => {
-      assert.equal((await admin('notify', '--user', String(ann.userId), '--title', 'Hi', '--body', 'Only Ann')).code, 0);
+      assert.equal(
+        (await admin('notify', '--user', String(ann.userId), '--title', 'Hi', '--body', 'Only Ann'))
+          .code,
+        0,
+      );
       const all = await admin('notify', '--all', '--title', 'News', '--body', 'For all');
       assert.deepEqual([all.code, all.out], [0, 'Notified 2 users']);
 
-      const list = await h.call('getNotifications', { userId: ann.userId, offset: 0, limit: 15 }, { token: ann.token });
-      assert.deepEqual((list.notifications as { title: string }[]).map((n) => n.title), ['News', 'Hi']);
-      const document = await h.json('GET', `/cloud/documents/APP_CONFIG/${ann.userId}`, undefined, ann.token);
+      const list = await h.call(
+        'getNotifications',
+        { userId: ann.userId, offset: 0, limit: 15 },
+        { token: ann.token },
+      );
+      assert.deepEqual(
+        (list.notifications as { title: string }[]).map((n) => n.title),
+        ['News', 'Hi'],
+      );
+      const document = await h.json(
+        'GET',
+        `/cloud/documents/APP_CONFIG/${ann.userId}`,
+        undefined,
+        ann.token,
+      );
       assert.equal(document.body.data.notificationCount, 2);
-      const bobs = await h.json('GET', `/cloud/documents/APP_CONFIG/${bob.userId}`, undefined, bob.token);
+      const bobs = await h.json(
+        'GET',
+        `/cloud/documents/APP_CONFIG/${bob.userId}`,
+        undefined,
+        bob.token,
+      );
       assert.equal(bobs.body.data.notificationCount, 1);
-      const pushes = await h.db.selectFrom('pushes').select(['topic', 'title']).orderBy('id').execute();
+      const pushes = await h.db
+        .selectFrom('pushes')
+        .select(['topic', 'title'])
+        .orderBy('id')
+        .execute();
       assert.deepEqual(pushes, [
         { topic: null, title: 'Hi' },
         { topic: 'pebblenet', title: 'News' },
@@ -48,15 +76,25 @@ for (const backend of backends) {
 
     it('switches maintenance and the minimum version', async () => {
       const signIn = () =>
-        h.call('signIn', { authenticationId: ann.uid, fcmToken: '', device: '' }, { token: ann.token });
+        h.call(
+          'signIn',
+          { authenticationId: ann.uid, fcmToken: '', device: '' },
+          { token: ann.token },
+        );
       assert.equal((await admin('maintenance', 'on')).code, 0);
       assert.equal((await signIn()).isUnderMaintenance, true);
       assert.equal((await admin('maintenance', 'off')).code, 0);
       assert.equal((await admin('min-version', '1.2.3', '--force')).code, 0);
-      const configs = (await signIn()).configs as { androidVersion: string; androidForceUpdate: boolean };
+      const configs = (await signIn()).configs as {
+        androidVersion: string;
+        androidForceUpdate: boolean;
+      };
       assert.deepEqual([configs.androidVersion, configs.androidForceUpdate], ['1.2.3', true]);
       await admin('min-version', '1.2.4', '--no-force');
-      assert.equal(((await signIn()).configs as { androidForceUpdate: boolean }).androidForceUpdate, false);
+      assert.equal(
+        ((await signIn()).configs as { androidForceUpdate: boolean }).androidForceUpdate,
+        false,
+      );
     });
 
     it('lists and changes settings, which the rules then use', async () => {
@@ -70,14 +108,29 @@ for (const backend of backends) {
     });
 
     it('adds and removes help entries', async () => {
-      const added = await admin('help', 'add', '--title', 'Is it free?', '--description', 'Yes, always.', '--type', '2');
+      const added = await admin(
+        'help',
+        'add',
+        '--title',
+        'Is it free?',
+        '--description',
+        'Yes, always.',
+        '--type',
+        '2',
+      );
       assert.equal(added.code, 0);
       const id = Number(/\d+/.exec(added.out)![0]);
-      let help = (await h.call('getHelp', {}, { token: null })).infoList as { title: string; type: number }[];
+      let help = (await h.call('getHelp', {}, { token: null })).infoList as {
+        title: string;
+        type: number;
+      }[];
       assert.deepEqual(help.at(-1), { title: 'Is it free?', description: 'Yes, always.', type: 2 });
       assert.match((await admin('help', 'list')).out, /Is it free\?/);
       assert.equal((await admin('help', 'remove', String(id))).code, 0);
-      help = (await h.call('getHelp', {}, { token: null })).infoList as { title: string; type: number }[];
+      help = (await h.call('getHelp', {}, { token: null })).infoList as {
+        title: string;
+        type: number;
+      }[];
       assert.ok(!help.some((e) => e.title === 'Is it free?'));
     });
 
@@ -123,14 +176,26 @@ for (const backend of backends) {
     if (backend === 'sqlite') {
       it('runs as a command against the database the settings name', async () => {
         const cli = path.resolve(import.meta.dirname, 'admin/cli.ts');
-        const env = { ...process.env, DATABASE_URL: '', DATABASE_PATH: h.settings.databasePath, DATA_DIR: h.settings.dataDir };
-        const { stdout } = await run(process.execPath, ['--import', 'tsx', cli, 'user', 'show', String(ann.userId)], { env });
+        const env = {
+          ...process.env,
+          DATABASE_URL: '',
+          DATABASE_PATH: h.settings.databasePath,
+          DATA_DIR: h.settings.dataDir,
+        };
+        const { stdout } = await run(
+          process.execPath,
+          ['--import', 'tsx', cli, 'user', 'show', String(ann.userId)],
+          { env },
+        );
         assert.match(stdout, /User \d+ Ann/);
-        await assert.rejects(run(process.execPath, ['--import', 'tsx', cli, 'bogus'], { env }), (error: { code: number; stderr: string }) => {
-          assert.equal(error.code, 2);
-          assert.match(error.stderr, /Unknown command "bogus"/);
-          return true;
-        });
+        await assert.rejects(
+          run(process.execPath, ['--import', 'tsx', cli, 'bogus'], { env }),
+          (error: { code: number; stderr: string }) => {
+            assert.equal(error.code, 2);
+            assert.match(error.stderr, /Unknown command "bogus"/);
+            return true;
+          },
+        );
       });
     }
   });

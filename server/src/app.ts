@@ -80,6 +80,36 @@ export async function buildServer(settings: Settings): Promise<Server> {
     await db.destroy();
   });
 
+  const hasWebBuild =
+    existsSync(settings.webRoot) &&
+    statSync(settings.webRoot).isDirectory() &&
+    existsSync(path.join(settings.webRoot, 'index.html'));
+  // Handlers first: routes take the handlers in force when they are registered.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]!;
+    const isService =
+      url.startsWith('/api/') || url.startsWith('/cloud/') || url.startsWith('/static/');
+    if (!isService && request.method === 'GET' && hasWebBuild) {
+      return reply.sendFile('index.html', settings.webRoot);
+    }
+    if (url.startsWith('/api/')) {
+      return reply
+        .code(404)
+        .send({ response: false, error: `Unknown endpoint ${request.method} ${url}` });
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error, 'request failed');
+    const message = status >= 500 ? 'Internal server error' : error.message;
+    const isApi = request.url.startsWith('/api/');
+    return reply
+      .code(status)
+      .send(isApi ? { response: false, error: message } : { error: message });
+  });
+
   await app.register(formbody);
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', index: false });
 
@@ -95,10 +125,6 @@ export async function buildServer(settings: Settings): Promise<Server> {
   registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
   await registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
 
-  const hasWebBuild =
-    existsSync(settings.webRoot) &&
-    statSync(settings.webRoot).isDirectory() &&
-    existsSync(path.join(settings.webRoot, 'index.html'));
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: settings.webRoot,
@@ -110,26 +136,6 @@ export async function buildServer(settings: Settings): Promise<Server> {
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html').send(MISSING_WEB_BUILD));
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0]!;
-    const isService = url.startsWith('/api/') || url.startsWith('/cloud/') || url.startsWith('/static/');
-    if (!isService && request.method === 'GET' && hasWebBuild) {
-      return reply.sendFile('index.html', settings.webRoot);
-    }
-    if (url.startsWith('/api/')) {
-      return reply.code(404).send({ response: false, error: `Unknown endpoint ${request.method} ${url}` });
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
-
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error, 'request failed');
-    const message = status >= 500 ? 'Internal server error' : error.message;
-    const isApi = request.url.startsWith('/api/');
-    return reply.code(status).send(isApi ? { response: false, error: message } : { error: message });
-  });
 
   return { app, ctx, database };
 }

@@ -38,7 +38,10 @@ export class TokenService {
   private readonly key: Uint8Array;
   private readonly verified = new Map<string, { claims: TokenClaims; until: number }>();
 
-  constructor(secret: string, private readonly now: () => Date) {
+  constructor(
+    secret: string,
+    private readonly now: () => Date,
+  ) {
     this.key = new TextEncoder().encode(secret);
   }
 
@@ -69,7 +72,10 @@ export class TokenService {
         requiredClaims: ['sub', 'exp'],
       });
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-      const claims = { uid: payload.sub, email: typeof payload.email === 'string' ? payload.email : '' };
+      const claims = {
+        uid: payload.sub,
+        email: typeof payload.email === 'string' ? payload.email : '',
+      };
       if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
       this.verified.set(token, {
         claims,

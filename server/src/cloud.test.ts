@@ -74,20 +74,36 @@ for (const backend of backends) {
       const second = await h.googleSignIn('case@example.COM', 'Case');
       assert.equal(first.uid, second.uid);
       const claims = decodeJwt(first.idToken);
-      assert.deepEqual([claims.sub, claims.iss, claims.email], [first.uid, 'pebblenet-local', 'case@example.com']);
+      assert.deepEqual(
+        [claims.sub, claims.iss, claims.email],
+        [first.uid, 'pebblenet-local', 'case@example.com'],
+      );
       assert.equal((claims.exp ?? 0) - (claims.iat ?? 0), 3600);
 
-      const refreshed = await h.json('POST', '/cloud/auth/refresh', { refreshToken: first.refreshToken });
+      const refreshed = await h.json('POST', '/cloud/auth/refresh', {
+        refreshToken: first.refreshToken,
+      });
       assert.equal(refreshed.status, 200);
       assert.equal(refreshed.body.uid, first.uid);
       assert.equal(decodeJwt(refreshed.body.idToken).sub, first.uid);
       assert.equal(refreshed.body.expiresIn, 3600);
 
       const stored = await h.db.selectFrom('refresh_tokens').select('token_hash').execute();
-      assert.ok(stored.every((row) => row.token_hash !== first.refreshToken), 'refresh tokens are stored hashed');
+      assert.ok(
+        stored.every((row) => row.token_hash !== first.refreshToken),
+        'refresh tokens are stored hashed',
+      );
 
-      assert.equal((await h.json('POST', '/cloud/auth/refresh', { refreshToken: 'unknown' })).status, 401);
-      for (const body of [{}, { email: 'no-at' }, { email: 5 }, { email: 'a@b.c', displayName: 7 }]) {
+      assert.equal(
+        (await h.json('POST', '/cloud/auth/refresh', { refreshToken: 'unknown' })).status,
+        401,
+      );
+      for (const body of [
+        {},
+        { email: 'no-at' },
+        { email: 5 },
+        { email: 'a@b.c', displayName: 7 },
+      ]) {
         const bad = await h.json('POST', '/cloud/auth/google', body);
         assert.equal(bad.status, 400, JSON.stringify(body));
         assert.equal(typeof bad.body.error, 'string');
@@ -97,7 +113,12 @@ for (const backend of backends) {
     it('lets only the owner read and replace the APP_CONFIG document', async () => {
       const route = `/cloud/documents/APP_CONFIG/${ann.userId}`;
       assert.deepEqual((await h.json('GET', route, undefined, ann.token)).body, { exists: false });
-      const written = await h.json('PUT', route, { data: { notificationCount: 0, theme: 'x' } }, ann.token);
+      const written = await h.json(
+        'PUT',
+        route,
+        { data: { notificationCount: 0, theme: 'x' } },
+        ann.token,
+      );
       assert.deepEqual(written.body, { exists: true, data: { notificationCount: 0, theme: 'x' } });
       await h.json('PUT', route, { data: { notificationCount: 0 } }, ann.token);
       assert.deepEqual((await h.json('GET', route, undefined, ann.token)).body, {
@@ -121,7 +142,9 @@ for (const backend of backends) {
         assert.equal(answer.status, status, `${method} ${url}`);
         assert.equal(typeof answer.body.error, 'string');
       }
-      assert.deepEqual((await h.json('GET', route, undefined, ann.token)).body.data, { notificationCount: 0 });
+      assert.deepEqual((await h.json('GET', route, undefined, ann.token)).body.data, {
+        notificationCount: 0,
+      });
     });
 
     it('sends snapshots on subscribe and on every change, from this server or the operator', async () => {
@@ -136,7 +159,12 @@ for (const backend of backends) {
         data: null,
       });
 
-      await h.json('PUT', `/cloud/documents/APP_CONFIG/${bob.userId}`, { data: { notificationCount: 0 } }, bob.token);
+      await h.json(
+        'PUT',
+        `/cloud/documents/APP_CONFIG/${bob.userId}`,
+        { data: { notificationCount: 0 } },
+        bob.token,
+      );
       assert.deepEqual((await client.next()).data, { notificationCount: 0 });
 
       // The operator command writes from its own connection; the listener still hears of it.
@@ -166,13 +194,31 @@ for (const backend of backends) {
     });
 
     it('issues one messaging token per installation and subscribes it to a topic', async () => {
-      const first = await h.json('POST', '/cloud/messaging/token', { installationId: 'install-1' }, ann.token);
-      const again = await h.json('POST', '/cloud/messaging/token', { installationId: 'install-1' }, ann.token);
+      const first = await h.json(
+        'POST',
+        '/cloud/messaging/token',
+        { installationId: 'install-1' },
+        ann.token,
+      );
+      const again = await h.json(
+        'POST',
+        '/cloud/messaging/token',
+        { installationId: 'install-1' },
+        ann.token,
+      );
       assert.equal(first.status, 200);
       assert.equal(first.body.token, again.body.token);
-      const other = await h.json('POST', '/cloud/messaging/token', { installationId: 'install-2' }, ann.token);
+      const other = await h.json(
+        'POST',
+        '/cloud/messaging/token',
+        { installationId: 'install-2' },
+        ann.token,
+      );
       assert.notEqual(other.body.token, first.body.token);
-      assert.equal((await h.json('POST', '/cloud/messaging/token', { installationId: 'x' })).status, 401);
+      assert.equal(
+        (await h.json('POST', '/cloud/messaging/token', { installationId: 'x' })).status,
+        401,
+      );
       assert.equal((await h.json('POST', '/cloud/messaging/token', {}, ann.token)).status, 400);
 
       const subscribe = (token: unknown, idToken?: string) =>
@@ -182,7 +228,10 @@ for (const backend of backends) {
       assert.equal((await subscribe('fcm-unknown', ann.token)).status, 400);
       assert.equal((await subscribe(first.body.token)).status, 401);
       const rows = await h.db.selectFrom('topic_subscriptions').selectAll().execute();
-      assert.deepEqual(rows.map((r) => [r.topic, r.token]), [['pebblenet', first.body.token]]);
+      assert.deepEqual(
+        rows.map((r) => [r.topic, r.token]),
+        [['pebblenet', first.body.token]],
+      );
     });
 
     it('lists notifications newest first and marks delivered ones seen', async () => {
@@ -193,9 +242,18 @@ for (const backend of backends) {
       const page = (offset: number, limit: number) =>
         h.call('getNotifications', { userId: ann.userId, offset, limit }, { token: ann.token });
       const first = (await page(0, 2)).notifications as { title: string; isSeen: boolean }[];
-      assert.deepEqual(first.map((n) => [n.title, n.isSeen]), [['Three', false], ['Two', false]]);
+      assert.deepEqual(
+        first.map((n) => [n.title, n.isSeen]),
+        [
+          ['Three', false],
+          ['Two', false],
+        ],
+      );
       const rest = (await page(2, 2)).notifications as { title: string; isSeen: boolean }[];
-      assert.deepEqual(rest.map((n) => [n.title, n.isSeen]), [['One', false]]);
+      assert.deepEqual(
+        rest.map((n) => [n.title, n.isSeen]),
+        [['One', false]],
+      );
       assert.deepEqual((await page(3, 2)).notifications, []);
       const again = (await page(0, 15)).notifications as { isSeen: boolean }[];
       assert.ok(again.every((n) => n.isSeen));

@@ -14,13 +14,19 @@ for (const backend of backends) {
       h = await Harness.start(backend);
       inviter = await h.newUser('inviter@example.com', 'Ina');
       ann = await h.newUser('ann@example.com', 'Ann');
-      await h.call('addReference', { userId: ann.userId, referenceCode: inviter.username }, { token: ann.token });
+      await h.call(
+        'addReference',
+        { userId: ann.userId, referenceCode: inviter.username },
+        { token: ann.token },
+      );
     });
     after(() => h.close());
 
     it('pays 50 simultaneous timer collects exactly once, inviter share included', async () => {
       const answers = await Promise.all(
-        Array.from({ length: 50 }, () => h.call('collectTimerReward', { userId: ann.userId }, { token: ann.token })),
+        Array.from({ length: 50 }, () =>
+          h.call('collectTimerReward', { userId: ann.userId }, { token: ann.token }),
+        ),
       );
       assert.equal(count(answers, true), 1);
       assert.equal((await h.balance(ann.userId)).gems, 50);
@@ -31,7 +37,9 @@ for (const backend of backends) {
     it('never overdraws under 50 simultaneous exchanges', async () => {
       await h.grantGems(ann.userId, 7950); // 8000 in all: room for eight units
       const answers = await Promise.all(
-        Array.from({ length: 50 }, () => h.call('gemsExchange', { userId: ann.userId, gems: 1000 }, { token: ann.token })),
+        Array.from({ length: 50 }, () =>
+          h.call('gemsExchange', { userId: ann.userId, gems: 1000 }, { token: ann.token }),
+        ),
       );
       assert.equal(count(answers, true), 8);
       assert.deepEqual(await h.balance(ann.userId), { gems: 0, dogeUnits: 8 * 50_000_000 });
@@ -39,11 +47,16 @@ for (const backend of backends) {
     });
 
     it('pays one box of a round when collects race', async () => {
-      const boxes = (await h.call('getOpenBoxes', { userId: ann.userId }, { token: ann.token })).boxes as number[];
+      const boxes = (await h.call('getOpenBoxes', { userId: ann.userId }, { token: ann.token }))
+        .boxes as number[];
       const value = Math.max(...boxes);
       const answers = await Promise.all(
         Array.from({ length: 20 }, () =>
-          h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: value }, { token: ann.token }),
+          h.call(
+            'collectOpenBoxReward',
+            { userId: ann.userId, rewardGems: value },
+            { token: ann.token },
+          ),
         ),
       );
       assert.equal(count(answers, true), 1);

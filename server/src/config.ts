@@ -23,8 +23,16 @@ const id = { type: 'text', maxLength: 200 } as const;
 
 /** Every rule, amount and window the operator may change, with its default. */
 export const configDefinitions = {
-  maintenance: { kind: { type: 'bool' }, default: 'false', about: 'sign-in refused for maintenance' },
-  androidVersion: { kind: { type: 'version' }, default: '1.0.0', about: 'lowest app version accepted' },
+  maintenance: {
+    kind: { type: 'bool' },
+    default: 'false',
+    about: 'sign-in refused for maintenance',
+  },
+  androidVersion: {
+    kind: { type: 'version' },
+    default: '1.0.0',
+    about: 'lowest app version accepted',
+  },
   androidForceUpdate: { kind: { type: 'bool' }, default: 'false', about: 'older apps must update' },
   vungleAndroidAppId: { kind: id, default: '5f1a2b3c4d5e6f7a8b9c0d1e', about: 'Vungle app id' },
   vungleRewardedAdId: { kind: id, default: 'REWARDED-4412871', about: 'Vungle rewarded placement' },
@@ -33,9 +41,17 @@ export const configDefinitions = {
   unityAndroidAppId: { kind: id, default: '4781203', about: 'Unity Ads game id' },
   unityAndroidBannerId: { kind: id, default: 'Banner_Android', about: 'Unity Ads banner' },
   unityAndroidRewardedId: { kind: id, default: 'Rewarded_Android', about: 'Unity Ads rewarded' },
-  appLovinAppId: { kind: id, default: 'a9Xk2mQ7vN3pR8sT1uW4yZ6bC0dE5fG', about: 'AppLovin SDK key' },
+  appLovinAppId: {
+    kind: id,
+    default: 'a9Xk2mQ7vN3pR8sT1uW4yZ6bC0dE5fG',
+    about: 'AppLovin SDK key',
+  },
   appLovinAndroidRewardedId: { kind: id, default: '3f9c1a7e5b2d8046', about: 'AppLovin rewarded' },
-  pollfishApiKey: { kind: id, default: '7c2e9a41-5b3d-4f86-a0e1-9d8c7b6a5f43', about: 'Pollfish key' },
+  pollfishApiKey: {
+    kind: id,
+    default: '7c2e9a41-5b3d-4f86-a0e1-9d8c7b6a5f43',
+    about: 'Pollfish key',
+  },
   pollfishReleaseMode: { kind: { type: 'bool' }, default: 'false', about: 'Pollfish release mode' },
   timerRewardResetHours: { kind: hours, default: '4', about: 'timer reward window (hours)' },
   timerRewardUser: { kind: gems, default: '50', about: 'timer reward gems for the user' },
@@ -52,9 +68,21 @@ export const configDefinitions = {
     default: '0,5,10,20,50,100',
     about: 'values the six boxes are drawn from',
   },
-  gemsMinerPerMinute: { kind: { type: 'int', min: 0, max: 10_000 }, default: '2', about: 'miner gems a minute' },
-  gemsMinerMaxMinutes: { kind: { type: 'int', min: 1, max: 24 * 60 }, default: '60', about: 'longest paid run' },
-  runnerScoreCap: { kind: { type: 'int', min: 0, max: 1_000_000_000 }, default: '100000', about: 'highest runner score accepted' },
+  gemsMinerPerMinute: {
+    kind: { type: 'int', min: 0, max: 10_000 },
+    default: '2',
+    about: 'miner gems a minute',
+  },
+  gemsMinerMaxMinutes: {
+    kind: { type: 'int', min: 1, max: 24 * 60 },
+    default: '60',
+    about: 'longest paid run',
+  },
+  runnerScoreCap: {
+    kind: { type: 'int', min: 0, max: 1_000_000_000 },
+    default: '100000',
+    about: 'highest runner score accepted',
+  },
   runnerDescription: {
     kind: { type: 'text', maxLength: 500 },
     default: 'Run through the snowy night, jump over the obstacles and beat your best distance!',
@@ -62,9 +90,21 @@ export const configDefinitions = {
   },
   showMerryChristmas: { kind: { type: 'bool' }, default: 'true', about: 'show the runner tile' },
   surveyRewardCap: { kind: gems, default: '200', about: 'highest reward per survey' },
-  unitGems: { kind: { type: 'int', min: 1, max: 1_000_000_000 }, default: '1000', about: 'gems per exchange unit' },
-  unitDogeCoins: { kind: { type: 'dogecoins' }, default: '0.5', about: 'dogecoins per exchange unit' },
-  withdrawLimit: { kind: { type: 'int', min: 0, max: 1_000_000_000 }, default: '20', about: 'dogecoins needed to withdraw' },
+  unitGems: {
+    kind: { type: 'int', min: 1, max: 1_000_000_000 },
+    default: '1000',
+    about: 'gems per exchange unit',
+  },
+  unitDogeCoins: {
+    kind: { type: 'dogecoins' },
+    default: '0.5',
+    about: 'dogecoins per exchange unit',
+  },
+  withdrawLimit: {
+    kind: { type: 'int', min: 0, max: 1_000_000_000 },
+    default: '20',
+    about: 'dogecoins needed to withdraw',
+  },
 } satisfies Record<string, Definition>;
 
 export type ConfigKey = keyof typeof configDefinitions;
@@ -75,7 +115,10 @@ export function isConfigKey(key: string): key is ConfigKey {
 }
 
 /** Checks an operator's value; returns the value to store or an English reason. */
-export function validateConfigValue(key: ConfigKey, raw: string): { value: string } | { error: string } {
+export function validateConfigValue(
+  key: ConfigKey,
+  raw: string,
+): { value: string } | { error: string } {
   const kind: Kind = configDefinitions[key].kind;
   const value = raw.trim();
   switch (kind.type) {
@@ -180,10 +223,9 @@ function build(values: Record<ConfigKey, string>): Config {
 }
 
 export function defaultConfigValues(): Record<ConfigKey, string> {
-  return Object.fromEntries(configKeys.map((key) => [key, configDefinitions[key].default])) as Record<
-    ConfigKey,
-    string
-  >;
+  return Object.fromEntries(
+    configKeys.map((key) => [key, configDefinitions[key].default]),
+  ) as Record<ConfigKey, string>;
 }
 
 export async function readConfigValues(db: Kysely<Database>): Promise<Record<ConfigKey, string>> {

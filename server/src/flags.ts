@@ -2,8 +2,18 @@
 // code written on it. Not the real flags, but a stable, recognisable picture per country.
 
 const PALETTE = [
-  '#C8102E', '#003DA5', '#009A44', '#FFCD00', '#000000', '#FFFFFF', '#EF7D00', '#0072CE',
-  '#6CACE4', '#7A263A', '#00843D', '#D52B1E',
+  '#C8102E',
+  '#003DA5',
+  '#009A44',
+  '#FFCD00',
+  '#000000',
+  '#FFFFFF',
+  '#EF7D00',
+  '#0072CE',
+  '#6CACE4',
+  '#7A263A',
+  '#00843D',
+  '#D52B1E',
 ];
 
 function hash(text: string): number {

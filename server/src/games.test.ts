@@ -40,21 +40,37 @@ for (const backend of backends) {
       assert.deepEqual(again.boxes, values, 'the round stays until it is collected');
 
       const notIssued = [1, 2, 3, 4, 6, 7].find((v) => !values.includes(v))!;
-      const wrong = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: notIssued }, as(ann));
+      const wrong = await h.call(
+        'collectOpenBoxReward',
+        { userId: ann.userId, rewardGems: notIssued },
+        as(ann),
+      );
       assert.deepEqual([wrong.response, wrong.error], [false, 'This value was not in your boxes.']);
 
       const best = Math.max(...values);
       const before = (await h.balance(ann.userId)).gems;
-      const paid = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: best }, as(ann));
+      const paid = await h.call(
+        'collectOpenBoxReward',
+        { userId: ann.userId, rewardGems: best },
+        as(ann),
+      );
       assert.equal(paid.response, true, String(paid.error));
       assert.equal((await h.balance(ann.userId)).gems, before + best);
-      const twice = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: best }, as(ann));
+      const twice = await h.call(
+        'collectOpenBoxReward',
+        { userId: ann.userId, rewardGems: best },
+        as(ann),
+      );
       assert.equal(twice.response, false);
       const closed = await h.call('getOpenBoxes', { userId: ann.userId }, as(ann));
       assert.match(String(closed.error), /Open Box is not ready yet/);
 
       await h.advance(6 * HOUR, ann, bob);
-      const stale = await h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems: best }, as(ann));
+      const stale = await h.call(
+        'collectOpenBoxReward',
+        { userId: ann.userId, rewardGems: best },
+        as(ann),
+      );
       assert.match(String(stale.error), /no open box round/);
     });
 
@@ -63,10 +79,22 @@ for (const backend of backends) {
       try {
         const boxes = await h.call('getOpenBoxes', { userId: bob.userId }, as(bob));
         assert.deepEqual(boxes.boxes, [0, 0, 0, 0, 0, 0]);
-        const ledgerBefore = await h.db.selectFrom('ledger').selectAll().where('user_id', '=', bob.userId).execute();
-        const zero = await h.call('collectOpenBoxReward', { userId: bob.userId, rewardGems: 0 }, as(bob));
+        const ledgerBefore = await h.db
+          .selectFrom('ledger')
+          .selectAll()
+          .where('user_id', '=', bob.userId)
+          .execute();
+        const zero = await h.call(
+          'collectOpenBoxReward',
+          { userId: bob.userId, rewardGems: 0 },
+          as(bob),
+        );
         assert.equal(zero.response, true);
-        const ledgerAfter = await h.db.selectFrom('ledger').selectAll().where('user_id', '=', bob.userId).execute();
+        const ledgerAfter = await h.db
+          .selectFrom('ledger')
+          .selectAll()
+          .where('user_id', '=', bob.userId)
+          .execute();
         assert.equal(ledgerAfter.length, ledgerBefore.length);
         const games = await h.call('getGames', { userId: bob.userId }, as(bob));
         assert.notEqual(games.openBoxRewardLastDateTime, '1970-01-01 00:00:00');
@@ -101,7 +129,8 @@ for (const backend of backends) {
     });
 
     it('keeps the best runner score within the cap and ranks the leaderboard', async () => {
-      const save = (user: TestUser, score: number) => h.call('saveMCScore', { userId: user.userId, score }, as(user));
+      const save = (user: TestUser, score: number) =>
+        h.call('saveMCScore', { userId: user.userId, score }, as(user));
       const init = await h.call('getMCInit', { userId: ann.userId }, as(ann));
       assert.equal(init.score, 0);
       assert.ok(String(init.description).length > 10);
@@ -136,7 +165,10 @@ for (const backend of backends) {
       const board = await h.call('getMCLeaderBoard', {}, { token: null });
       const data = board.data as { nickname: string; score: number }[];
       assert.equal(data.length, 50);
-      assert.deepEqual(data.slice(0, 3).map((e) => e.nickname), ['Bob', 'R51', 'R50']);
+      assert.deepEqual(
+        data.slice(0, 3).map((e) => e.nickname),
+        ['Bob', 'R51', 'R50'],
+      );
     });
   });
 }

@@ -13,6 +13,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ host: settings.host, port: settings.port });
 app.log.info(
-  { publicUrl: settings.publicUrl, database: settings.databaseUrl ? 'postgres' : settings.databasePath },
+  {
+    publicUrl: settings.publicUrl,
+    database: settings.databaseUrl ? 'postgres' : settings.databasePath,
+  },
   'Pebblenet server ready',
 );

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { type Caller, callerColumns } from './rules/context';
+import { collectWindowReward } from './rules/wallet';
 import { backends, Harness, HOUR, type TestUser } from './testing/harness';
 
 for (const backend of backends) {
@@ -14,7 +16,8 @@ for (const backend of backends) {
     });
     after(() => h.close());
 
-    const home = (user: TestUser) => h.call('getHome', { userId: user.userId }, { token: user.token });
+    const home = (user: TestUser) =>
+      h.call('getHome', { userId: user.userId }, { token: user.token });
 
     it('adds a reference once, by code in any case and with spaces, and shows the network', async () => {
       const refer = (user: TestUser, referenceCode: string) =>
@@ -26,7 +29,10 @@ for (const backend of backends) {
       assert.equal((await home(member)).isAddedReference, true);
 
       const twice = await refer(member, inviter.username);
-      assert.deepEqual([twice.response, twice.error], [false, 'You have already added a reference.']);
+      assert.deepEqual(
+        [twice.response, twice.error],
+        [false, 'You have already added a reference.'],
+      );
       const loop = await refer(inviter, member.username);
       assert.equal(loop.response, false);
       assert.match(String(loop.error), /joined through you/);
@@ -42,7 +48,10 @@ for (const backend of backends) {
       );
       const members = network.members as Record<string, unknown>[];
       assert.equal(members.length, 1);
-      assert.deepEqual([members[0]!.userId, members[0]!.nickname, members[0]!.totalEarning], [member.userId, 'Max', 0]);
+      assert.deepEqual(
+        [members[0]!.userId, members[0]!.nickname, members[0]!.totalEarning],
+        [member.userId, 'Max', 0],
+      );
       const summary = await home(inviter);
       assert.deepEqual([summary.networkMembersCount, summary.isAddedReference], [1, false]);
     });
@@ -50,21 +59,33 @@ for (const backend of backends) {
     it('refuses a reference that closes a longer loop', async () => {
       const third = await h.newUser('third@example.com', 'Tia');
       // inviter <- member <- third; inviter naming third would close the loop.
-      const step = await h.call('addReference', { userId: third.userId, referenceCode: member.username }, { token: third.token });
+      const step = await h.call(
+        'addReference',
+        { userId: third.userId, referenceCode: member.username },
+        { token: third.token },
+      );
       assert.equal(step.response, true);
-      const loop = await h.call('addReference', { userId: inviter.userId, referenceCode: third.username }, { token: inviter.token });
+      const loop = await h.call(
+        'addReference',
+        { userId: inviter.userId, referenceCode: third.username },
+        { token: inviter.token },
+      );
       assert.equal(loop.response, false);
       assert.match(String(loop.error), /joined through you/);
     });
 
     it('pays the timer reward once per window and the inviter its share', async () => {
-      const collect = () => h.call('collectTimerReward', { userId: member.userId }, { token: member.token });
+      const collect = () =>
+        h.call('collectTimerReward', { userId: member.userId }, { token: member.token });
       const first = await collect();
       assert.equal(first.response, true, String(first.error));
       const summary = await home(member);
       assert.equal(summary.gems, 50);
       assert.equal(summary.timerRewardLastDateTime, '2025-03-01 12:00:00');
-      assert.deepEqual([summary.timerRewardResetTime, summary.timerRewardUser, summary.timerRewardReference], [4, 50, 10]);
+      assert.deepEqual(
+        [summary.timerRewardResetTime, summary.timerRewardUser, summary.timerRewardReference],
+        [4, 50, 10],
+      );
 
       await h.advance(4 * HOUR - 1000, member, inviter);
       const early = await collect();
@@ -77,13 +98,18 @@ for (const backend of backends) {
 
       const inviterHome = await home(inviter);
       assert.deepEqual([inviterHome.gems, inviterHome.networkTotalEarning], [20, 20]);
-      const network = await h.call('getMyNetwork', { userId: inviter.userId, offset: 0, limit: 15 }, { token: inviter.token });
+      const network = await h.call(
+        'getMyNetwork',
+        { userId: inviter.userId, offset: 0, limit: 15 },
+        { token: inviter.token },
+      );
       assert.equal((network.members as any[])[0].totalEarning, 20);
       await h.assertLedgerMatchesBalances();
     });
 
     it('pays the quiz once per six hours', async () => {
-      const collect = () => h.call('collectFruitQuiziaReward', { userId: inviter.userId }, { token: inviter.token });
+      const collect = () =>
+        h.call('collectFruitQuiziaReward', { userId: inviter.userId }, { token: inviter.token });
       const before = (await h.balance(inviter.userId)).gems;
       assert.equal((await collect()).response, true);
       assert.equal((await collect()).response, false);
@@ -94,24 +120,59 @@ for (const backend of backends) {
       assert.equal((await collect()).response, true);
     });
 
+    it('books the web games through the same window rule', async () => {
+      const user = (await h.db
+        .selectFrom('users')
+        .select(callerColumns)
+        .where('id', '=', member.userId)
+        .executeTakeFirstOrThrow()) as Caller;
+      const first = await collectWindowReward(h.server.ctx, user, 'lockPuzzle');
+      assert.deepEqual([first.response, first.message], [true, 'You collected 80 gems!']);
+      const games = await h.call('getGames', { userId: member.userId }, { token: member.token });
+      assert.notEqual(games.lockPuzzleRewardLastDateTime, '1970-01-01 00:00:00');
+      assert.equal(games.spinWheelRewardLastDateTime, '1970-01-01 00:00:00');
+      const again = await collectWindowReward(h.server.ctx, user, 'lockPuzzle');
+      assert.equal(again.response, false);
+    });
+
     it('books survey rewards up to the cap; zero books nothing', async () => {
       const book = (rewardGems: number) =>
-        h.call('collectPollfishReward', { userId: member.userId, rewardGems }, { token: member.token });
+        h.call(
+          'collectPollfishReward',
+          { userId: member.userId, rewardGems },
+          { token: member.token },
+        );
       const start = (await h.balance(member.userId)).gems;
       assert.equal((await book(150)).response, true);
       const zero = await book(0);
       assert.equal(zero.response, true);
       const tooMuch = await book(201);
-      assert.deepEqual([tooMuch.response, tooMuch.error], [false, 'A survey pays at most 200 gems.']);
+      assert.deepEqual(
+        [tooMuch.response, tooMuch.error],
+        [false, 'A survey pays at most 200 gems.'],
+      );
       assert.equal((await h.balance(member.userId)).gems, start + 150);
-      const rows = await h.db.selectFrom('ledger').select('gems_delta').where('user_id', '=', member.userId).where('kind', '=', 'survey').execute();
-      assert.deepEqual(rows.map((r) => Number(r.gems_delta)), [150]);
+      const rows = await h.db
+        .selectFrom('ledger')
+        .select('gems_delta')
+        .where('user_id', '=', member.userId)
+        .where('kind', '=', 'survey')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => Number(r.gems_delta)),
+        [150],
+      );
     });
 
     it('exchanges whole units of gems into dogecoins kept exactly', async () => {
       await h.grantGems(member.userId, 2750);
-      const exchange = (gems: number) => h.call('gemsExchange', { userId: member.userId, gems }, { token: member.token });
-      const rate = await h.call('getExchangeRate', { userId: member.userId }, { token: member.token });
+      const exchange = (gems: number) =>
+        h.call('gemsExchange', { userId: member.userId, gems }, { token: member.token });
+      const rate = await h.call(
+        'getExchangeRate',
+        { userId: member.userId },
+        { token: member.token },
+      );
       assert.deepEqual(
         [rate.unitGems, rate.unitDogeCoins, rate.withdrawLimit, rate.userDogecoins],
         [1000, '0.5', 20, '0'],
@@ -124,7 +185,11 @@ for (const backend of backends) {
       assert.match(String(tooMany.error), /not have enough gems/);
       assert.equal((await exchange(2000)).response, true);
 
-      const after = await h.call('getExchangeRate', { userId: member.userId }, { token: member.token });
+      const after = await h.call(
+        'getExchangeRate',
+        { userId: member.userId },
+        { token: member.token },
+      );
       assert.deepEqual([after.userGems, after.userDogecoins], [gems - 2000, '1']);
       await h.server.ctx.config.set('unitDogeCoins', '0.00000003');
       await h.grantGems(member.userId, 3000);

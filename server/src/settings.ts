@@ -59,7 +59,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir,
-    databasePath: path.resolve(repoRoot, env.DATABASE_PATH || path.join(dataDir, 'pebblenet.sqlite')),
+    databasePath: path.resolve(
+      repoRoot,
+      env.DATABASE_PATH || path.join(dataDir, 'pebblenet.sqlite'),
+    ),
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     webRoot: path.resolve(repoRoot, env.WEB_ROOT || 'app/dist'),

@@ -56,7 +56,10 @@ for (const backend of backends) {
     after(() => h.close());
 
     /** A valid call of each endpoint, for Ann (or a not yet registered account for sign-up). */
-    const valid = (): Record<EndpointName, { params: Record<string, string>; token: string | null }> => {
+    const valid = (): Record<
+      EndpointName,
+      { params: Record<string, string>; token: string | null }
+    > => {
       const user = { userId: String(ann.userId) };
       const paging = { ...user, offset: '0', limit: '15' };
       const forAnn = (params: Record<string, string>) => ({ params, token: ann.token });
@@ -132,7 +135,10 @@ for (const backend of backends) {
                   body: query.toString(),
                 });
           const answer = (await response.json()) as Record<string, unknown>;
-          assert.deepEqual([answer.response, answer.error], [false, `"${param}" was given more than once`]);
+          assert.deepEqual(
+            [answer.response, answer.error],
+            [false, `"${param}" was given more than once`],
+          );
         }
         assert.deepEqual(await h.dump(), before);
       });
@@ -150,7 +156,11 @@ for (const backend of backends) {
         const answer = await h.call('getHome', params, { token: ann.token });
         assert.deepEqual([answer.response, answer.error], [false, error]);
       }
-      const limit = await h.call('getMyNetwork', { userId: String(ann.userId), offset: '0', limit: '51' }, { token: ann.token });
+      const limit = await h.call(
+        'getMyNetwork',
+        { userId: String(ann.userId), offset: '0', limit: '51' },
+        { token: ann.token },
+      );
       assert.equal(limit.error, '"limit" must be at most 50');
     });
 
@@ -164,16 +174,64 @@ for (const backend of backends) {
       })();
       const forged = `${ann.token.slice(0, -4)}AAAA`;
       const before = await h.dump();
-      const cases: [string, EndpointName, Record<string, string>, { token?: string | null; requestKey?: string | null }, RegExp][] = [
+      const cases: [
+        string,
+        EndpointName,
+        Record<string, string>,
+        { token?: string | null; requestKey?: string | null },
+        RegExp,
+      ][] = [
         ['no request key', 'getCountries', {}, { requestKey: null }, /request key/],
         ['a wrong request key', 'getHelp', {}, { requestKey: 'nope' }, /request key/],
-        ['a request key of the right length', 'getHome', { userId: String(ann.userId) }, { requestKey: 'x'.repeat(h.settings.requestKey.length), token: ann.token }, /request key/],
-        ['no ID token', 'collectTimerReward', { userId: String(ann.userId) }, { token: null }, /sign in again/],
-        ['a forged ID token', 'collectTimerReward', { userId: String(ann.userId) }, { token: forged }, /sign in again/],
-        ['an expired ID token', 'gemsExchange', { userId: String(ann.userId), gems: '1000' }, { token: expired }, /sign in again/],
-        ['another user\'s id', 'collectTimerReward', { userId: String(bob.userId) }, { token: ann.token }, /does not belong/],
-        ['an unknown user id', 'getHome', { userId: '999999' }, { token: ann.token }, /does not exist/],
-        ['an unregistered account', 'getHome', { userId: String(ann.userId) }, { token: stranger.idToken }, /does not belong/],
+        [
+          'a request key of the right length',
+          'getHome',
+          { userId: String(ann.userId) },
+          { requestKey: 'x'.repeat(h.settings.requestKey.length), token: ann.token },
+          /request key/,
+        ],
+        [
+          'no ID token',
+          'collectTimerReward',
+          { userId: String(ann.userId) },
+          { token: null },
+          /sign in again/,
+        ],
+        [
+          'a forged ID token',
+          'collectTimerReward',
+          { userId: String(ann.userId) },
+          { token: forged },
+          /sign in again/,
+        ],
+        [
+          'an expired ID token',
+          'gemsExchange',
+          { userId: String(ann.userId), gems: '1000' },
+          { token: expired },
+          /sign in again/,
+        ],
+        [
+          "another user's id",
+          'collectTimerReward',
+          { userId: String(bob.userId) },
+          { token: ann.token },
+          /does not belong/,
+        ],
+        [
+          'an unknown user id',
+          'getHome',
+          { userId: '999999' },
+          { token: ann.token },
+          /does not exist/,
+        ],
+        [
+          'an unregistered account',
+          'getHome',
+          { userId: String(ann.userId) },
+          { token: stranger.idToken },
+          /does not belong/,
+        ],
       ];
       for (const [label, name, params, options, error] of cases) {
         const answer = await h.call(name, params, options);

@@ -220,7 +220,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...elevation(1),
   },
-  countryRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // A small gap keeps the title off the flag's edge.
+  countryRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
   countryTitle: {
     flex: 1,
     marginRight: 5,

@@ -79,7 +79,9 @@ export function SignInScreen() {
   const [contentOpacity] = useState(() => new Animated.Value(0));
   const [circleShown, setCircleShown] = useState(true);
   const [insetsKept, setInsetsKept] = useState(true);
-  const [area, setArea] = useState<Size | null>(null);
+  // The page's latest size; the browser may resize it while the opening transition settles.
+  const area = useRef<Size | null>(null);
+  const [measured, setMeasured] = useState(false);
   const [opened, setOpened] = useState(false);
   const introStarted = useRef(false);
 
@@ -100,16 +102,22 @@ export function SignInScreen() {
   }, [navigation]);
 
   useEffect(() => {
-    if (!opened || !area || introStarted.current) return;
+    if (!opened || !measured || introStarted.current) return;
     introStarted.current = true;
     let active = true;
-    const { width, height } = area;
-    const cover = 2 * Math.max(width, height);
+    const size = () => area.current ?? { width: 0, height: 0 };
     (async () => {
       // To the centre, then grow around it until the page is covered.
-      await moveCircle(circle, { left: width / 2 - 10, bottom: height / 2 - 10, size: START.size });
+      const centre = size();
+      await moveCircle(circle, {
+        left: centre.width / 2 - 10,
+        bottom: centre.height / 2 - 10,
+        size: START.size,
+      });
       if (!active) return;
       setInsetsKept(false);
+      const { width, height } = size();
+      const cover = 2 * Math.max(width, height);
       await moveCircle(circle, {
         left: (width - cover) / 2,
         bottom: (height - cover) / 2,
@@ -127,11 +135,12 @@ export function SignInScreen() {
     return () => {
       active = false;
     };
-  }, [opened, area, circle, contentOpacity]);
+  }, [opened, measured, circle, contentOpacity]);
 
   const onAreaLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setArea((current) => current ?? { width, height });
+    area.current = { width, height };
+    setMeasured(true);
   };
 
   const signInWithGoogle = () => {

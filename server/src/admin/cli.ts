@@ -35,13 +35,16 @@ export interface Output {
 }
 
 function positiveId(text: string | undefined, what: string): number {
-  if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`${what} must be a positive whole number`);
+  if (!text || !/^[1-9]\d{0,9}$/.test(text))
+    throw new UsageError(`${what} must be a positive whole number`);
   return Number(text);
 }
 
 function requireText(value: string | boolean | undefined, flag: string, maxLength: number): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`--${flag} <text> is required`);
-  if ([...value].length > maxLength) throw new UsageError(`--${flag} must be at most ${maxLength} characters`);
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new UsageError(`--${flag} <text> is required`);
+  if ([...value].length > maxLength)
+    throw new UsageError(`--${flag} must be at most ${maxLength} characters`);
   return value;
 }
 
@@ -71,14 +74,17 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
       if (Boolean(values.all) === (values.user !== undefined)) {
         throw new UsageError('Give either --user <id> or --all');
       }
-      const message = { title: requireText(values.title, 'title', 200), body: requireText(values.body, 'body', 2000) };
+      const message = {
+        title: requireText(values.title, 'title', 200),
+        body: requireText(values.body, 'body', 2000),
+      };
       if (values.user !== undefined) {
         const userId = positiveId(values.user, '--user');
         const result = await notify(db, { userId }, message, now());
         if (result.userIds.length === 0) throw new UsageError(`No user ${userId}`);
       } else {
         const result = await notify(db, 'all', message, now());
-        out.log(`Notified ${result.userIds.length} user${result.userIds.length === 1 ? "" : "s"}`);
+        out.log(`Notified ${result.userIds.length} user${result.userIds.length === 1 ? '' : 's'}`);
         return;
       }
       out.log('Notified 1 user');
@@ -98,8 +104,10 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
         allowPositionals: true,
         strict: true,
       });
-      if (positionals.length !== 1) throw new UsageError('min-version takes one version such as 1.0.5');
-      if (values.force && values['no-force']) throw new UsageError('Give --force or --no-force, not both');
+      if (positionals.length !== 1)
+        throw new UsageError('min-version takes one version such as 1.0.5');
+      if (values.force && values['no-force'])
+        throw new UsageError('Give --force or --no-force, not both');
       const checked = validateConfigValue('androidVersion', positionals[0]!);
       if ('error' in checked) throw new UsageError(checked.error);
       await setConfig(database, 'androidVersion', checked.value, out);
@@ -111,29 +119,45 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
     case 'config': {
       if (rest[0] === 'list' && rest.length === 1) {
         const stored = await readConfigValues(db);
-        for (const key of configKeys) out.log(`${key} = ${stored[key]}    (${configDefinitions[key].about})`);
+        for (const key of configKeys)
+          out.log(`${key} = ${stored[key]}    (${configDefinitions[key].about})`);
         return;
       }
-      if (rest[0] === 'set' && rest.length === 3) return setConfig(database, rest[1]!, rest[2]!, out);
+      if (rest[0] === 'set' && rest.length === 3)
+        return setConfig(database, rest[1]!, rest[2]!, out);
       throw new UsageError('config takes list, or set <key> <value>');
     }
     case 'help': {
       const [action, ...tail] = rest;
       if (action === 'list' && tail.length === 0) {
-        const rows = await db.selectFrom('help_entries').selectAll().orderBy('position').orderBy('id').execute();
+        const rows = await db
+          .selectFrom('help_entries')
+          .selectAll()
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
         for (const row of rows) out.log(`${row.id}\t[type ${row.type}]\t${row.title}`);
         return;
       }
       if (action === 'add') {
         const { values } = parseArgs({
           args: tail,
-          options: { title: { type: 'string' }, description: { type: 'string' }, type: { type: 'string' } },
+          options: {
+            title: { type: 'string' },
+            description: { type: 'string' },
+            type: { type: 'string' },
+          },
           strict: true,
         });
         const title = requireText(values.title, 'title', 200);
         const description = requireText(values.description, 'description', 5000);
         const type = values.type === undefined ? 1 : Number(values.type);
-        if (!Number.isInteger(type) || type < 0 || type > 1000 || !/^\d+$/.test(values.type ?? '1')) {
+        if (
+          !Number.isInteger(type) ||
+          type < 0 ||
+          type > 1000 ||
+          !/^\d+$/.test(values.type ?? '1')
+        ) {
           throw new UsageError('--type must be a whole number from 0 to 1000');
         }
         const last = await db
@@ -155,22 +179,35 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
         out.log(`Removed help entry ${id}`);
         return;
       }
-      throw new UsageError('help takes list, add --title <text> --description <text> [--type <n>], or remove <id>');
+      throw new UsageError(
+        'help takes list, add --title <text> --description <text> [--type <n>], or remove <id>',
+      );
     }
     case 'user': {
       if (rest[0] !== 'show' || rest.length !== 2) throw new UsageError('user takes show <id>');
       const id = positiveId(rest[1], 'The user id');
       const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
       if (!user) throw new UsageError(`No user ${id}`);
-      const ledger = await db.selectFrom('ledger').selectAll().where('user_id', '=', id).orderBy('id').execute();
-      out.log(`User ${user.id} ${user.nickname} (${user.username}), ${user.country}, since ${user.creation_datetime}`);
+      const ledger = await db
+        .selectFrom('ledger')
+        .selectAll()
+        .where('user_id', '=', id)
+        .orderBy('id')
+        .execute();
+      out.log(
+        `User ${user.id} ${user.nickname} (${user.username}), ${user.country}, since ${user.creation_datetime}`,
+      );
       out.log(`Gems: ${user.gems}`);
       out.log(`Dogecoins: ${formatDogecoins(user.doge_units)}`);
-      out.log(`Invited by: ${user.inviter_id ?? 'nobody'}; network: ${user.network_members} members, ${user.network_earning} gems`);
+      out.log(
+        `Invited by: ${user.inviter_id ?? 'nobody'}; network: ${user.network_members} members, ${user.network_earning} gems`,
+      );
       out.log(`Ledger (${ledger.length} rows):`);
       for (const row of ledger) {
         const doge = row.doge_units_delta ? ` ${formatDogecoins(row.doge_units_delta)} doge` : '';
-        out.log(`  ${row.created_at}  ${row.kind.padEnd(12)} ${String(row.gems_delta).padStart(8)} gems${doge}${row.reference ? `  ${row.reference}` : ''}`);
+        out.log(
+          `  ${row.created_at}  ${row.kind.padEnd(12)} ${String(row.gems_delta).padStart(8)} gems${doge}${row.reference ? `  ${row.reference}` : ''}`,
+        );
       }
       return;
     }
@@ -195,7 +232,9 @@ export async function runAdmin(
     await run(args, database, settings.now, out);
     return 0;
   } catch (error) {
-    const isUsage = error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    const isUsage =
+      error instanceof UsageError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
     if (!isUsage) throw error;
     out.error(`Error: ${(error as Error).message}\n\n${USAGE}`);
     return 2;

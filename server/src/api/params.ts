@@ -78,7 +78,8 @@ export function parseParams(endpoint: Endpoint, source: unknown): ParseResult {
     if (Array.isArray(raw)) return { ok: false, error: `"${name}" was given more than once` };
     let text: string;
     if (typeof raw === 'string') text = raw;
-    else if (typeof raw === 'number' && rule.kind === 'int' && Number.isFinite(raw)) text = String(raw);
+    else if (typeof raw === 'number' && rule.kind === 'int' && Number.isFinite(raw))
+      text = String(raw);
     else return { ok: false, error: `"${name}" has the wrong type` };
 
     if (rule.kind === 'int') {

@@ -1,10 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type EndpointName, endpoints } from '@pebblenet/protocol';
 import { bearerToken, type TokenService } from '../auth';
-import type { UserRow } from '../db/schema';
 import { signIn, signUp } from '../rules/accounts';
-import { addReference, countryList, helpInfo, networkPage, notificationsPage } from '../rules/community';
-import { type Answer, type Context, refused } from '../rules/context';
+import {
+  addReference,
+  countryList,
+  helpInfo,
+  networkPage,
+  notificationsPage,
+} from '../rules/community';
+import { type Answer, type Caller, callerColumns, type Context, refused } from '../rules/context';
 import {
   collectMining,
   collectOpenBox,
@@ -15,13 +20,19 @@ import {
   saveRunnerScore,
   startMining,
 } from '../rules/games';
-import { collectSurveyReward, collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
+import {
+  collectSurveyReward,
+  collectWindowReward,
+  exchangeGems,
+  exchangeInfo,
+  homeSummary,
+} from '../rules/wallet';
 import { type ParamValues, parseParams } from './params';
 
 interface Call {
   values: ParamValues;
   /** The user named by "userId", already checked to belong to the caller. */
-  user: UserRow;
+  user: Caller;
 }
 type Handler = (ctx: Context, call: Call) => Promise<Answer>;
 type PublicHandler = (ctx: Context, values: ParamValues) => Promise<Answer>;
@@ -41,7 +52,8 @@ const userHandlers: Partial<Record<EndpointName, Handler>> = {
   getGames: (ctx, { user }) => gamesStatus(ctx, user),
   collectFruitQuiziaReward: (ctx, { user }) => collectWindowReward(ctx, user, 'fruitQuizia'),
   getOpenBoxes: (ctx, { user }) => openBoxes(ctx, user),
-  collectOpenBoxReward: (ctx, { user, values }) => collectOpenBox(ctx, user, int(values, 'rewardGems')),
+  collectOpenBoxReward: (ctx, { user, values }) =>
+    collectOpenBox(ctx, user, int(values, 'rewardGems')),
   startGemsMiner: (ctx, { user }) => startMining(ctx, user),
   collectGemsMinerReward: (ctx, { user }) => collectMining(ctx, user),
   getMCInit: (ctx, { user }) => runnerInit(ctx, user),
@@ -100,9 +112,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
   };
 
   // The owner lookup runs on every user call: compiled once, run with each id.
-  const userById = ctx.db.selectFrom('users').selectAll().where('id', '=', 0).compile();
+  const userById = ctx.db.selectFrom('users').select(callerColumns).where('id', '=', 0).compile();
   const findUser = async (id: number) =>
-    (await ctx.db.executeQuery<UserRow>({ ...userById, parameters: [id] })).rows[0];
+    (await ctx.db.executeQuery<Caller>({ ...userById, parameters: [id] })).rows[0];
 
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const endpoint = endpoints[name];
@@ -119,7 +131,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         if (!checkRequestKey(request.headers.request_key)) {
           return refused('The request key is missing or wrong.');
         }
-        const parsed = parseParams(endpoint, endpoint.method === 'GET' ? request.query : request.body);
+        const parsed = parseParams(
+          endpoint,
+          endpoint.method === 'GET' ? request.query : request.body,
+        );
         if (!parsed.ok) return refused(parsed.error);
         const { values } = parsed;
         if (openHandler) return openHandler(ctx, values);

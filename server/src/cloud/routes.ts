@@ -3,9 +3,20 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { formatUtcDateTime } from '@pebblenet/protocol';
-import { bearerToken, newOpaqueToken, sha256, TOKEN_LIFETIME_SECONDS, type TokenService } from '../auth';
+import {
+  bearerToken,
+  newOpaqueToken,
+  sha256,
+  TOKEN_LIFETIME_SECONDS,
+  type TokenService,
+} from '../auth';
 import type { Context } from '../rules/context';
-import { DOCUMENT_COLLECTIONS, MAX_DOCUMENT_BYTES, readDocument, writeDocument } from '../rules/documents';
+import {
+  DOCUMENT_COLLECTIONS,
+  MAX_DOCUMENT_BYTES,
+  readDocument,
+  writeDocument,
+} from '../rules/documents';
 import type { DocumentHub } from './live';
 
 export interface CloudDependencies {
@@ -16,7 +27,8 @@ export interface CloudDependencies {
 }
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const newUid = () => Array.from({ length: 28 }, () => UID_ALPHABET[randomInt(UID_ALPHABET.length)]).join('');
+const newUid = () =>
+  Array.from({ length: 28 }, () => UID_ALPHABET[randomInt(UID_ALPHABET.length)]).join('');
 const EMAIL = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]+$/;
 const IDENTIFIER = /^[A-Za-z0-9_.:-]{1,128}$/;
 
@@ -62,7 +74,10 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email.trim())) {
       return fail(reply, 400, '"email" must be an e-mail address');
     }
-    if (displayName !== undefined && (typeof displayName !== 'string' || [...displayName].length > 128)) {
+    if (
+      displayName !== undefined &&
+      (typeof displayName !== 'string' || [...displayName].length > 128)
+    ) {
       return fail(reply, 400, '"displayName" must be a text of at most 128 characters');
     }
     const address = email.trim().toLowerCase();
@@ -87,7 +102,11 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
 
   app.post('/cloud/auth/refresh', async (request, reply) => {
     const { refreshToken } = body(request);
-    if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 256) {
+    if (
+      typeof refreshToken !== 'string' ||
+      refreshToken.length === 0 ||
+      refreshToken.length > 256
+    ) {
       return fail(reply, 400, '"refreshToken" is missing');
     }
     const account = await ctx.db
@@ -104,7 +123,11 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     const token = bearerToken(request.headers.authorization);
     const claims = token ? await tokens.verify(token) : null;
     if (!claims) {
-      await fail(reply, 401, token ? 'The ID token is invalid or has expired' : 'An ID token is required');
+      await fail(
+        reply,
+        401,
+        token ? 'The ID token is invalid or has expired' : 'An ID token is required',
+      );
       return null;
     }
     return claims.uid;
@@ -154,7 +177,9 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
   // WebSocket support lives in its own scope: its hooks would otherwise run on every request.
   await app.register(async (scope) => {
     await scope.register(websocket, { options: { maxPayload: 64 * 1024 } });
-    scope.get('/cloud/documents/listen', { websocket: true }, (socket, request) => listener(socket, request));
+    scope.get('/cloud/documents/listen', { websocket: true }, (socket, request) =>
+      listener(socket, request),
+    );
   });
 
   function listener(socket: WebSocket, request: FastifyRequest) {
@@ -166,7 +191,8 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     authTimer.unref();
 
     const refuse = (message: string, close: boolean) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', message }));
+      if (socket.readyState === socket.OPEN)
+        socket.send(JSON.stringify({ type: 'error', message }));
       if (close) socket.close(4401, 'unauthorized');
     };
 
@@ -191,7 +217,8 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
             message.type === 'auth' && typeof message.token === 'string'
               ? await tokens.verify(message.token)
               : null;
-          if (!claims) return refuse('The first message must authenticate with a valid ID token', true);
+          if (!claims)
+            return refuse('The first message must authenticate with a valid ID token', true);
           uid = claims.uid;
           clearTimeout(authTimer);
           return;
@@ -223,7 +250,12 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     }
     await ctx.db
       .insertInto('messaging_tokens')
-      .values({ installation_id: installationId, token: `fcm-${newOpaqueToken(24)}`, uid, created_at: now() })
+      .values({
+        installation_id: installationId,
+        token: `fcm-${newOpaqueToken(24)}`,
+        uid,
+        created_at: now(),
+      })
       .onConflict((oc) => oc.column('installation_id').doUpdateSet({ uid }))
       .execute();
     const row = await ctx.db
@@ -242,7 +274,8 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
       const { topic } = request.params;
       if (!/^[A-Za-z0-9_-]{1,64}$/.test(topic)) return fail(reply, 400, 'Unknown topic name');
       const { token } = body(request);
-      if (typeof token !== 'string' || token.length > 128) return fail(reply, 400, '"token" is missing');
+      if (typeof token !== 'string' || token.length > 128)
+        return fail(reply, 400, '"token" is missing');
       const known = await ctx.db
         .selectFrom('messaging_tokens')
         .select('token')

@@ -17,10 +17,8 @@ function initial(kind: DialectKind): Migration {
       ? table.addColumn('id', 'serial', (c) => c.primaryKey())
       : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   const bigint = kind === 'postgres' ? 'bigint' : 'integer';
-  const notNullDefault =
-    (value: string | number) =>
-    (c: ColumnDefinitionBuilder) =>
-      c.notNull().defaultTo(value);
+  const notNullDefault = (value: string | number) => (c: ColumnDefinitionBuilder) =>
+    c.notNull().defaultTo(value);
 
   return {
     async up(db: Kysely<unknown>) {
@@ -48,7 +46,11 @@ function initial(kind: DialectKind): Migration {
         .addColumn('spin_wheel_at', 'varchar(19)', notNullDefault(NEVER))
         .addColumn('open_box_at', 'varchar(19)', notNullDefault(NEVER))
         .execute();
-      await db.schema.createIndex('users_inviter').on('users').columns(['inviter_id', 'id']).execute();
+      await db.schema
+        .createIndex('users_inviter')
+        .on('users')
+        .columns(['inviter_id', 'id'])
+        .execute();
 
       await withId(db.schema.createTable('ledger'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))

@@ -64,7 +64,8 @@ export const REFERENCE_CODE_LENGTH = 8;
 
 function newReferenceCode(): string {
   let code = '';
-  for (let i = 0; i < REFERENCE_CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  for (let i = 0; i < REFERENCE_CODE_LENGTH; i++)
+    code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
 }
 

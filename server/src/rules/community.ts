@@ -1,11 +1,26 @@
-import type { UserRow } from '../db/schema';
 import { flagUrl } from './accounts';
-import { accepted, type Answer, type Context, nowText, Refusal, refused } from './context';
+import {
+  accepted,
+  type Answer,
+  type Caller,
+  type Context,
+  nowText,
+  Refusal,
+  refused,
+} from './context';
 
 export async function countryList(ctx: Context): Promise<Answer> {
-  const rows = await ctx.db.selectFrom('countries').select(['title', 'code']).orderBy('position').execute();
+  const rows = await ctx.db
+    .selectFrom('countries')
+    .select(['title', 'code'])
+    .orderBy('position')
+    .execute();
   return accepted({
-    countries: rows.map((row) => ({ title: row.title, code: row.code, image: flagUrl(ctx, row.code) })),
+    countries: rows.map((row) => ({
+      title: row.title,
+      code: row.code,
+      image: flagUrl(ctx, row.code),
+    })),
   });
 }
 
@@ -22,7 +37,7 @@ export async function helpInfo(ctx: Context): Promise<Answer> {
 const MAX_CHAIN = 10_000;
 
 /** Names the user's inviter: an existing other user, once, never closing a loop of invitations. */
-export async function addReference(ctx: Context, user: UserRow, code: string): Promise<Answer> {
+export async function addReference(ctx: Context, user: Caller, code: string): Promise<Answer> {
   if (user.inviter_id !== null) return refused('You have already added a reference.');
   const wanted = code.trim().toUpperCase();
   if (wanted === '') return refused('Please enter a reference code.');
@@ -42,7 +57,11 @@ export async function addReference(ctx: Context, user: UserRow, code: string): P
         if (next === user.id) {
           throw new Refusal(`${inviter.nickname} joined through you, so you cannot name them.`);
         }
-        const row = await tx.selectFrom('users').select('inviter_id').where('id', '=', next).executeTakeFirst();
+        const row = await tx
+          .selectFrom('users')
+          .select('inviter_id')
+          .where('id', '=', next)
+          .executeTakeFirst();
         next = row?.inviter_id ?? null;
       }
       const added = await tx
@@ -51,7 +70,8 @@ export async function addReference(ctx: Context, user: UserRow, code: string): P
         .where('id', '=', user.id)
         .where('inviter_id', 'is', null)
         .executeTakeFirst();
-      if (Number(added.numUpdatedRows) === 0) throw new Refusal('You have already added a reference.');
+      if (Number(added.numUpdatedRows) === 0)
+        throw new Refusal('You have already added a reference.');
       await tx
         .updateTable('users')
         .set((eb) => ({ network_members: eb('network_members', '+', 1) }))
@@ -71,7 +91,7 @@ export async function addReference(ctx: Context, user: UserRow, code: string): P
 
 export async function networkPage(
   ctx: Context,
-  user: UserRow,
+  user: Caller,
   offset: number,
   limit: number,
 ): Promise<Answer> {
@@ -98,7 +118,7 @@ export async function networkPage(
 /** A page of the user's notifications, newest first; the entries delivered count as seen afterwards. */
 export async function notificationsPage(
   ctx: Context,
-  user: UserRow,
+  user: Caller,
   offset: number,
   limit: number,
 ): Promise<Answer> {
@@ -112,7 +132,11 @@ export async function notificationsPage(
     .execute();
   const unseen = rows.filter((row) => row.is_seen === 0).map((row) => row.id);
   if (unseen.length > 0) {
-    await ctx.db.updateTable('notifications').set({ is_seen: 1 }).where('id', 'in', unseen).execute();
+    await ctx.db
+      .updateTable('notifications')
+      .set({ is_seen: 1 })
+      .where('id', 'in', unseen)
+      .execute();
   }
   return accepted({
     notifications: rows.map((row) => ({
@@ -124,4 +148,3 @@ export async function notificationsPage(
     })),
   });
 }
-

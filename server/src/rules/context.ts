@@ -93,3 +93,20 @@ export async function addLedgerRow(
 export function affected(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 }
+
+/** The columns of the calling user that the rules read; fewer columns make the hot lookup cheaper. */
+export const callerColumns = [
+  'id',
+  'authentication_id',
+  'gems',
+  'doge_units',
+  'inviter_id',
+  'network_members',
+  'network_earning',
+  'timer_reward_at',
+  'fruit_quizia_at',
+  'lock_puzzle_at',
+  'spin_wheel_at',
+  'open_box_at',
+] as const satisfies readonly (keyof UserRow)[];
+export type Caller = Pick<UserRow, (typeof callerColumns)[number]>;

@@ -8,7 +8,11 @@ type Db = Kysely<Database> | Transaction<Database>;
 export const DOCUMENT_COLLECTIONS = ['APP_CONFIG'] as const;
 export const MAX_DOCUMENT_BYTES = 64 * 1024;
 
-export async function readDocument(db: Db, collection: string, id: string): Promise<DocumentData | null> {
+export async function readDocument(
+  db: Db,
+  collection: string,
+  id: string,
+): Promise<DocumentData | null> {
   const row = await db
     .selectFrom('documents')
     .select('data')
@@ -31,6 +35,8 @@ export async function writeDocument(
   await db
     .insertInto('documents')
     .values({ collection, id, data: text, updated_at: updatedAt })
-    .onConflict((oc) => oc.columns(['collection', 'id']).doUpdateSet({ data: text, updated_at: updatedAt }))
+    .onConflict((oc) =>
+      oc.columns(['collection', 'id']).doUpdateSet({ data: text, updated_at: updatedAt }),
+    )
     .execute();
 }

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import type { UserRow } from '../db/schema';
 import {
   accepted,
   addLedgerRow,
   affected,
   type Answer,
+  type Caller,
   type Context,
   inTransaction,
   isWindowOpen,
@@ -18,7 +18,7 @@ import { notReadyText } from './wallet';
 
 export const BOX_COUNT = 6;
 
-export async function gamesStatus(ctx: Context, user: UserRow): Promise<Answer> {
+export async function gamesStatus(ctx: Context, user: Caller): Promise<Answer> {
   const config = await ctx.config.get();
   const { fruitQuizia, lockPuzzle, spinWheel, openBox } = config.windows;
   return accepted({
@@ -54,7 +54,7 @@ async function currentRound(ctx: Context, userId: number) {
  * Issues the boxes of the current round. A round stays the same until it is collected, so
  * asking again does not draw new values.
  */
-export async function openBoxes(ctx: Context, user: UserRow): Promise<Answer> {
+export async function openBoxes(ctx: Context, user: Caller): Promise<Answer> {
   const config = await ctx.config.get();
   const { resetHours } = config.windows.openBox;
   if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
@@ -71,7 +71,7 @@ export async function openBoxes(ctx: Context, user: UserRow): Promise<Answer> {
   return accepted({ boxes });
 }
 
-export async function collectOpenBox(ctx: Context, user: UserRow, value: number): Promise<Answer> {
+export async function collectOpenBox(ctx: Context, user: Caller, value: number): Promise<Answer> {
   const { resetHours } = (await ctx.config.get()).windows.openBox;
   if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
     return refused(notReadyText(ctx, 'openBox', user.open_box_at, resetHours));
@@ -105,13 +105,20 @@ export async function collectOpenBox(ctx: Context, user: UserRow, value: number)
       .where('closed_at', 'is', null)
       .execute();
     if (value > 0) {
-      await addLedgerRow(tx, ctx, { userId: user.id, kind: 'openBox', gems: value, reference: `round:${round.id}` });
+      await addLedgerRow(tx, ctx, {
+        userId: user.id,
+        kind: 'openBox',
+        gems: value,
+        reference: `round:${round.id}`,
+      });
     }
-    return accepted({ message: value > 0 ? `You collected ${value} gems!` : 'Better luck next time.' });
+    return accepted({
+      message: value > 0 ? `You collected ${value} gems!` : 'Better luck next time.',
+    });
   });
 }
 
-export async function startMining(ctx: Context, user: UserRow): Promise<Answer> {
+export async function startMining(ctx: Context, user: Caller): Promise<Answer> {
   const { gemsMinerPerMinute } = await ctx.config.get();
   const inserted = await ctx.db
     .insertInto('mining_runs')
@@ -132,10 +139,14 @@ export async function startMining(ctx: Context, user: UserRow): Promise<Answer> 
 }
 
 /** Pays the whole minutes of the run so far, at most the configured maximum, and ends it. */
-export async function collectMining(ctx: Context, user: UserRow): Promise<Answer> {
+export async function collectMining(ctx: Context, user: Caller): Promise<Answer> {
   const { gemsMinerMaxMinutes } = await ctx.config.get();
   return inTransaction(ctx, async (tx) => {
-    const run = await tx.selectFrom('mining_runs').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+    const run = await tx
+      .selectFrom('mining_runs')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (!run) throw new Refusal('No mining run is going on. Start mining first.');
     const elapsed = ctx.now().getTime() - parseServerTime(run.started_at).getTime();
     const minutes = Math.min(gemsMinerMaxMinutes, Math.max(0, Math.floor(elapsed / 60_000)));
@@ -152,7 +163,12 @@ export async function collectMining(ctx: Context, user: UserRow): Promise<Answer
         .set((eb) => ({ gems: eb('gems', '+', gems) }))
         .where('id', '=', user.id)
         .execute();
-      await addLedgerRow(tx, ctx, { userId: user.id, kind: 'gemsMiner', gems, reference: `run:${run.started_at}` });
+      await addLedgerRow(tx, ctx, {
+        userId: user.id,
+        kind: 'gemsMiner',
+        gems,
+        reference: `run:${run.started_at}`,
+      });
     }
     return accepted({ message: `You mined ${gems} gems!` });
   });
@@ -167,12 +183,12 @@ async function bestScore(ctx: Context, userId: number): Promise<number> {
   return row?.best_score ?? 0;
 }
 
-export async function runnerInit(ctx: Context, user: UserRow): Promise<Answer> {
+export async function runnerInit(ctx: Context, user: Caller): Promise<Answer> {
   const { runnerDescription } = await ctx.config.get();
   return accepted({ description: runnerDescription, score: await bestScore(ctx, user.id) });
 }
 
-export async function saveRunnerScore(ctx: Context, user: UserRow, score: number): Promise<Answer> {
+export async function saveRunnerScore(ctx: Context, user: Caller, score: number): Promise<Answer> {
   const { runnerScoreCap } = await ctx.config.get();
   if (score > runnerScoreCap) return refused(`Scores above ${runnerScoreCap} are not accepted.`);
   const now = nowText(ctx);

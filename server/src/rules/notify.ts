@@ -27,11 +27,19 @@ export async function notify(
     for (const user of users) {
       await tx
         .insertInto('notifications')
-        .values({ user_id: user.id, title: message.title, body: message.body, is_seen: 0, created_at: createdAt })
+        .values({
+          user_id: user.id,
+          title: message.title,
+          body: message.body,
+          is_seen: 0,
+          created_at: createdAt,
+        })
         .execute();
       const id = String(user.id);
       const document = (await readDocument(tx, 'APP_CONFIG', id)) ?? {};
-      const count = Number.isInteger(document.notificationCount) ? (document.notificationCount as number) : 0;
+      const count = Number.isInteger(document.notificationCount)
+        ? (document.notificationCount as number)
+        : 0;
       await writeDocument(tx, 'APP_CONFIG', id, { ...document, notificationCount: count + 1 }, now);
     }
     const single = target === 'all' ? null : users[0];

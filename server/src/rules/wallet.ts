@@ -1,11 +1,11 @@
 import type { WindowKind } from '../config';
-import type { UserRow } from '../db/schema';
 import { formatDogecoins } from '../money';
 import {
   accepted,
   addLedgerRow,
   affected,
   type Answer,
+  type Caller,
   type Context,
   inTransaction,
   isWindowOpen,
@@ -17,7 +17,7 @@ import {
   windowCutoff,
 } from './context';
 
-export async function homeSummary(ctx: Context, user: UserRow): Promise<Answer> {
+export async function homeSummary(ctx: Context, user: Caller): Promise<Answer> {
   const config = await ctx.config.get();
   return accepted({
     gems: user.gems,
@@ -50,7 +50,7 @@ export function notReadyText(ctx: Context, kind: WindowKind, last: string, reset
  */
 export async function collectWindowReward(
   ctx: Context,
-  user: UserRow,
+  user: Caller,
   kind: Exclude<WindowKind, 'openBox'>,
 ): Promise<Answer> {
   const config = await ctx.config.get();
@@ -81,7 +81,10 @@ export async function collectWindowReward(
     if (share > 0 && inviterId !== null) {
       await tx
         .updateTable('users')
-        .set((eb) => ({ gems: eb('gems', '+', share), network_earning: eb('network_earning', '+', share) }))
+        .set((eb) => ({
+          gems: eb('gems', '+', share),
+          network_earning: eb('network_earning', '+', share),
+        }))
         .where('id', '=', inviterId)
         .execute();
       await tx
@@ -100,7 +103,11 @@ export async function collectWindowReward(
   });
 }
 
-export async function collectSurveyReward(ctx: Context, user: UserRow, gems: number): Promise<Answer> {
+export async function collectSurveyReward(
+  ctx: Context,
+  user: Caller,
+  gems: number,
+): Promise<Answer> {
   const { surveyRewardCap } = await ctx.config.get();
   if (gems > surveyRewardCap) return refused(`A survey pays at most ${surveyRewardCap} gems.`);
   if (gems === 0) return accepted({ message: 'Survey recorded.' });
@@ -115,7 +122,7 @@ export async function collectSurveyReward(ctx: Context, user: UserRow, gems: num
   });
 }
 
-export async function exchangeInfo(ctx: Context, user: UserRow): Promise<Answer> {
+export async function exchangeInfo(ctx: Context, user: Caller): Promise<Answer> {
   const config = await ctx.config.get();
   return accepted({
     unitGems: config.unitGems,
@@ -126,7 +133,7 @@ export async function exchangeInfo(ctx: Context, user: UserRow): Promise<Answer>
   });
 }
 
-export async function exchangeGems(ctx: Context, user: UserRow, gems: number): Promise<Answer> {
+export async function exchangeGems(ctx: Context, user: Caller, gems: number): Promise<Answer> {
   const { unitGems, unitDogeUnits } = await ctx.config.get();
   if (gems % unitGems !== 0) return refused(`Gems are exchanged in whole units of ${unitGems}.`);
   if (gems > user.gems) return refused('You do not have enough gems for this exchange.');
@@ -146,7 +153,11 @@ export async function exchangeGems(ctx: Context, user: UserRow, gems: number): P
 
 /** Balances and ledger of one user, for the operator. */
 export async function userStatement(ctx: Context, userId: number) {
-  const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) return null;
   const ledger = await ctx.db
     .selectFrom('ledger')

@@ -141,7 +141,10 @@ export class Harness {
     if (response.status === 200) {
       assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
       const parsed = endpoint.schema.safeParse(json);
-      assert(parsed.success, `${endpoint.file} answer does not fit its schema: ${JSON.stringify(json)}`);
+      assert(
+        parsed.success,
+        `${endpoint.file} answer does not fit its schema: ${JSON.stringify(json)}`,
+      );
     }
     return { status: response.status, body: json };
   }
@@ -183,7 +186,13 @@ export class Harness {
     );
     assert.equal(answer.response, true, String(answer.error));
     const user = answer.user as { userId: number; username: string };
-    return { uid: account.uid, token: account.idToken, userId: user.userId, username: user.username, email };
+    return {
+      uid: account.uid,
+      token: account.idToken,
+      userId: user.userId,
+      username: user.username,
+      email,
+    };
   }
 
   /** Moves the clock; ID tokens live an hour, so the given users sign in again. */
@@ -240,7 +249,14 @@ export class Harness {
         .execute();
       await tx
         .insertInto('ledger')
-        .values({ user_id: userId, kind: 'test', gems_delta: gems, doge_units_delta: 0, created_at: '2025-01-01 00:00:00', reference: null })
+        .values({
+          user_id: userId,
+          kind: 'test',
+          gems_delta: gems,
+          doge_units_delta: 0,
+          created_at: '2025-01-01 00:00:00',
+          reference: null,
+        })
         .execute();
     });
   }

@@ -1,0 +1,153 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { artifactsDir } from '../support/paths';
+import { startServer, type RunningServer } from '../support/server';
+
+mkdirSync(artifactsDir, { recursive: true });
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifactsDir, `account-${name}.png`) });
+
+let accountNumber = 0;
+function freshEmail(): string {
+  accountNumber += 1;
+  return `new-${Date.now()}-${accountNumber}@example.com`;
+}
+
+const homeShown = (page: Page) =>
+  expect(page.getByTestId('placeholder-route').filter({ hasText: '/home' })).toBeVisible();
+
+/** Welcome → sign-in with a new Google account → registration → home. */
+async function registerNewUser(page: Page, server: RunningServer, { screenshots = false } = {}) {
+  await page.goto(server.url);
+  await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
+  await page.waitForTimeout(2200); // the fade and the logo's flight
+  if (screenshots) await shot(page, '01-welcome');
+
+  await page.getByTestId('welcome-start').click();
+  const google = page.getByTestId('google-sign-in');
+  await expect(google).toBeVisible();
+  await page.waitForTimeout(900); // the content fades in
+  if (screenshots) await shot(page, '02-sign-in');
+
+  await google.click();
+  const chooser = page.getByTestId('account-chooser');
+  await expect(chooser).toBeVisible();
+  const another = chooser.getByText('Use another account', { exact: true });
+  if (await another.isVisible()) await another.click();
+  await chooser.getByTestId('account-chooser-email').fill(freshEmail());
+  if (screenshots) await shot(page, '03-account-chooser');
+  await chooser.getByText('Next', { exact: true }).click();
+
+  const registration = page.getByTestId('registration-screen');
+  await expect(registration.getByText('Create new account', { exact: true })).toBeVisible();
+  await registration.getByTestId('registration-next').click();
+  await expect(registration.getByTestId('nickname-error')).toHaveText('This field is required');
+  if (screenshots) await shot(page, '04-registration-required');
+
+  await registration.getByTestId('nickname-input').fill('Zoë Kraus');
+  await registration.getByTestId('gender-female').click();
+  await expect(registration.getByTestId('gender-female')).toHaveAttribute('aria-selected', 'true');
+
+  await registration.getByTestId('country-button').click();
+  const countries = page.getByTestId('country-selection-screen');
+  await countries.getByTestId('country-search').fill('DE');
+  const germany = countries.getByTestId('country-DE');
+  await expect(germany).toBeVisible();
+  await expect(countries.getByText('Denmark', { exact: true })).toBeVisible();
+  await expect(countries.getByText('France', { exact: true })).toHaveCount(0);
+  if (screenshots) await shot(page, '05-country-search');
+  await germany.click();
+  await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
+
+  // Reopened, the chosen country is marked; leaving without a choice keeps it.
+  await registration.getByTestId('country-button').click();
+  await countries.getByTestId('country-search').fill('DE');
+  await expect(countries.getByTestId('country-DE')).toHaveAttribute('aria-selected', 'true');
+  await countries.getByTestId('app-bar-back').click();
+  await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
+  if (screenshots) await shot(page, '06-registration-filled');
+
+  await registration.getByTestId('registration-next').click();
+  await homeShown(page);
+}
+
+test.describe('account journey', () => {
+  let server: RunningServer;
+
+  test.beforeEach(async () => {
+    server = await startServer();
+  });
+
+  test.afterEach(async () => {
+    await server.stop();
+  });
+
+  test('a new user registers, and a reload goes home through the splash gate', async ({ page }) => {
+    await registerNewUser(page, server, { screenshots: true });
+    await shot(page, '07-home');
+
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await homeShown(page);
+    await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
+  });
+
+  test('maintenance blocks a signed-in start with a dialog that cannot be left', async ({ page }) => {
+    await registerNewUser(page, server);
+    server.admin('maintenance', 'on');
+
+    await page.reload();
+    const dialog = page.getByTestId('maintenance-dialog');
+    await expect(dialog.getByText('Under maintenance', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await shot(page, '08-maintenance');
+  });
+
+  test('an app below the minimum version is asked to update', async ({ page }) => {
+    await registerNewUser(page, server);
+
+    server.admin('min-version', '9.9.9', '--no-force');
+    await page.reload();
+    const optional = page.getByTestId('update-dialog');
+    await expect(optional.getByText('Update available', { exact: true })).toBeVisible();
+    await expect(optional.getByTestId('update-now')).toBeVisible();
+    await shot(page, '09-update-optional');
+    await optional.getByTestId('update-not-now').click();
+    await homeShown(page);
+
+    server.admin('min-version', '9.9.9', '--force');
+    await page.reload();
+    const forced = page.getByTestId('update-dialog');
+    await expect(forced.getByTestId('update-now')).toBeVisible();
+    await expect(forced.getByTestId('update-not-now')).toHaveCount(0);
+    await shot(page, '10-update-forced');
+    // The browser has no store: the button does nothing and the dialog stays.
+    await forced.getByTestId('update-now').click();
+    await page.keyboard.press('Escape');
+    await expect(forced).toBeVisible();
+    await expect(page.getByTestId('placeholder-route')).toHaveCount(0);
+  });
+
+  test('a start while the server cannot be reached shows the transport text', async ({ page }) => {
+    await registerNewUser(page, server);
+
+    // The page itself is cached by the browser; the backend's calls find nobody listening.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const dialog = page.getByTestId('error-dialog');
+    await expect(dialog.getByTestId('error-dialog-message')).toHaveText(
+      'No internet connection. Please check your network and try again.',
+    );
+    await shot(page, '11-server-unreachable');
+    await dialog.getByTestId('error-dialog-ok').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+  });
+});
