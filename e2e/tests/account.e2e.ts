@@ -1,15 +1,46 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { artifactsDir } from '../support/paths';
+import { artifactsDir, webBuildDir } from '../support/paths';
 import { startServer, type RunningServer } from '../support/server';
 
 mkdirSync(artifactsDir, { recursive: true });
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifactsDir, `account-${name}.png`) });
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+/** Answers the page and its bundle from the web build, so the page loads without the server. */
+async function serveAppFilesFromDisk(page: Page, origin: string) {
+  await page.route(
+    (url) => url.origin === origin && !/^\/(api|cloud|static)\//.test(url.pathname),
+    async (route) => {
+      const { pathname } = new URL(route.request().url());
+      const file = pathname === '/' ? '/index.html' : pathname;
+      try {
+        const body = await readFile(join(webBuildDir(), decodeURIComponent(file)));
+        await route.fulfill({
+          body,
+          contentType: contentTypes[extname(file)] ?? 'application/octet-stream',
+        });
+      } catch {
+        await route.fulfill({ status: 404, body: '' });
+      }
+    },
+  );
+}
 
 let accountNumber = 0;
 function freshEmail(): string {
@@ -69,6 +100,7 @@ async function registerNewUser(page: Page, server: RunningServer, { screenshots 
   await expect(countries.getByTestId('country-DE')).toHaveAttribute('aria-selected', 'true');
   await countries.getByTestId('app-bar-back').click();
   await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
+  await page.waitForTimeout(800); // the country screen slides away
   if (screenshots) await shot(page, '06-registration-filled');
 
   await registration.getByTestId('registration-next').click();
@@ -96,7 +128,9 @@ test.describe('account journey', () => {
     await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
   });
 
-  test('maintenance blocks a signed-in start with a dialog that cannot be left', async ({ page }) => {
+  test('maintenance blocks a signed-in start with a dialog that cannot be left', async ({
+    page,
+  }) => {
     await registerNewUser(page, server);
     server.admin('maintenance', 'on');
 
@@ -138,8 +172,10 @@ test.describe('account journey', () => {
   test('a start while the server cannot be reached shows the transport text', async ({ page }) => {
     await registerNewUser(page, server);
 
-    // The page itself is cached by the browser; the backend's calls find nobody listening.
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    // The browser keeps serving the app's own files; the server itself is really stopped, so
+    // the backend's calls find nobody listening.
+    await serveAppFilesFromDisk(page, server.url);
+    await server.stop();
     await page.reload();
     const dialog = page.getByTestId('error-dialog');
     await expect(dialog.getByTestId('error-dialog-message')).toHaveText(

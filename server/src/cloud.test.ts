@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -288,6 +288,7 @@ describe('web build', () => {
       assert.match(await answer.text(), /web build of the app is missing/);
     } finally {
       await without.close();
+      rmSync(webRoot, { recursive: true, force: true });
     }
   });
 });

@@ -161,7 +161,7 @@ function GenderButton({ label, selected, onPress, testID }: GenderButtonProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
       {...ripple}
       style={({ pressed }) => [

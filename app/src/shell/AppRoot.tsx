@@ -113,6 +113,6 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' },
   blank: { flex: 1, backgroundColor: colors.white },
 });

@@ -23,12 +23,20 @@ const toastConfig: ToastConfig = {
   ),
 };
 
-/** Where toasts are drawn off Android; mounted once, above everything else. */
+/**
+ * Where toasts are drawn off Android; mounted once, above everything else. The clipping layer
+ * keeps a hidden toast, parked below the bottom edge, from making the page taller than the window.
+ */
 export function ToastHost() {
-  return <Toast config={toastConfig} position="bottom" bottomOffset={64} />;
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <Toast config={toastConfig} position="bottom" bottomOffset={64} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
   pill: {
     maxWidth: '85%',
     paddingHorizontal: 16,
