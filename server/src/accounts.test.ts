@@ -138,7 +138,8 @@ for (const backend of backends) {
       const flag = await fetch(`${h.baseUrl}${image.pathname}`);
       assert.equal(flag.status, 200);
       assert.match(flag.headers.get('content-type') ?? '', /image\/svg\+xml/);
-      assert.match(await flag.text(), /<svg[\s\S]*DE[\s\S]*<\/svg>/);
+      // The real flag, from the flag-icons package.
+      assert.match(await flag.text(), /id="flag-icons-de"/);
     });
 
     it('serves the help entries', async () => {

@@ -12,7 +12,7 @@ import { ConfigStore } from './config';
 import { type DatabaseHandle, openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './db/seed';
-import { flagSvg } from './flags';
+import { flagPicture } from './flags';
 import type { Context } from './rules/context';
 import type { Settings } from './settings';
 
@@ -119,7 +119,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     return reply
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
-      .send(flagSvg(match[1]!));
+      .send(await flagPicture(match[1]!));
   });
 
   registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });

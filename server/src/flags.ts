@@ -1,5 +1,27 @@
-// Generated flag pictures: a simple banner in colours derived from the country code, with the
-// code written on it. Not the real flags, but a stable, recognisable picture per country.
+// Flag pictures: the real flag from the flag-icons package (MIT), and for a code it lacks a
+// simple banner in colours derived from the country code, with the code written on it.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const flagsDir = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')),
+  'flags',
+  '4x3',
+);
+
+const cache = new Map<string, string>();
+
+/** The SVG of a country's flag by its two-letter code (already checked to be two letters). */
+export async function flagPicture(code: string): Promise<string> {
+  const key = code.toLowerCase();
+  let svg = cache.get(key);
+  if (svg === undefined) {
+    svg = await readFile(path.join(flagsDir, `${key}.svg`), 'utf8').catch(() => flagSvg(key));
+    cache.set(key, svg);
+  }
+  return svg;
+}
 
 const PALETTE = [
   '#C8102E',
