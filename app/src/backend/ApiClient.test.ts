@@ -208,4 +208,25 @@ describe('ApiClient answers', () => {
     expect(failure.kind).toBe('socket');
     expect(requests).toHaveLength(0);
   });
+
+  it('gives up on a server that accepts the call and never answers', async () => {
+    let aborted = false;
+    const silent = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        });
+      })) as unknown as typeof fetch;
+    const client = new ApiClient({
+      baseUrl: 'http://host/api/',
+      requestKey: 'key-1',
+      fetch: silent,
+      timeoutMillis: 20,
+    });
+    const failure = await failureOf(client.call('getHome', { userId: 12 }));
+    expect(failure.kind).toBe('protocol');
+    expect(failure.message).toMatch(/No answer from the server/);
+    expect(aborted).toBe(true);
+  });
 });

@@ -58,11 +58,19 @@ export interface ApiClientOptions {
   /** The signed-in user's ID token, or null when nobody is signed in. */
   idToken?: () => Promise<string | null>;
   fetch?: typeof fetch;
+  /** How long a whole request may take before it counts as unanswered. */
+  timeoutMillis?: number;
 }
 
 /**
- * Talks to the backend's script endpoints. It sets no time limit of its own and never retries;
- * cookies are left out (credentials "omit"), so every call carries all it needs.
+ * A server that accepts a connection and never answers would otherwise keep a screen's loading
+ * overlay up for ever; the limit is generous so a slow network still gets through.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Talks to the backend's script endpoints. It never retries; cookies are left out (credentials
+ * "omit"), so every call carries all it needs.
  */
 export class ApiClient {
   private readonly fetchImpl: typeof fetch;
@@ -71,8 +79,29 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  /** Performs the endpoint's request; rejects with an ApiFailure when no record comes of it. */
   async call<K extends EndpointName>(name: K, params: ParamsOf<K>): Promise<PayloadOf<K>> {
+    const limit = this.options.timeoutMillis ?? REQUEST_TIME_LIMIT_MS;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiFailure('protocol', `No answer from the server within ${limit / 1000} s`));
+      }, limit);
+    });
+    try {
+      return await Promise.race([this.perform(name, params, controller.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Performs the endpoint's request; rejects with an ApiFailure when no record comes of it. */
+  private async perform<K extends EndpointName>(
+    name: K,
+    params: ParamsOf<K>,
+    signal: AbortSignal,
+  ): Promise<PayloadOf<K>> {
     const endpoint = endpoints[name];
     const values = params as Readonly<Record<string, string | number | undefined>>;
     const encoded = encodeParams(endpoint.params, values);
@@ -104,6 +133,7 @@ export class ApiClient {
         body,
         credentials: 'omit',
         redirect: 'follow',
+        signal,
       });
     } catch (error) {
       throw networkFailure(error);

@@ -9,22 +9,35 @@ export class CloudRequestError extends Error {
   }
 }
 
+/** Cloud calls run inside flows that hold a loading overlay; none may wait for ever. */
+export const CLOUD_TIME_LIMIT_MS = 30_000;
+
 /** POSTs a JSON body to a cloud stand-in and returns its JSON answer. */
 export async function postCloudJson(
   fetchImpl: typeof fetch,
   url: string,
   body: unknown,
   idToken?: string,
+  timeoutMillis = CLOUD_TIME_LIMIT_MS,
 ): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (idToken) headers.Authorization = `Bearer ${idToken}`;
-  const response = await fetchImpl(url, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-    credentials: 'omit',
-  });
-  const answer: unknown = await response.json().catch(() => null);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMillis);
+  let response: Response;
+  let answer: unknown;
+  try {
+    response = await fetchImpl(url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    answer = await response.json().catch(() => null);
+  } finally {
+    clearTimeout(timer);
+  }
   if (!response.ok) {
     const reason = (answer as { error?: unknown } | null)?.error;
     throw new CloudRequestError(
