@@ -27,10 +27,26 @@ const layerZones = [
       message: `${layer}/ is a lower layer and must not import ${upper}/.`,
     })),
   ),
-  { target: `${appSrc}/platform`, from: `${appSrc}/shell`, message: 'platform/ must not import shell/.' },
-  { target: `${appSrc}/backend`, from: `${appSrc}/shell/!(localization|startup)/**`, message: 'backend/ only reads texts and start-up values from shell/.' },
-  { target: './protocol', from: './app', message: 'protocol/ is shared and imports nothing of the app.' },
-  { target: './protocol', from: './server', message: 'protocol/ is shared and imports nothing of the server.' },
+  {
+    target: `${appSrc}/platform`,
+    from: `${appSrc}/shell`,
+    message: 'platform/ must not import shell/.',
+  },
+  {
+    target: `${appSrc}/backend`,
+    from: `${appSrc}/shell/!(localization|startup)/**`,
+    message: 'backend/ only reads texts and start-up values from shell/.',
+  },
+  {
+    target: './protocol',
+    from: './app',
+    message: 'protocol/ is shared and imports nothing of the app.',
+  },
+  {
+    target: './protocol',
+    from: './server',
+    message: 'protocol/ is shared and imports nothing of the server.',
+  },
 ];
 
 module.exports = defineConfig([
@@ -51,7 +67,14 @@ module.exports = defineConfig([
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'protocol/tsconfig.json', 'e2e/tsconfig.json'] },
+        typescript: {
+          project: [
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'protocol/tsconfig.json',
+            'e2e/tsconfig.json',
+          ],
+        },
       },
     },
     rules: {
@@ -66,7 +89,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Pictures, fonts and other assets are bundled through require() in React Native.
       '@typescript-eslint/no-require-imports': 'off',
       // A zod schema and its inferred type share one name on purpose; tsc catches real clashes.

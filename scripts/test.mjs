@@ -69,14 +69,21 @@ function androidPrebuildCheck() {
       recursive: true,
       filter: (source) => !/[\\/](node_modules|dist|android|ios|\.expo)$/.test(source),
     });
-    await step('android prebuild (throwaway copy)', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: join(scratch, 'app'),
-      env: { EXPO_OFFLINE: '1', CI: '1' },
-    })();
+    await step(
+      'android prebuild (throwaway copy)',
+      'npx',
+      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+      {
+        cwd: join(scratch, 'app'),
+        env: { EXPO_OFFLINE: '1', CI: '1' },
+      },
+    )();
     const gradle = join(scratch, 'app', 'android', 'app', 'build.gradle');
     const ok = existsSync(gradle) && readFileSync(gradle, 'utf8').includes('com.pebblenet.app');
     if (!ok && !failedSteps.includes('android prebuild (throwaway copy)')) {
-      console.error('The generated Android project does not carry the package id com.pebblenet.app');
+      console.error(
+        'The generated Android project does not carry the package id com.pebblenet.app',
+      );
       failedSteps.push('android prebuild (throwaway copy)');
     }
     rmSync(scratch, { recursive: true, force: true });
@@ -93,10 +100,13 @@ function webBuildForBrowserTests() {
 
 const steps = {
   lint: step('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+  format: step('formatting', 'npx', ['prettier', '--check', '.']),
   types: step('type checks', 'node', ['scripts/typecheck.mjs']),
   protocol: step('protocol tests', 'npm', ['test', '-w', 'protocol'], { count: nodeTestCounts }),
   server: step('server tests', 'npm', ['test', '-w', 'server'], { count: nodeTestCounts }),
-  tools: step('asset generator tests', 'node', ['--test', 'tools/assets/'], { count: nodeTestCounts }),
+  tools: step('asset generator tests', 'node', ['--test', 'tools/assets/'], {
+    count: nodeTestCounts,
+  }),
   app: step('app tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'app'), count: jestCounts }),
   android: androidPrebuildCheck(),
   webBuild: webBuildForBrowserTests(),
@@ -107,7 +117,8 @@ const steps = {
 };
 
 for (const [name, run] of Object.entries(steps)) {
-  if (only.length && !only.includes(name) && !(name === 'webBuild' && only.includes('e2e'))) continue;
+  if (only.length && !only.includes(name) && !(name === 'webBuild' && only.includes('e2e')))
+    continue;
   await run();
 }
 

@@ -14,8 +14,8 @@ module.exports = function withStoreQueries(config) {
     const entry = queries[0];
     entry.intent ??= [];
     for (const { action, scheme } of intents) {
-      const present = entry.intent.some(
-        (intent) => intent.data?.some((data) => data.$['android:scheme'] === scheme),
+      const present = entry.intent.some((intent) =>
+        intent.data?.some((data) => data.$['android:scheme'] === scheme),
       );
       if (!present) {
         entry.intent.push({

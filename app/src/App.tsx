@@ -22,7 +22,8 @@ function resetWebAddress(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
   const { pathname, search, hash } = window.location;
   const keep = galleryRequested() ? search : '';
-  if (pathname !== '/' || search !== keep || hash) window.history.replaceState(null, '', `/${keep}`);
+  if (pathname !== '/' || search !== keep || hash)
+    window.history.replaceState(null, '', `/${keep}`);
 }
 
 export function galleryRequested(): boolean {

@@ -71,11 +71,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     port,
     dataDir,
     admin(...args) {
-      const result = spawnSync('node', ['--import', 'tsx', join('server', 'src', 'admin', 'cli.ts'), ...args], {
-        cwd: repoRoot,
-        env: serverEnv,
-        encoding: 'utf8',
-      });
+      const result = spawnSync(
+        'node',
+        ['--import', 'tsx', join('server', 'src', 'admin', 'cli.ts'), ...args],
+        {
+          cwd: repoRoot,
+          env: serverEnv,
+          encoding: 'utf8',
+        },
+      );
       if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${result.stderr}`);
       return result.stdout;
     },

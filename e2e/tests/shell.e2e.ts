@@ -41,7 +41,9 @@ test.describe('start-up', () => {
   });
 });
 
-test('a first start without the server shows the retry page, and retry recovers', async ({ page }) => {
+test('a first start without the server shows the retry page, and retry recovers', async ({
+  page,
+}) => {
   const server = await startServer();
   // Load the page while the server is up, then take the server away before start-up can fetch.
   await page.route('**/cloud/remote-config', (route) => route.abort('connectionrefused'));

@@ -3,6 +3,7 @@ import type { AppConfig, SignInResponse, User } from '@pebblenet/protocol';
 import type { ApiResult } from '@/backend';
 import type { CloudAuth, GoogleSignIn } from '@/platform/auth';
 import type { Messaging } from '@/platform/messaging';
+import { signInOutcome } from '@/shell/signInAnswer';
 
 export const PUSH_TOPIC = 'pebblenet';
 const NOT_AVAILABLE = 'N/A';
@@ -88,19 +89,16 @@ export async function runSignInFlow(services: SignInFlowServices): Promise<void>
   }
   overlay.hide();
 
-  if (result.ok) {
-    const { user, configs } = result.payload;
-    if (!user || !configs) return services.showErrorDialog(null);
-    services.setSignedIn(user, configs);
-    services.openHome();
-    return;
-  }
-  const refusal = result.payload;
-  if (!refusal || refusal.isServerError) {
-    services.showErrorDialog(refusal?.error ?? result.error);
-  } else if (refusal.isUnderMaintenance) {
-    services.showMaintenanceDialog();
-  } else {
-    services.openRegistration(account);
+  const outcome = signInOutcome(result);
+  switch (outcome.kind) {
+    case 'signedIn':
+      services.setSignedIn(outcome.user, outcome.config);
+      return services.openHome();
+    case 'serverError':
+      return services.showErrorDialog(outcome.message);
+    case 'maintenance':
+      return services.showMaintenanceDialog();
+    case 'unknownAccount':
+      return services.openRegistration(account);
   }
 }

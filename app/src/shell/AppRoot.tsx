@@ -47,7 +47,12 @@ const baseScreenOptions: StackNavigationOptions = {
 function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, staleTime: 0 },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        staleTime: 0,
+      },
       mutations: { retry: false },
     },
   });
@@ -59,7 +64,10 @@ interface AppRootProps {
 }
 
 export function AppRoot({ screens, languageNotifier }: AppRootProps) {
-  const notifier = useMemo(() => languageNotifier ?? new LanguageNotifier('en'), [languageNotifier]);
+  const notifier = useMemo(
+    () => languageNotifier ?? new LanguageNotifier('en'),
+    [languageNotifier],
+  );
   const locale = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
   const [localizer, setLocalizer] = useState<Localizer | null>(null);
   const queryClient = useMemo(() => createQueryClient(), []);

@@ -4,8 +4,28 @@ import { Easing } from 'react-native';
 import { transitionFor, leavesFully } from './navigation';
 
 const slideSpec = {
-  open: { animation: 'spring', config: { stiffness: 1000, damping: 500, mass: 3, overshootClamping: true, restDisplacementThreshold: 10, restSpeedThreshold: 10 } },
-  close: { animation: 'spring', config: { stiffness: 1000, damping: 500, mass: 3, overshootClamping: true, restDisplacementThreshold: 10, restSpeedThreshold: 10 } },
+  open: {
+    animation: 'spring',
+    config: {
+      stiffness: 1000,
+      damping: 500,
+      mass: 3,
+      overshootClamping: true,
+      restDisplacementThreshold: 10,
+      restSpeedThreshold: 10,
+    },
+  },
+  close: {
+    animation: 'spring',
+    config: {
+      stiffness: 1000,
+      damping: 500,
+      mass: 3,
+      overshootClamping: true,
+      restDisplacementThreshold: 10,
+      restSpeedThreshold: 10,
+    },
+  },
 } as const;
 
 const linear = (duration: number) =>
@@ -22,7 +42,11 @@ export function screenOptionsFor(routeKey: string): StackNavigationOptions {
     const width = layouts.screen.width;
     const leaveBy = leavesFully(routeKey) ? width : width * 0.3;
     const leave = next
-      ? next.progress.interpolate({ inputRange: [0, 1], outputRange: [0, -leaveBy], extrapolate: 'clamp' })
+      ? next.progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, -leaveBy],
+          extrapolate: 'clamp',
+        })
       : 0;
     if (transition === 'fade') {
       return { cardStyle: { opacity: current.progress, transform: [{ translateX: leave }] } };

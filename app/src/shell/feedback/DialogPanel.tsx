@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, elevation } from '../theme';
+import { colors, elevation, font } from '../theme';
 
 interface DialogPanelProps {
   children: ReactNode;
@@ -33,4 +33,24 @@ export function DialogPanel({
 const styles = StyleSheet.create({
   margins: { paddingHorizontal: 40, paddingVertical: 24, maxHeight: '100%' },
   panel: { borderRadius: 8, padding: 15, ...elevation(24) },
+});
+
+/** The title and body text of the app's informational dialogs (maintenance, update). */
+export const dialogText = StyleSheet.create({
+  title: {
+    ...font('Averta', 600),
+    fontSize: 20,
+    letterSpacing: 0.5,
+    color: colors.textDark,
+    textAlign: 'center',
+    marginHorizontal: 20,
+  },
+  description: {
+    ...font('Averta', 400),
+    fontSize: 16,
+    letterSpacing: 0.5,
+    color: colors.textDark,
+    textAlign: 'center',
+    marginHorizontal: 20,
+  },
 });

@@ -1,5 +1,5 @@
 export { DialogHost } from './DialogHost';
-export { DialogPanel } from './DialogPanel';
+export { DialogPanel, dialogText } from './DialogPanel';
 export { openDialog, type DialogHandle, type DialogOptions } from './dialogStack';
 export { EmptyStateView } from './EmptyStateView';
 export { ErrorDialog, showErrorDialog } from './ErrorDialog';

@@ -47,12 +47,14 @@ describe('en.json', () => {
   }
 
   // Lookups are written as t('key'), text('key') or a `...Key: 'key'` field holding a key.
-  const lookup = /\b(?:t|text)\(\s*['"]([a-z0-9_]+)['"]\s*\)|\b\w*[kK]ey:\s*['"]([a-z][a-z0-9_]*)['"]/g;
+  const lookup =
+    /\b(?:t|text)\(\s*['"]([a-z0-9_]+)['"]\s*\)|\b\w*[kK]ey:\s*['"]([a-z][a-z0-9_]*)['"]/g;
 
   it('defines every key the source looks up', () => {
     const used = new Set<string>();
     for (const file of sourceFiles(sourceRoot)) {
-      for (const match of fs.readFileSync(file, 'utf8').matchAll(lookup)) used.add(match[1] ?? match[2]);
+      for (const match of fs.readFileSync(file, 'utf8').matchAll(lookup))
+        used.add(match[1] ?? match[2]);
     }
     expect(used.size).toBeGreaterThan(0);
     const missing = [...used].filter((key) => !(key in english));

@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LightButton } from '../controls';
-import { DialogPanel, openDialog } from '../feedback';
+import { DialogPanel, dialogText, openDialog } from '../feedback';
 import { useText } from '../localization/LocalizerContext';
-import { colors, font } from '../theme';
+import { colors } from '../theme';
 
 const settingAnimation = require('../../../assets/animations/image_setting.gif');
 
@@ -23,8 +23,8 @@ export function UpdateDialog({ forced, packageId, openStoreListing, onNotNow }: 
   return (
     <DialogPanel testID="update-dialog">
       <Image source={settingAnimation} style={styles.animation} contentFit="contain" />
-      <Text style={[styles.title, styles.gap]}>{t('update_title')}</Text>
-      <Text style={[styles.description, styles.gap]}>{t('update_description')}</Text>
+      <Text style={[dialogText.title, styles.gap]}>{t('update_title')}</Text>
+      <Text style={[dialogText.description, styles.gap]}>{t('update_description')}</Text>
       <View style={styles.buttons}>
         {forced ? null : (
           <LightButton
@@ -71,22 +71,6 @@ export async function showUpdateDialog(
 const styles = StyleSheet.create({
   animation: { height: 80, width: '100%' },
   gap: { marginTop: 10 },
-  title: {
-    ...font('Averta', 600),
-    fontSize: 20,
-    letterSpacing: 0.5,
-    color: colors.textDark,
-    textAlign: 'center',
-    marginHorizontal: 20,
-  },
-  description: {
-    ...font('Averta', 400),
-    fontSize: 16,
-    letterSpacing: 0.5,
-    color: colors.textDark,
-    textAlign: 'center',
-    marginHorizontal: 20,
-  },
   buttons: { flexDirection: 'row', marginTop: 20 },
   button: { flex: 1 },
   buttonGap: { marginRight: 15 },

@@ -4,6 +4,8 @@ import type { ApiResult } from '@/backend';
 import type { CloudUser } from '@/platform/auth';
 import type { InstalledPackage } from '@/platform/device';
 
+import { signInOutcome } from '../signInAnswer';
+
 /**
  * A version text read as one number: its digits once the dots are removed (1.0.5 → 105,
  * 1.0.10 → 1010). Null when the text holds anything else, so an unreadable version never blocks.
@@ -59,29 +61,22 @@ export async function runSplashGate(services: SplashGateServices): Promise<void>
     device: '',
   });
 
-  if (result.ok) {
-    const { user, configs } = result.payload;
-    // An accepted answer always carries both; without them nothing below could work.
-    if (!user || !configs) {
-      services.showErrorDialog(null);
+  const outcome = signInOutcome(result);
+  switch (outcome.kind) {
+    case 'signedIn': {
+      const installed = await services.installedPackage();
+      if (needsUpdate(installed.version, outcome.config.androidVersion)) {
+        await services.showUpdateDialog(outcome.config.androidForceUpdate, installed.packageId);
+      }
+      services.setSignedIn(outcome.user, outcome.config);
+      services.openHome();
       return;
     }
-    const installed = await services.installedPackage();
-    if (needsUpdate(installed.version, configs.androidVersion)) {
-      await services.showUpdateDialog(configs.androidForceUpdate, installed.packageId);
-    }
-    services.setSignedIn(user, configs);
-    services.openHome();
-    return;
-  }
-
-  const refusal = result.payload;
-  // Without an answer the call itself failed, which the sign-in reports as a server error.
-  if (!refusal || refusal.isServerError) {
-    services.showErrorDialog(refusal?.error ?? result.error);
-  } else if (refusal.isUnderMaintenance) {
-    services.showMaintenanceDialog();
-  } else {
-    services.openWelcome();
+    case 'serverError':
+      return services.showErrorDialog(outcome.message);
+    case 'maintenance':
+      return services.showMaintenanceDialog();
+    case 'unknownAccount':
+      return services.openWelcome();
   }
 }

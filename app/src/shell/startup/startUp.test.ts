@@ -20,7 +20,13 @@ describe('startUp', () => {
 
   it('prepares the display, connects, applies the client settings, then reads all six values', async () => {
     const log: string[] = [];
-    const values = { API_URL: 'http://api/', REQUEST_KEY: 'k', PRIVACY_POLICY: 'p', AD_PLAY_URL: 'a', AD_VISIT_URL: 'v' };
+    const values = {
+      API_URL: 'http://api/',
+      REQUEST_KEY: 'k',
+      PRIVACY_POLICY: 'p',
+      AD_PLAY_URL: 'a',
+      AD_VISIT_URL: 'v',
+    };
     const settings = await startUp({
       prepareDisplay: () => log.push('display'),
       initializeCloud: async () => {
@@ -29,7 +35,10 @@ describe('startUp', () => {
       remoteConfig: fakeRemoteConfig(values, log),
     });
     expect(log).toEqual(['display', 'cloud', 'settings 10000/3600000', 'fetchAndActivate']);
-    expect(remoteConfigClientSettings).toEqual({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 3_600_000 });
+    expect(remoteConfigClientSettings).toEqual({
+      fetchTimeoutMillis: 10_000,
+      minimumFetchIntervalMillis: 3_600_000,
+    });
     // SLIDER_URL is not defined remotely and reads as "".
     expect(settings).toEqual({ ...values, SLIDER_URL: '' });
     expect(RemoteSettings.get('SLIDER_URL')).toBe('');
