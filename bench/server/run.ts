@@ -8,6 +8,8 @@ import autocannon from 'autocannon';
 const here = __dirname;
 const root = path.resolve(here, '../..');
 const CONNECTIONS = 64;
+// The load comes from worker threads so the generator is not what limits the bare server.
+const WORKERS = 3;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const REQUEST_KEY = 'bench-request-key-0123456789';
 
@@ -54,8 +56,13 @@ async function measure(
   options: { url: string; method?: string; headers?: Record<string, string>; body?: string },
 ): Promise<Figures> {
   // A short warm-up so JIT and caches are settled before the measured run.
-  await autocannon({ ...options, connections: CONNECTIONS, duration: 2 });
-  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION });
+  await autocannon({ ...options, connections: CONNECTIONS, workers: WORKERS, duration: 2 });
+  const result = await autocannon({
+    ...options,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: DURATION,
+  });
   return {
     name,
     rps: result.requests.average,
