@@ -128,6 +128,35 @@ test.describe('account journey', () => {
     await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
   });
 
+  test('both policy links open the privacy page in the web view, under their own titles', async ({
+    page,
+  }) => {
+    await page.goto(server.url);
+    await page.getByTestId('welcome-start').click();
+    await expect(page.getByTestId('google-sign-in')).toBeVisible();
+    await page.waitForTimeout(900);
+
+    for (const [link, title] of [
+      ['terms-link', 'Terms of Service'],
+      ['privacy-link', 'Privacy Policy'],
+    ] as const) {
+      await page.getByTestId(link).click();
+      const webView = page.getByTestId('webview-screen');
+      await expect(webView.getByText(title, { exact: true })).toBeVisible();
+      await expect(webView.locator('iframe')).toHaveAttribute(
+        'src',
+        `${server.url}/static/privacy.html`,
+      );
+      const frame = page.frameLocator('[data-testid="webview-screen"] iframe');
+      await expect(frame.locator('h1')).toBeVisible();
+      await page.waitForTimeout(700);
+      await shot(page, `12-webview-${link}`);
+      await webView.getByTestId('app-bar-back').click();
+      await expect(page.getByTestId('webview-screen')).toHaveCount(0);
+      await expect(page.getByTestId('google-sign-in')).toBeVisible();
+    }
+  });
+
   test('maintenance blocks a signed-in start with a dialog that cannot be left', async ({
     page,
   }) => {
@@ -185,5 +214,24 @@ test.describe('account journey', () => {
     await dialog.getByTestId('error-dialog-ok').click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
+  });
+
+  test('a start whose sign-in answer is nonsense shows what went wrong instead of hanging', async ({
+    page,
+  }) => {
+    await registerNewUser(page, server);
+    const nonsense = [
+      { contentType: 'text/html', body: '<h1>Bad gateway</h1>', text: /not a JSON object/ },
+      { contentType: 'application/json', body: '{"response":"yes"}', text: /cannot read/ },
+    ];
+    for (const answer of nonsense) {
+      await page.route('**/api/SignIn.php', (route) =>
+        route.fulfill({ status: 200, contentType: answer.contentType, body: answer.body }),
+      );
+      await page.reload();
+      const dialog = page.getByTestId('error-dialog');
+      await expect(dialog.getByTestId('error-dialog-message')).toHaveText(answer.text);
+      await page.unroute('**/api/SignIn.php');
+    }
   });
 });
