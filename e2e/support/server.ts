@@ -84,10 +84,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       return result.stdout;
     },
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
+        // A server still holding a connection open gets a few seconds, then is ended.
+        const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
         await exited;
+        clearTimeout(force);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },

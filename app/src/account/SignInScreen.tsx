@@ -20,6 +20,7 @@ import { push, pushForResult, replaceAll } from '@/shell/navigation';
 import { setSignedIn } from '@/shell/session';
 import { showMaintenanceDialog } from '@/shell/splash/MaintenanceDialog';
 import { RemoteSettings } from '@/shell/startup/RemoteSettings';
+import { animateTo } from '@/shell/motion';
 import { colors, elevation, font } from '@/shell/theme';
 
 import { runSignInFlow } from './signInFlow';
@@ -27,37 +28,10 @@ import { runSignInFlow } from './signInFlow';
 const networkPicture = require('../../assets/images/image_network.png');
 const googleIcon = require('../../assets/images/icon_google.png');
 
-const MOVE_MS = 800;
 const FADE_IN_MS = 800;
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const START = { left: 0, bottom: 80, size: 20 } as const;
 /** Should the opening transition never report its end, the intro starts anyway. */
 const INTRO_FALLBACK_MS = 1200;
-
-interface CirclePlace {
-  left: number;
-  bottom: number;
-  size: number;
-}
-
-type CircleValues = { [K in keyof CirclePlace]: Animated.Value };
-
-function moveCircle(circle: CircleValues, to: CirclePlace): Promise<void> {
-  return new Promise((resolve) => {
-    const timing = (value: Animated.Value, toValue: number) =>
-      Animated.timing(value, {
-        toValue,
-        duration: MOVE_MS,
-        easing: easeOut,
-        useNativeDriver: false,
-      });
-    Animated.parallel([
-      timing(circle.left, to.left),
-      timing(circle.bottom, to.bottom),
-      timing(circle.size, to.size),
-    ]).start(() => resolve());
-  });
-}
 
 interface Size {
   width: number;
@@ -109,7 +83,7 @@ export function SignInScreen() {
     (async () => {
       // To the centre, then grow around it until the page is covered.
       const centre = size();
-      await moveCircle(circle, {
+      await animateTo(circle, {
         left: centre.width / 2 - 10,
         bottom: centre.height / 2 - 10,
         size: START.size,
@@ -118,7 +92,7 @@ export function SignInScreen() {
       setInsetsKept(false);
       const { width, height } = size();
       const cover = 2 * Math.max(width, height);
-      await moveCircle(circle, {
+      await animateTo(circle, {
         left: (width - cover) / 2,
         bottom: (height - cover) / 2,
         size: cover,

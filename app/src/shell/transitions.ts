@@ -3,30 +3,19 @@ import { Easing } from 'react-native';
 
 import { transitionFor, leavesFully } from './navigation';
 
-const slideSpec = {
-  open: {
-    animation: 'spring',
-    config: {
-      stiffness: 1000,
-      damping: 500,
-      mass: 3,
-      overshootClamping: true,
-      restDisplacementThreshold: 10,
-      restSpeedThreshold: 10,
-    },
-  },
-  close: {
-    animation: 'spring',
-    config: {
-      stiffness: 1000,
-      damping: 500,
-      mass: 3,
-      overshootClamping: true,
-      restDisplacementThreshold: 10,
-      restSpeedThreshold: 10,
-    },
+// The iOS-style slide's spring, used both ways.
+const iosSpring = {
+  animation: 'spring',
+  config: {
+    stiffness: 1000,
+    damping: 500,
+    mass: 3,
+    overshootClamping: true,
+    restDisplacementThreshold: 10,
+    restSpeedThreshold: 10,
   },
 } as const;
+const slideSpec = { open: iosSpring, close: iosSpring };
 
 const linear = (duration: number) =>
   ({ animation: 'timing', config: { duration, easing: Easing.linear } }) as const;

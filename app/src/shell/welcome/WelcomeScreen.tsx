@@ -1,21 +1,20 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../controls';
 import { useText } from '../localization/LocalizerContext';
 import { cancelDeparture, hasDeparture, measureRect, takeFlight, type Rect } from '../logoFlight';
 import { LogoFlightOverlay } from '../LogoFlightOverlay';
+import { animateTo } from '../motion';
 import { pushWithTransitionForResult } from '../navigation';
 import { colors, elevation, font } from '../theme';
 
 const appLogo = require('../../../assets/images/image_logo.png');
 
 const START_ICON = 57499;
-const MOVE_MS = 800;
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 export const startButtonAt = {
   rest: { size: 120, bottom: 30, right: 30 },
@@ -73,21 +72,7 @@ export function WelcomeScreen() {
     else setLogoHidden(false);
   };
 
-  const moveTo = (place: Place) =>
-    new Promise<void>((resolve) => {
-      const timing = (value: Animated.Value, toValue: number) =>
-        Animated.timing(value, {
-          toValue,
-          duration: MOVE_MS,
-          easing: easeOut,
-          useNativeDriver: false,
-        });
-      Animated.parallel([
-        timing(size, place.size),
-        timing(bottom, place.bottom),
-        timing(right, place.right),
-      ]).start(() => resolve());
-    });
+  const moveTo = (place: Place) => animateTo({ size, bottom, right }, place);
 
   const start = async () => {
     // A press while the button moves would only restart the same movement.
