@@ -62,7 +62,14 @@ test('the gallery shows every shared control', async ({ page }) => {
   await page.goto(`${server.url}/?gallery`);
   await expect(page.getByText('Gallery', { exact: true }).first()).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: join(artifactsDir, 'gallery.png'), fullPage: true });
+  // The gallery scrolls inside its own view: one picture per screenful.
+  await page.mouse.move(195, 500);
+  for (let part = 1; part <= 4; part += 1) {
+    await page.screenshot({ path: join(artifactsDir, `gallery-${part}.png`) });
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(300);
+  }
+  await page.mouse.wheel(0, -5000);
 
   await page.getByTestId('open-error-dialog').click();
   await expect(page.getByTestId('error-dialog').getByText('Oops!', { exact: true })).toBeVisible();
