@@ -7,4 +7,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@pebblenet/.*|react-native-.*|@tanstack/.*|zod))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // A cold run (fresh clone, empty transform cache) renders the navigator slowly the first time.
+  testTimeout: 20_000,
 };

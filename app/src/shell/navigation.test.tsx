@@ -28,7 +28,8 @@ const stack = () => navigationRef.getRootState()?.routes.map((route) => route.na
 
 async function renderApp() {
   render(<AppRoot screens={screens} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The first render of a cold run loads the language table and the navigator: allow it time.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
 }
 
 async function settle(route: string) {

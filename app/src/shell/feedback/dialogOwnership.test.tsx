@@ -15,8 +15,9 @@ const screens = Object.fromEntries(routeNames.map((name) => [name, RouteName])) 
 
 async function renderApp() {
   render(<AppRoot screens={screens} />);
-  await screen.findByText('screen /', { includeHiddenElements: true });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await screen.findByText('screen /', { includeHiddenElements: true }, { timeout: 10_000 });
+  // The first render of a cold run loads the language table and the navigator: allow it time.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
 }
 
 async function openOn(route: '/help_info' | '/exchange', label: string) {
