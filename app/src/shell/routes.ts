@@ -48,6 +48,3 @@ export const routeNames: readonly RouteName[] = [
   '/ad_player',
   '/webview',
 ];
-
-/** Routes whose screen cannot be built without its argument. */
-export const routesRequiringArgument: readonly RouteName[] = ['/register', '/withdraw', '/webview'];

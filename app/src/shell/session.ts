@@ -21,7 +21,3 @@ export function getCurrentConfig(): AppConfig {
   if (!currentConfig) throw new Error('No server configuration yet');
   return currentConfig;
 }
-
-export function isSignedIn(): boolean {
-  return currentUser !== null && currentConfig !== null;
-}

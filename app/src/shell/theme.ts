@@ -90,9 +90,3 @@ export function elevation(level: number): ViewStyle {
 
 /** Props for Pressable so every plain control ripples in the theme colour on Android. */
 export const ripple = Platform.OS === 'android' ? { android_ripple: { color: colors.ripple } } : {};
-
-export const theme = {
-  colors,
-  primarySwatch,
-  defaultFontFamily: 'Averta' as FontFamily,
-};

@@ -12,6 +12,7 @@ import {
 import type { DatabaseHandle } from '../db/connect';
 import { formatDogecoins } from '../money';
 import { notify } from '../rules/notify';
+import { userStatement } from '../rules/wallet';
 import { loadSettings, type Settings } from '../settings';
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -186,14 +187,9 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
     case 'user': {
       if (rest[0] !== 'show' || rest.length !== 2) throw new UsageError('user takes show <id>');
       const id = positiveId(rest[1], 'The user id');
-      const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!user) throw new UsageError(`No user ${id}`);
-      const ledger = await db
-        .selectFrom('ledger')
-        .selectAll()
-        .where('user_id', '=', id)
-        .orderBy('id')
-        .execute();
+      const statement = await userStatement(db, id);
+      if (!statement) throw new UsageError(`No user ${id}`);
+      const { user, ledger } = statement;
       out.log(
         `User ${user.id} ${user.nickname} (${user.username}), ${user.country}, since ${user.creation_datetime}`,
       );

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { WindowKind } from '../config';
 import { formatDogecoins } from '../money';
 import {
@@ -152,14 +154,10 @@ export async function exchangeGems(ctx: Context, user: Caller, gems: number): Pr
 }
 
 /** Balances and ledger of one user, for the operator. */
-export async function userStatement(ctx: Context, userId: number) {
-  const user = await ctx.db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', userId)
-    .executeTakeFirst();
+export async function userStatement(db: Kysely<Database>, userId: number) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) return null;
-  const ledger = await ctx.db
+  const ledger = await db
     .selectFrom('ledger')
     .selectAll()
     .where('user_id', '=', userId)
