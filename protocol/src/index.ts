@@ -333,3 +333,18 @@ export function formatUtcDateTime(date: Date): string {
 }
 
 export { z };
+export {
+  AdProfilesAnswer,
+  adBehaviourNames,
+  adBehaviours,
+  adNetworkIds,
+  adNetworkNames,
+  DEFAULT_AD_BEHAVIOUR,
+  defaultAdProfiles,
+  isAdBehaviour,
+  isAdNetworkId,
+  readAdProfiles,
+  type AdBehaviour,
+  type AdNetworkId,
+  type AdProfiles,
+} from './ads';

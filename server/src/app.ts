@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerApi } from './api/routes';
 import { makeRequestKeyCheck, TokenService } from './auth';
+import { registerAdProfiles } from './cloud/ads';
 import { registerCloud } from './cloud/routes';
 import { DocumentHub } from './cloud/live';
 import { ConfigStore } from './config';
@@ -124,6 +125,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
 
   registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
   await registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
+  registerAdProfiles(app, db);
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, {

@@ -14,6 +14,7 @@ import { formatDogecoins } from '../money';
 import { notify } from '../rules/notify';
 import { userStatement } from '../rules/wallet';
 import { loadSettings, type Settings } from '../settings';
+import { runAdsCommand } from './adsCommand';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -26,7 +27,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   help list                                         show the help entries
   help add --title <text> --description <text> [--type <n>]
   help remove <id>
-  user show <id>                                    balances and ledger of a user`;
+  user show <id>                                    balances and ledger of a user
+  ads list                                          how each simulated ad network behaves
+  ads set <network> <behaviour>                     make one simulated ad network behave so
+  ads reset                                         every simulated ad network fills again`;
 
 class UsageError extends Error {}
 
@@ -207,6 +211,8 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
       }
       return;
     }
+    case 'ads':
+      return runAdsCommand(rest, db, out, (message) => new UsageError(message));
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }

@@ -176,10 +176,53 @@ function initial(kind: DialectKind): Migration {
   };
 }
 
+/** The simulated ad networks' profiles and the local survey service with its reward records. */
+function adsAndSurveys(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('ad_profiles')
+        .addColumn('network', 'varchar(16)', (c) => c.primaryKey())
+        .addColumn('behaviour', 'varchar(16)', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('survey_service_completions')
+        .addColumn('id', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('survey_id', 'varchar(32)', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('reward_gems', 'integer', (c) => c.notNull())
+        .addColumn('completed_at', 'varchar(19)', (c) => c.notNull())
+        .addUniqueConstraint('survey_service_completions_once', ['user_id', 'survey_id'])
+        .execute();
+
+      await db.schema
+        .createTable('survey_rewards')
+        .addColumn('completion_id', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('survey_id', 'varchar(32)', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('reward_gems', 'integer', (c) => c.notNull())
+        .addColumn('received_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('paid_at', 'varchar(19)')
+        .execute();
+      await db.schema
+        .createIndex('survey_rewards_unpaid')
+        .on('survey_rewards')
+        .columns(['user_id', 'paid_at', 'reward_gems'])
+        .execute();
+    },
+  };
+}
+
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(kind) }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initial(kind),
+        '0002_ads_and_surveys': adsAndSurveys(),
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

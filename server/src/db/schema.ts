@@ -134,6 +134,30 @@ export interface PushesTable {
   created_at: string;
 }
 
+export interface AdProfilesTable {
+  network: string;
+  behaviour: string;
+}
+
+/** The local survey service's own record of a finished survey (the provider's side). */
+export interface SurveyServiceCompletionsTable {
+  id: string;
+  survey_id: string;
+  user_id: number;
+  reward_gems: number;
+  completed_at: string;
+}
+
+/** Completions the survey service has reported to us through its signed callback. */
+export interface SurveyRewardsTable {
+  completion_id: string;
+  survey_id: string;
+  user_id: number;
+  reward_gems: number;
+  received_at: string;
+  paid_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   ledger: LedgerTable;
@@ -150,6 +174,9 @@ export interface Database {
   messaging_tokens: MessagingTokensTable;
   topic_subscriptions: TopicSubscriptionsTable;
   pushes: PushesTable;
+  ad_profiles: AdProfilesTable;
+  survey_service_completions: SurveyServiceCompletionsTable;
+  survey_rewards: SurveyRewardsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -170,4 +197,7 @@ export const tableNames: (keyof Database)[] = [
   'messaging_tokens',
   'topic_subscriptions',
   'pushes',
+  'ad_profiles',
+  'survey_service_completions',
+  'survey_rewards',
 ];

@@ -1,0 +1,317 @@
+import type { AdBehaviour, AdNetworkId, AdProfiles } from '@pebblenet/protocol';
+
+import { setDevLogSink } from './devLog';
+import { createLocalAdNetworks } from './networks';
+import { FixedAdProfiles } from './networks/profiles';
+import type { TestAdOutcome, TestAdRequest } from './networks/testAd/types';
+import { type AdIds, NO_AD_TEXT, RewardedAdManager } from './RewardedAdManager';
+import { type AdRanks, adRanks } from './useRewardedAdManager';
+
+const ids: AdIds = {
+  unityAndroidAppId: '4781203',
+  unityAndroidRewardedId: 'Rewarded_Android',
+  appLovinAppId: 'sdk-key',
+  appLovinAndroidRewardedId: 'max-unit',
+  vungleAndroidAppId: 'vungle-app',
+  vungleRewardedAdId: 'REWARDED-1',
+  adcolonyAndroidAdId: 'adcolony-app',
+  adcolonyRewardedZoneId: 'zone-1',
+};
+
+/** Lets every pending SDK answer arrive; the local bindings answer through promises only. */
+async function settle() {
+  for (let i = 0; i < 40; i += 1) await Promise.resolve();
+}
+
+/**
+ * The local networks with injected profiles, a viewer who watches each ad to the end (or leaves
+ * early under the "skip" profile), and a record of which network the walk asked, in order.
+ */
+function world(profiles: Partial<AdProfiles>, hold = false) {
+  const logs: string[] = [];
+  const restoreLog = setDevLogSink((line) => logs.push(line));
+  const shown: string[] = [];
+  const held: ((outcome: TestAdOutcome) => void)[] = [];
+  const present = (request: TestAdRequest) => {
+    shown.push(request.network);
+    if (hold) return new Promise<TestAdOutcome>((resolve) => held.push(resolve));
+    return Promise.resolve<TestAdOutcome>(request.viewerLeavesEarly ? 'skipped' : 'completed');
+  };
+  const networks = createLocalAdNetworks(new FixedAdProfiles(profiles), present);
+  const asked: AdNetworkId[] = [];
+  const record = <T extends object, K extends keyof T>(target: T, method: K, id: AdNetworkId) => {
+    const original = target[method] as (...args: unknown[]) => unknown;
+    target[method] = ((...args: unknown[]) => {
+      asked.push(id);
+      return original.apply(target, args);
+    }) as T[K];
+  };
+  record(networks.unity, 'show', 'unity');
+  record(networks.appLovin, 'isRewardedAdReady', 'applovin');
+  record(networks.vungle, 'isAdPlayable', 'vungle');
+  record(networks.adColony, 'requestInterstitial', 'adcolony');
+  const loadStartApp = networks.startApp.loadRewardedVideoAd.bind(networks.startApp);
+  networks.startApp.loadRewardedVideoAd = async (prefs, callbacks) => {
+    const ad = await loadStartApp(prefs, callbacks);
+    record(ad, 'show', 'startapp');
+    return ad;
+  };
+  const dialogs: string[] = [];
+
+  function screen(ranks: AdRanks) {
+    let open = true;
+    const rewards = { count: 0 };
+    const manager = new RewardedAdManager({
+      networks,
+      adIds: () => ids,
+      showNoAdDialog: (text) => dialogs.push(text),
+    });
+    manager.setUp(
+      { isOpen: () => open },
+      () => (rewards.count += 1),
+      ranks.appLovinRank,
+      ranks.unityRank,
+      ranks.vungleRank,
+    );
+    return { manager, rewards, close: () => (open = false) };
+  }
+
+  return { logs, shown, held, asked, dialogs, screen, restoreLog };
+}
+
+const every = (behaviour: AdBehaviour): AdProfiles => ({
+  unity: behaviour,
+  applovin: behaviour,
+  vungle: behaviour,
+  adcolony: behaviour,
+  startapp: behaviour,
+});
+
+interface WalkCase {
+  name: string;
+  profiles: Partial<AdProfiles>;
+  ranks: AdRanks;
+  walks: number;
+  asked: AdNetworkId[];
+  shown: string[];
+  rewards: number;
+  dialogs: number;
+  logs?: string[];
+}
+
+const walkCases: WalkCase[] = [
+  {
+    name: 'no network can fill: ranks 1 to 5 pass and the dialog opens once',
+    profiles: every('no-fill'),
+    ranks: adRanks.home,
+    walks: 1,
+    // Unity and StartApp are passed without asking: Unity's flag is false, no StartApp ad is held.
+    asked: ['applovin', 'vungle', 'adcolony'],
+    shown: [],
+    rewards: 0,
+    dialogs: 1,
+    logs: [
+      'Unity Initialization Complete',
+      'Unity Load Failed Rewarded_Android: NO_FILL No fill for placement Rewarded_Android',
+      'Applovin Initialized',
+      'App lovin ad load failed 204 No Fill',
+      '----------------------------- onRequestNotFilled',
+      'Error loading Rewarded Video ad: No fill',
+    ],
+  },
+  {
+    name: 'no network comes up at all',
+    profiles: every('init-fails'),
+    ranks: adRanks.home,
+    walks: 1,
+    asked: ['applovin', 'vungle', 'adcolony'],
+    shown: [],
+    rewards: 0,
+    dialogs: 1,
+    logs: [
+      'Unity Initialization Failed: INTERNAL_ERROR Simulated initialisation failure',
+      'Applovin Error loading ad: Simulated initialisation failure (invalid SDK key)',
+      'Error loading Rewarded Video ad: StartApp SDK is not initialized',
+    ],
+  },
+  {
+    name: 'Unity is ready but its show fails: the next rank is tried at once',
+    profiles: { unity: 'show-fails' },
+    ranks: adRanks.home,
+    walks: 1,
+    asked: ['unity', 'applovin'],
+    shown: ['AppLovin MAX'],
+    rewards: 1,
+    dialogs: 0,
+    logs: ['Video Ad Rewarded_Android failed: VIDEO_PLAYER_ERROR Simulated player failure'],
+  },
+  {
+    name: 'a Unity video skipped by the user: no reward, no dialog, no further attempt',
+    profiles: { unity: 'skip' },
+    ranks: adRanks.home,
+    walks: 1,
+    asked: ['unity'],
+    shown: ['Unity Ads'],
+    rewards: 0,
+    dialogs: 0,
+  },
+  {
+    name: 'a Unity video watched to the end pays once',
+    profiles: {},
+    ranks: adRanks.home,
+    walks: 1,
+    asked: ['unity'],
+    shown: ['Unity Ads'],
+    rewards: 1,
+    dialogs: 0,
+    logs: ['Unity Load Complete Rewarded_Android', 'Video Ad Rewarded_Android completed'],
+  },
+  {
+    name: 'AppLovin MAX answers its readiness with nothing: treated as not ready',
+    profiles: { applovin: 'no-answer' },
+    ranks: adRanks.fruitQuizia,
+    walks: 1,
+    asked: ['applovin', 'vungle'],
+    shown: ['Vungle'],
+    rewards: 1,
+    dialogs: 0,
+  },
+  {
+    name: 'a second walk after a completed StartApp video skips StartApp',
+    profiles: { ...every('no-fill'), startapp: 'fill' },
+    ranks: adRanks.home,
+    walks: 2,
+    asked: ['applovin', 'vungle', 'adcolony', 'startapp', 'applovin', 'vungle', 'adcolony'],
+    shown: ['StartApp'],
+    rewards: 1,
+    dialogs: 1,
+  },
+  {
+    name: 'AdColony fills but its ad is not loaded: the walk goes on to StartApp',
+    profiles: { ...every('no-fill'), adcolony: 'load-fails', startapp: 'fill' },
+    ranks: adRanks.home,
+    walks: 1,
+    asked: ['applovin', 'vungle', 'adcolony', 'startapp'],
+    shown: ['StartApp'],
+    rewards: 1,
+    dialogs: 0,
+    logs: ['----------------------------- onRequestFilled'],
+  },
+  {
+    name: 'a rank that no network holds ends the walk with the dialog',
+    profiles: every('no-fill'),
+    ranks: { appLovinRank: 7, unityRank: 1, vungleRank: 3 },
+    walks: 1,
+    asked: [],
+    shown: [],
+    rewards: 0,
+    dialogs: 1,
+  },
+  {
+    name: 'Unity stays "ready" after its video: the second walk asks it, then moves on',
+    profiles: {},
+    ranks: adRanks.home,
+    walks: 2,
+    asked: ['unity', 'unity', 'applovin'],
+    shown: ['Unity Ads', 'AppLovin MAX'],
+    rewards: 2,
+    dialogs: 0,
+    logs: ['Video Ad Rewarded_Android failed: NOT_READY Placement Rewarded_Android is not ready'],
+  },
+];
+
+describe('RewardedAdManager walk', () => {
+  it.each(walkCases)('$name', async (c) => {
+    const w = world(c.profiles);
+    try {
+      const { manager, rewards } = w.screen(c.ranks);
+      await settle();
+      for (let walk = 0; walk < c.walks; walk += 1) {
+        manager.showAd();
+        await settle();
+      }
+      expect(w.asked).toEqual(c.asked);
+      expect(w.shown).toEqual(c.shown);
+      expect(rewards.count).toBe(c.rewards);
+      expect(w.dialogs).toEqual(Array(c.dialogs).fill(NO_AD_TEXT));
+      for (const line of c.logs ?? []) expect(w.logs).toContain(line);
+    } finally {
+      w.restoreLog();
+    }
+  });
+
+  // Every network can be asked but none shows, so the walk visits all five in the screen's order.
+  it.each([
+    ['home', adRanks.home, ['unity', 'applovin', 'vungle', 'adcolony', 'startapp']],
+    ['gamesHub', adRanks.gamesHub, ['unity', 'applovin', 'vungle', 'adcolony', 'startapp']],
+    ['openBox', adRanks.openBox, ['unity', 'applovin', 'vungle', 'adcolony', 'startapp']],
+    ['fruitQuizia', adRanks.fruitQuizia, ['applovin', 'vungle', 'unity', 'adcolony', 'startapp']],
+    ['gemsMiner', adRanks.gemsMiner, ['applovin', 'unity', 'vungle', 'adcolony', 'startapp']],
+  ] as const)('the %s screen walks its order', async (_name, ranks, order) => {
+    const w = world({
+      unity: 'show-fails',
+      applovin: 'show-fails',
+      vungle: 'no-fill',
+      adcolony: 'no-fill',
+      startapp: 'show-fails',
+    });
+    try {
+      const { manager } = w.screen(ranks);
+      await settle();
+      manager.showAd();
+      await settle();
+      expect(w.asked).toEqual(order);
+      expect(w.dialogs).toHaveLength(1);
+    } finally {
+      w.restoreLog();
+    }
+  });
+});
+
+describe('RewardedAdManager and closed screens', () => {
+  it.each([
+    ['Unity Ads', {}, adRanks.home],
+    ['AppLovin MAX', { unity: 'no-fill' }, adRanks.fruitQuizia],
+    ['Vungle', { applovin: 'no-fill' }, adRanks.fruitQuizia],
+    ['AdColony', { ...every('no-fill'), adcolony: 'fill' }, adRanks.home],
+    ['StartApp', { ...every('no-fill'), startapp: 'fill' }, adRanks.home],
+  ] as const)(
+    'a %s reward that arrives after the screen closed reaches nothing',
+    async (network, profiles, ranks) => {
+      const w = world(profiles, true);
+      try {
+        const { manager, rewards, close } = w.screen(ranks);
+        await settle();
+        manager.showAd();
+        await settle();
+        expect(w.shown).toEqual([network]);
+        close();
+        w.held[0]!('completed');
+        await settle();
+        expect(rewards.count).toBe(0);
+        expect(w.dialogs).toEqual([]);
+        expect(w.logs).toContain('Ad event dropped: its screen has closed');
+      } finally {
+        w.restoreLog();
+      }
+    },
+  );
+
+  it('a later set-up takes the process-wide listeners; the showing screen takes them back', async () => {
+    const w = world({ unity: 'no-fill' });
+    try {
+      const first = w.screen(adRanks.fruitQuizia);
+      await settle();
+      const second = w.screen(adRanks.fruitQuizia);
+      await settle();
+      // The second screen set up last, so it holds the AppLovin MAX and Vungle slots; it closes.
+      second.close();
+      first.manager.showAd();
+      await settle();
+      expect(w.shown).toEqual(['AppLovin MAX']);
+      expect([first.rewards.count, second.rewards.count]).toEqual([1, 0]);
+    } finally {
+      w.restoreLog();
+    }
+  });
+});

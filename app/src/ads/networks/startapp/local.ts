@@ -1,0 +1,104 @@
+import { adNetworkNames } from '@pebblenet/protocol';
+
+import type { AdBehaviour, AdProfileSource } from '../profiles';
+import type { TestAdPresenter } from '../testAd/types';
+import {
+  type StartAppAdPreferences,
+  type StartAppBannerAd,
+  type StartAppBannerType,
+  StartAppError,
+  type StartAppInterstitialAd,
+  type StartAppRewardedVideoAd,
+  type StartAppRewardedVideoCallbacks,
+  type StartAppSdk,
+} from './types';
+
+const never = <T>() => new Promise<T>(() => {});
+
+/** Why a load fails under each failing behaviour; a behaviour left out loads. */
+const loadFailures: Partial<Record<AdBehaviour, () => Error>> = {
+  'no-fill': () => new StartAppError('No fill'),
+  'init-fails': () => new StartAppError('StartApp SDK is not initialized'),
+  // Not an SDK error: the log then shows the error's own text.
+  'load-fails': () => new TypeError('Network request failed'),
+};
+
+/**
+ * StartApp simulated on the device. Rewarded videos, banners and interstitials all follow the
+ * StartApp profile; a disposed ad loses its callbacks and can no longer be shown.
+ */
+export class LocalStartAppSdk implements StartAppSdk {
+  private nextBannerId = 1;
+
+  constructor(
+    private readonly profiles: AdProfileSource,
+    private readonly present: TestAdPresenter,
+  ) {}
+
+  private async loadable(): Promise<AdBehaviour> {
+    const behaviour = await this.profiles.behaviourOf('startapp');
+    const failure = loadFailures[behaviour];
+    if (failure) throw failure();
+    if (behaviour === 'no-answer') return never();
+    return behaviour;
+  }
+
+  async loadRewardedVideoAd(
+    _prefs: StartAppAdPreferences,
+    callbacks: StartAppRewardedVideoCallbacks,
+  ): Promise<StartAppRewardedVideoAd> {
+    const behaviour = await this.loadable();
+    let current: StartAppRewardedVideoCallbacks | null = callbacks;
+    let shown = false;
+    return {
+      show: async () => {
+        if (!current || shown) throw new StartAppError('The rewarded video was already used');
+        shown = true;
+        if (behaviour === 'show-fails') {
+          current.onAdNotDisplayed();
+          return false;
+        }
+        void this.present({
+          network: adNetworkNames.startapp,
+          skippable: false,
+          viewerLeavesEarly: behaviour === 'skip',
+        }).then((outcome) => {
+          if (outcome === 'completed') current?.onVideoCompleted();
+          current?.onAdHidden();
+        });
+        return true;
+      },
+      dispose: () => {
+        current = null;
+      },
+    };
+  }
+
+  async loadBannerAd(
+    type: StartAppBannerType,
+    _prefs: StartAppAdPreferences,
+  ): Promise<StartAppBannerAd> {
+    await this.loadable();
+    return { type, id: this.nextBannerId++ };
+  }
+
+  async loadInterstitialAd(_prefs: StartAppAdPreferences): Promise<StartAppInterstitialAd> {
+    const behaviour = await this.loadable();
+    let disposed = false;
+    return {
+      show: async () => {
+        if (disposed) throw new StartAppError('The interstitial was disposed');
+        if (behaviour === 'show-fails') return false;
+        void this.present({
+          network: adNetworkNames.startapp,
+          skippable: true,
+          viewerLeavesEarly: behaviour === 'skip',
+        });
+        return true;
+      },
+      dispose: () => {
+        disposed = true;
+      },
+    };
+  }
+}
