@@ -1,6 +1,7 @@
 import { CountrySelectionScreen } from './account/CountrySelectionScreen';
 import { RegistrationScreen } from './account/RegistrationScreen';
 import { SignInScreen } from './account/SignInScreen';
+import { MainShell, type MainShellPages } from './home/MainShell';
 import type { ScreenTable } from './shell/AppRoot';
 import { PlaceholderScreen } from './shell/PlaceholderScreen';
 import { SplashScreen } from './shell/splash/SplashScreen';
@@ -13,10 +14,23 @@ function SplashGate() {
   return <SplashScreen openStoreListing={openStoreListing} />;
 }
 
+/** The pages of the main screen's five tabs. */
+const tabPages: MainShellPages = {
+  games: PlaceholderScreen,
+  network: PlaceholderScreen,
+  home: PlaceholderScreen,
+  notifications: PlaceholderScreen,
+  profile: PlaceholderScreen,
+};
+
+function Main() {
+  return <MainShell pages={tabPages} />;
+}
+
 /** The screen behind each route; assembled here so the shell never imports a feature. */
 export const screenTable: ScreenTable = {
   '/': SplashGate,
-  '/home': PlaceholderScreen,
+  '/home': Main,
   '/welcome': WelcomeScreen,
   '/login': SignInScreen,
   '/register': RegistrationScreen,

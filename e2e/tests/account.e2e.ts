@@ -48,8 +48,7 @@ function freshEmail(): string {
   return `new-${Date.now()}-${accountNumber}@example.com`;
 }
 
-const homeShown = (page: Page) =>
-  expect(page.getByTestId('placeholder-route').filter({ hasText: '/home' })).toBeVisible();
+const homeShown = (page: Page) => expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
 /** Welcome → sign-in with a new Google account → registration → home. */
 async function registerNewUser(page: Page, server: RunningServer, { screenshots = false } = {}) {
@@ -195,7 +194,7 @@ test.describe('account journey', () => {
     await forced.getByTestId('update-now').click();
     await page.keyboard.press('Escape');
     await expect(forced).toBeVisible();
-    await expect(page.getByTestId('placeholder-route')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   });
 
   test('a start while the server cannot be reached shows the transport text', async ({ page }) => {

@@ -5,6 +5,8 @@ import { LocalCloudAuth } from './auth/localCloudAuth';
 import { LocalGoogleSignIn } from './auth/localGoogleSignIn';
 import { cloudBaseUrl } from './cloudUrl';
 import { localDeviceInfo, type DeviceInfo } from './device/deviceInfo';
+import type { Documents } from './documents/Documents';
+import { LocalDocuments } from './documents/localDocuments';
 import { prepareDisplay } from './display';
 import { LocalMessaging } from './messaging/localMessaging';
 import type { Messaging } from './messaging/Messaging';
@@ -25,6 +27,7 @@ export interface PlatformServices {
   googleSignIn: GoogleSignIn;
   firebaseAuth: CloudAuth;
   messaging: Messaging;
+  documents: Documents;
   device: DeviceInfo;
   prepareDisplay(): void;
   initializeCloud(): Promise<void>;
@@ -50,6 +53,7 @@ function createLocalServices(): PlatformServices {
       storage,
       idToken: () => firebaseAuth.idToken(),
     }),
+    documents: new LocalDocuments({ baseUrl: cloudUrl, idToken: () => firebaseAuth.idToken() }),
     device: localDeviceInfo,
     prepareDisplay,
     // The local stand-ins need no project set-up beyond knowing their address.

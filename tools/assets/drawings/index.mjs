@@ -2,6 +2,7 @@
 // and spread it in here.
 import { feedbackPictures } from './feedback.mjs';
 import { gearPictures } from './gears.mjs';
+import { homePictures } from './home.mjs';
 import { iconPictures } from './icons.mjs';
 import { logoPictures } from './logo.mjs';
 import { networkPictures } from './network.mjs';
@@ -12,4 +13,5 @@ export const pictures = [
   ...feedbackPictures,
   ...gearPictures,
   ...networkPictures,
+  ...homePictures,
 ];

@@ -6,6 +6,8 @@ import { navigationRef } from '../navigation';
 export interface DialogOptions {
   /** Whether a tap outside, Android's back button and the web's Escape key close the dialog. */
   dismissible: boolean;
+  /** Whether back and Escape close it even though a tap outside does not; defaults to `dismissible`. */
+  backCloses?: boolean;
 }
 
 export interface DialogHandle<T> {
@@ -17,6 +19,7 @@ export interface DialogEntry {
   id: number;
   render: (close: (value?: unknown) => void) => ReactNode;
   dismissible: boolean;
+  backCloses: boolean;
   /** Key of the route the dialog was opened on; undefined when no navigator was ready. */
   ownerKey: string | undefined;
   close: (value?: unknown) => void;
@@ -66,6 +69,7 @@ export function openDialog<T>(
       id,
       render: render as DialogEntry['render'],
       dismissible: options.dismissible,
+      backCloses: options.backCloses ?? options.dismissible,
       ownerKey,
       close: close as DialogEntry['close'],
     },
@@ -118,10 +122,10 @@ export function followNavigation(
   orphans.forEach((entry) => entry.close());
 }
 
-/** Dismisses the top dialog if it allows it. Returns whether a dialog took the request. */
+/** Back or Escape: closes the top dialog if it allows it. Returns whether a dialog took the request. */
 export function dismissTopDialog(): boolean {
   const top = topShownDialog();
   if (!top) return false;
-  if (top.dismissible) top.close();
+  if (top.backCloses) top.close();
   return true;
 }

@@ -34,11 +34,12 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
 
   useEffect(() => {
     let active = true;
-    const openWelcome = async () => {
+    // The logo flies into its place on the next screen during the fade.
+    const fadeTo = async (route: '/welcome' | '/home') => {
       const from = await measureRect(logo.current);
       if (!active) return;
       if (from) departLogo(from, FADE_MS);
-      fadeReplace('/welcome');
+      fadeReplace(route);
     };
     const gate: SplashGateServices = {
       currentCloudUser: () => platformServices().firebaseAuth.currentUser(),
@@ -49,8 +50,8 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
       showErrorDialog,
       showMaintenanceDialog,
       setSignedIn,
-      openWelcome: () => void openWelcome(),
-      openHome: () => fadeReplace('/home'),
+      openWelcome: () => void fadeTo('/welcome'),
+      openHome: () => void fadeTo('/home'),
       ...injected.current,
     };
     // Runs once, after the first frame has been drawn.

@@ -1,0 +1,17 @@
+export { systemClock, type Clock } from './clock';
+export { ClockProvider, useClock } from './ClockContext';
+export { ManualClock } from './manualClock';
+export {
+  countdownAt,
+  LOCKED_AT_START,
+  type CountdownState,
+  type RewardWindow,
+} from './rewardWindow';
+export {
+  clockText,
+  clocksAgree,
+  formatServerDateTime,
+  parseServerDateTime,
+  wholeSecondsBetween,
+} from './serverDateTime';
+export { TICK_MS, useCountdown } from './useCountdown';
