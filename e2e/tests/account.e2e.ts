@@ -2,10 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
 import { artifactsDir, webBuildDir } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
+import { waitForStillScreen } from '../support/screen';
+import type { RunningServer } from '../support/server';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -50,74 +53,93 @@ function freshEmail(): string {
 
 const homeShown = (page: Page) => expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+
 /** Welcome → sign-in with a new Google account → registration → home. */
 async function registerNewUser(page: Page, server: RunningServer, { screenshots = false } = {}) {
   await page.goto(server.url);
   await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
-  await page.waitForTimeout(2200); // the fade and the logo's flight
-  if (screenshots) await shot(page, '01-welcome');
+  // The splash leaves the stack when the fade and the logo's flight are over.
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  if (screenshots) {
+    await shot(page, '01-welcome');
+    await expectAccessible(page, 'welcome');
+  }
 
-  await page.getByTestId('welcome-start').click();
-  const google = page.getByTestId('google-sign-in');
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  const google = page.getByRole('button', { name: 'Continue with Google' });
   await expect(google).toBeVisible();
-  await page.waitForTimeout(900); // the content fades in
-  if (screenshots) await shot(page, '02-sign-in');
+  if (screenshots) {
+    await waitForStillScreen(page);
+    await shot(page, '02-sign-in');
+    await expectAccessible(page, 'sign-in');
+  }
 
   await google.click();
-  const chooser = page.getByTestId('account-chooser');
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
   await expect(chooser).toBeVisible();
   const another = chooser.getByText('Use another account', { exact: true });
   if (await another.isVisible()) await another.click();
-  await chooser.getByTestId('account-chooser-email').fill(freshEmail());
-  if (screenshots) await shot(page, '03-account-chooser');
-  await chooser.getByText('Next', { exact: true }).click();
+  await chooser.getByPlaceholder('E-mail address').fill(freshEmail());
+  if (screenshots) {
+    await shot(page, '03-account-chooser');
+    await expectAccessible(page, 'account chooser');
+  }
+  await chooser.getByRole('button', { name: 'Next' }).click();
 
   const registration = page.getByTestId('registration-screen');
   await expect(registration.getByText('Create new account', { exact: true })).toBeVisible();
-  await registration.getByTestId('registration-next').click();
-  await expect(registration.getByTestId('nickname-error')).toHaveText('This field is required');
-  if (screenshots) await shot(page, '04-registration-required');
+  await registration.getByRole('button', { name: 'Next' }).click();
+  await expect(registration.getByText('This field is required', { exact: true })).toBeVisible();
+  if (screenshots) {
+    await shot(page, '04-registration-required');
+    await expectAccessible(page, 'registration');
+  }
 
-  await registration.getByTestId('nickname-input').fill('Zoë Kraus');
-  await registration.getByTestId('gender-female').click();
-  await expect(registration.getByTestId('gender-female')).toHaveAttribute('aria-selected', 'true');
+  await registration.getByPlaceholder('Nickname').fill('Zoë Kraus');
+  const female = registration.getByRole('radio', { name: 'Female' });
+  await female.click();
+  await expect(female).toBeChecked();
+  await expect(registration.getByRole('radio', { name: 'Male', exact: true })).not.toBeChecked();
 
-  await registration.getByTestId('country-button').click();
+  await registration.getByRole('button', { name: 'Select country' }).click();
   const countries = page.getByTestId('country-selection-screen');
-  await countries.getByTestId('country-search').fill('DE');
-  const germany = countries.getByTestId('country-DE');
+  await countries.getByPlaceholder('Search country').fill('DE');
+  const germany = countries.getByRole('button', { name: 'Germany' });
   await expect(germany).toBeVisible();
   await expect(countries.getByText('Denmark', { exact: true })).toBeVisible();
   await expect(countries.getByText('France', { exact: true })).toHaveCount(0);
-  if (screenshots) await shot(page, '05-country-search');
+  if (screenshots) {
+    await shot(page, '05-country-search');
+    await countries.getByPlaceholder('Search country').fill('');
+    await expect(countries.getByRole('button', { name: 'France' })).toBeVisible();
+    await expectAccessible(page, 'country list');
+    await countries.getByPlaceholder('Search country').fill('DE');
+  }
   await germany.click();
   await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
 
   // Reopened, the chosen country is marked; leaving without a choice keeps it.
-  await registration.getByTestId('country-button').click();
-  await countries.getByTestId('country-search').fill('DE');
-  await expect(countries.getByTestId('country-DE')).toHaveAttribute('aria-selected', 'true');
-  await countries.getByTestId('app-bar-back').click();
+  await registration.getByRole('button', { name: 'Germany' }).click();
+  await countries.getByPlaceholder('Search country').fill('DE');
+  await expect(countries.getByRole('button', { name: 'Germany' })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
+  await back(page).click();
   await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
-  await page.waitForTimeout(800); // the country screen slides away
+  await expect(countries).toHaveCount(0);
   if (screenshots) await shot(page, '06-registration-filled');
 
-  await registration.getByTestId('registration-next').click();
+  await registration.getByRole('button', { name: 'Next' }).click();
   await homeShown(page);
 }
 
 test.describe('account journey', () => {
-  let server: RunningServer;
-
-  test.beforeEach(async () => {
-    server = await startServer();
-  });
-
-  test.afterEach(async () => {
-    await server.stop();
-  });
-
-  test('a new user registers, and a reload goes home through the splash gate', async ({ page }) => {
+  test('a new user registers, and a reload goes home through the splash gate', async ({
+    page,
+    server,
+  }) => {
     await registerNewUser(page, server, { screenshots: true });
     await shot(page, '07-home');
 
@@ -129,11 +151,11 @@ test.describe('account journey', () => {
 
   test('both policy links open the privacy page in the web view, under their own titles', async ({
     page,
+    server,
   }) => {
     await page.goto(server.url);
-    await page.getByTestId('welcome-start').click();
-    await expect(page.getByTestId('google-sign-in')).toBeVisible();
-    await page.waitForTimeout(900);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
 
     for (const [link, title] of [
       ['terms-link', 'Terms of Service'],
@@ -148,56 +170,63 @@ test.describe('account journey', () => {
       );
       const frame = page.frameLocator('[data-testid="webview-screen"] iframe');
       await expect(frame.locator('h1')).toBeVisible();
-      await page.waitForTimeout(700);
+      await waitForStillScreen(page);
       await shot(page, `12-webview-${link}`);
-      await webView.getByTestId('app-bar-back').click();
+      await expectAccessible(page, 'web view');
+      await back(page).click();
       await expect(page.getByTestId('webview-screen')).toHaveCount(0);
-      await expect(page.getByTestId('google-sign-in')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
     }
   });
 
   test('maintenance blocks a signed-in start with a dialog that cannot be left', async ({
     page,
+    server,
   }) => {
     await registerNewUser(page, server);
     server.admin('maintenance', 'on');
 
     await page.reload();
-    const dialog = page.getByTestId('maintenance-dialog');
+    const dialog = page.getByRole('dialog', { name: 'Under maintenance' });
     await expect(dialog.getByText('Under maintenance', { exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await shot(page, '08-maintenance');
+    await expectAccessible(page, 'maintenance dialog');
   });
 
-  test('an app below the minimum version is asked to update', async ({ page }) => {
+  test('an app below the minimum version is asked to update', async ({ page, server }) => {
     await registerNewUser(page, server);
 
     server.admin('min-version', '9.9.9', '--no-force');
     await page.reload();
-    const optional = page.getByTestId('update-dialog');
+    const optional = page.getByRole('dialog', { name: 'Update available' });
     await expect(optional.getByText('Update available', { exact: true })).toBeVisible();
-    await expect(optional.getByTestId('update-now')).toBeVisible();
+    await expect(optional.getByRole('button', { name: 'Update' })).toBeVisible();
     await shot(page, '09-update-optional');
-    await optional.getByTestId('update-not-now').click();
+    await expectAccessible(page, 'update dialog');
+    await optional.getByRole('button', { name: 'Not now' }).click();
     await homeShown(page);
 
     server.admin('min-version', '9.9.9', '--force');
     await page.reload();
-    const forced = page.getByTestId('update-dialog');
-    await expect(forced.getByTestId('update-now')).toBeVisible();
-    await expect(forced.getByTestId('update-not-now')).toHaveCount(0);
+    const forced = page.getByRole('dialog', { name: 'Update available' });
+    await expect(forced.getByRole('button', { name: 'Update' })).toBeVisible();
+    await expect(forced.getByRole('button', { name: 'Not now' })).toHaveCount(0);
     await shot(page, '10-update-forced');
     // The browser has no store: the button does nothing and the dialog stays.
-    await forced.getByTestId('update-now').click();
+    await forced.getByRole('button', { name: 'Update' }).click();
     await page.keyboard.press('Escape');
     await expect(forced).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   });
 
-  test('a start while the server cannot be reached shows the transport text', async ({ page }) => {
+  test('a start while the server cannot be reached shows the transport text', async ({
+    page,
+    server,
+  }) => {
     await registerNewUser(page, server);
 
     // The browser keeps serving the app's own files; the server itself is really stopped, so
@@ -205,18 +234,20 @@ test.describe('account journey', () => {
     await serveAppFilesFromDisk(page, server.url);
     await server.stop();
     await page.reload();
-    const dialog = page.getByTestId('error-dialog');
+    const dialog = page.getByRole('dialog', { name: 'Oops!' });
     await expect(dialog.getByTestId('error-dialog-message')).toHaveText(
       'No internet connection. Please check your network and try again.',
     );
     await shot(page, '11-server-unreachable');
-    await dialog.getByTestId('error-dialog-ok').click();
+    await expectAccessible(page, 'error dialog');
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
   });
 
   test('a start whose sign-in answer is nonsense shows what went wrong instead of hanging', async ({
     page,
+    server,
   }) => {
     await registerNewUser(page, server);
     const nonsense = [
@@ -228,7 +259,7 @@ test.describe('account journey', () => {
         route.fulfill({ status: 200, contentType: answer.contentType, body: answer.body }),
       );
       await page.reload();
-      const dialog = page.getByTestId('error-dialog');
+      const dialog = page.getByRole('dialog', { name: 'Oops!' });
       await expect(dialog.getByTestId('error-dialog-message')).toHaveText(answer.text);
       await page.unroute('**/api/SignIn.php');
     }

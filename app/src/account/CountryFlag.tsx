@@ -17,10 +17,19 @@ export function CountryFlag({ uri, size, style }: CountryFlagProps) {
   const failed = failedUri === uri;
   const box = [{ width: size, height: size }, style];
   if (!uri || failed) {
-    return <Image source={failedPicture} style={box} contentFit="contain" testID="flag-failed" />;
+    return (
+      <Image
+        accessibilityLabel=""
+        source={failedPicture}
+        style={box}
+        contentFit="contain"
+        testID="flag-failed"
+      />
+    );
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={box}
       contentFit="contain"

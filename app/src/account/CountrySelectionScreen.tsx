@@ -131,7 +131,7 @@ function CountryEntry({ country, selected, onPress }: CountryEntryProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-current={selected}
       testID={`country-${country.code}`}
       {...ripple}
       style={({ pressed }) => [

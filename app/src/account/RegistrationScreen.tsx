@@ -104,7 +104,11 @@ export function RegistrationScreen() {
           ) : null}
 
           <Text style={[styles.label, styles.gap20]}>{t('select_gender')}</Text>
-          <View style={[styles.genderRow, styles.gap10]}>
+          <View
+            style={[styles.genderRow, styles.gap10]}
+            role="radiogroup"
+            aria-label={t('select_gender')}
+          >
             <GenderButton
               label={t('male')}
               selected={gender === Gender.male}
@@ -160,8 +164,8 @@ function GenderButton({ label, selected, onPress, testID }: GenderButtonProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
       testID={testID}
       {...ripple}
       style={({ pressed }) => [

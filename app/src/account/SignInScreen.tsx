@@ -164,7 +164,12 @@ export function SignInScreen() {
         {circleShown ? null : (
           <Animated.View style={[styles.content, { opacity: contentOpacity }]}>
             <View style={styles.flexGap} />
-            <Image source={networkPicture} style={styles.picture} contentFit="contain" />
+            <Image
+              accessibilityLabel=""
+              source={networkPicture}
+              style={styles.picture}
+              contentFit="contain"
+            />
             <View style={styles.flexGap} />
             <Pressable
               onPress={signInWithGoogle}
@@ -172,7 +177,12 @@ export function SignInScreen() {
               testID="google-sign-in"
               style={({ pressed }) => [styles.googleButton, pressed && styles.googlePressed]}
             >
-              <Image source={googleIcon} style={styles.googleIcon} contentFit="contain" />
+              <Image
+                accessibilityLabel=""
+                source={googleIcon}
+                style={styles.googleIcon}
+                contentFit="contain"
+              />
               <Text style={styles.googleLabel}>{t('continue_with_google')}</Text>
               <View style={styles.googleIcon} />
             </Pressable>

@@ -1,3 +1,5 @@
+import type { TextKey } from '@/shell/localization/Localizer';
+
 /**
  * Why a backend call produced no usable answer.
  * - handshake, socket, protocol: below the HTTP answer (shown with a localized text);
@@ -19,14 +21,14 @@ export class ApiFailure extends Error {
   }
 }
 
-const localizedKeys: Partial<Record<FailureKind, string>> = {
+const localizedKeys: Partial<Record<FailureKind, TextKey>> = {
   handshake: 'error_handshake',
   socket: 'error_socket',
   protocol: 'error_server_not_responding',
 };
 
 /** The text a screen shows for a failed call. */
-export function transportErrorText(failure: ApiFailure, t: (key: string) => string): string {
+export function transportErrorText(failure: ApiFailure, t: (key: TextKey) => string): string {
   const key = localizedKeys[failure.kind];
   return key ? t(key) : failure.message;
 }

@@ -7,6 +7,7 @@ import {
 } from '@pebblenet/protocol';
 
 import { platformServices } from '@/platform/services';
+import type { TextKey } from '@/shell/localization/Localizer';
 import { RemoteSettings } from '@/shell/startup/RemoteSettings';
 
 import { ApiClient } from './ApiClient';
@@ -27,7 +28,7 @@ export type Api = { readonly [K in EndpointName]: ResultOperation<K> };
 
 export interface ApiOptions {
   client: () => ApiClient;
-  text?: () => Promise<(key: string) => string>;
+  text?: () => Promise<(key: TextKey) => string>;
 }
 
 /** A failed "SignIn.php" still answers like the server would, flagged as a server error. */

@@ -1,4 +1,4 @@
-import { LocalizerLoader, type Localizer } from '@/shell/localization/Localizer';
+import { LocalizerLoader, type Localizer, type TextKey } from '@/shell/localization/Localizer';
 
 let localizer: Localizer | null = null;
 let loading: Promise<Localizer> | null = null;
@@ -9,7 +9,7 @@ export function setErrorTextLocalizer(next: Localizer): void {
 }
 
 /** The text function for error texts; the bundled English table until the app's is set. */
-export async function errorTextFunction(): Promise<(key: string) => string> {
+export async function errorTextFunction(): Promise<(key: TextKey) => string> {
   if (localizer) return localizer.text;
   loading ??= LocalizerLoader.load('en');
   return (await loading).text;

@@ -62,7 +62,7 @@ export function LogoFlightOverlay({
             height: between(from.height, to.height),
           }}
         >
-          <Image source={source} style={styles.fill} contentFit="contain" />
+          <Image accessibilityLabel="" source={source} style={styles.fill} contentFit="contain" />
         </Animated.View>
       </View>
     </Modal>

@@ -41,7 +41,13 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
   };
 
   return (
-    <View style={styles.sheet} testID="account-chooser">
+    <View
+      style={styles.sheet}
+      role="dialog"
+      aria-modal
+      aria-label="Choose an account"
+      testID="account-chooser"
+    >
       <Text style={styles.title}>Choose an account</Text>
       <Text style={styles.subtitle}>to continue to Pebblenet</Text>
       {accounts.map((account) => (

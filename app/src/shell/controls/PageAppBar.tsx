@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useText } from '../localization/LocalizerContext';
 import { colors, elevation, font, ripple } from '../theme';
 import { MaterialIcon } from './MaterialIcon';
 
@@ -17,6 +18,7 @@ interface PageAppBarProps {
 /** The white top bar of a screen with its title centred. */
 export function PageAppBar({ title, onBack }: PageAppBarProps) {
   const insets = useSafeAreaInsets();
+  const t = useText();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="page-app-bar">
       <View style={styles.row}>
@@ -27,6 +29,7 @@ export function PageAppBar({ title, onBack }: PageAppBarProps) {
           <Pressable
             onPress={onBack}
             accessibilityRole="button"
+            accessibilityLabel={t('button_back')}
             testID="app-bar-back"
             {...ripple}
             style={({ pressed }) => [styles.back, pressed && { backgroundColor: BACK_PRESSED }]}

@@ -44,16 +44,19 @@ export function DialogHost() {
   }, [anyOpen]);
 
   if (!anyOpen) return null;
+  // Only the top shown dialog darkens the page; the ones below it keep blocking taps unshaded,
+  // so a stack of dialogs does not darken the page once per dialog.
+  const top = entries.filter(isShown).at(-1);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {entries.map((entry) => (
-        <DialogLayer key={entry.id} entry={entry} />
+        <DialogLayer key={entry.id} entry={entry} dimmed={entry === top} />
       ))}
     </View>
   );
 }
 
-function DialogLayer({ entry }: { entry: DialogEntry }) {
+function DialogLayer({ entry, dimmed }: { entry: DialogEntry; dimmed: boolean }) {
   // Dialogs of a covered screen stay mounted, so they keep their state until it is on top again.
   const shown = isShown(entry);
   return (
@@ -63,7 +66,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       testID="dialog-layer"
     >
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
+        style={[StyleSheet.absoluteFill, styles.scrim, dimmed && styles.dimmed]}
         onPress={entry.dismissible ? () => entry.close() : undefined}
         accessible={false}
         testID="dialog-scrim"
@@ -77,6 +80,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
-  scrim: { backgroundColor: SCRIM, cursor: 'auto' },
+  scrim: { cursor: 'auto' },
+  dimmed: { backgroundColor: SCRIM },
   content: { flex: 1, justifyContent: 'center' },
 });

@@ -5,6 +5,8 @@ import { colors, elevation, font } from '../theme';
 
 interface DialogPanelProps {
   children: ReactNode;
+  /** The dialog's accessible name, usually its title. */
+  label: string;
   /** Panel colour; dialogs use the page background unless they say otherwise. */
   background?: string;
   style?: StyleProp<ViewStyle>;
@@ -17,13 +19,20 @@ interface DialogPanelProps {
  */
 export function DialogPanel({
   children,
+  label,
   background = colors.pageBackground,
   style,
   testID,
 }: DialogPanelProps) {
   return (
     <View style={styles.margins} pointerEvents="box-none">
-      <View style={[styles.panel, { backgroundColor: background }, style]} testID={testID}>
+      <View
+        style={[styles.panel, { backgroundColor: background }, style]}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        testID={testID}
+      >
         {children}
       </View>
     </View>

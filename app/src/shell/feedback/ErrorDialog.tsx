@@ -18,7 +18,7 @@ interface ErrorDialogProps {
 export function ErrorDialog({ message, onClose }: ErrorDialogProps) {
   const t = useText();
   return (
-    <DialogPanel testID="error-dialog">
+    <DialogPanel label={t('error_title')} testID="error-dialog">
       <MaterialIcon codePoint={ERROR_ICON} size={60} color={colors.errorRed} style={styles.icon} />
       <Text style={[styles.title, styles.gapAbove]}>{t('error_title')}</Text>
       <Text style={[styles.message, styles.gapAbove]} testID="error-dialog-message">

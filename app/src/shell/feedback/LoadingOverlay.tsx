@@ -11,7 +11,12 @@ const loadingAnimation = require('../../../assets/animations/image_loading.gif')
 export function LoadingBadge() {
   return (
     <View style={styles.circle} testID="loading-overlay">
-      <Image source={loadingAnimation} style={styles.animation} contentFit="contain" />
+      <Image
+        accessibilityLabel=""
+        source={loadingAnimation}
+        style={styles.animation}
+        contentFit="contain"
+      />
     </View>
   );
 }

@@ -16,7 +16,12 @@ export function StatusCard({ animation, padding, children, testID }: StatusCardP
   return (
     <View style={styles.page}>
       <View style={[styles.card, padding]} testID={testID}>
-        <Image source={animation} style={styles.animation} contentFit="contain" />
+        <Image
+          accessibilityLabel=""
+          source={animation}
+          style={styles.animation}
+          contentFit="contain"
+        />
         {children}
       </View>
     </View>

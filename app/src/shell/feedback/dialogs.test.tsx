@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { openDialog } from './dialogStack';
 import { captureBackHandlers, closeAllDialogs, renderWithDialogHost } from './testHost';
@@ -119,5 +119,21 @@ describe('closing a dialog from inside', () => {
 
     const texts = screen.getAllByText(/loading|error/).map((node) => node.props.children);
     expect(texts).toEqual(['loading', 'error']);
+  });
+});
+
+describe('stacked dialogs', () => {
+  it('darken the page once, under the top dialog', async () => {
+    await renderWithDialogHost();
+    openSample(false, 'first');
+    const second = openSample(true, 'second');
+    const dimmed = () =>
+      screen
+        .getAllByTestId('dialog-scrim')
+        .map((scrim) => StyleSheet.flatten(scrim.props.style).backgroundColor !== undefined);
+
+    expect(dimmed()).toEqual([false, true]);
+    act(() => second.close());
+    expect(dimmed()).toEqual([true]);
   });
 });

@@ -1,5 +1,8 @@
 import english from '../../../assets/localization/en.json';
 
+/** The keys the English file defines; looking up any other key does not compile. */
+export type TextKey = keyof typeof english;
+
 /** Language codes the app ships a table for. */
 export const supportedLanguages = ['en'] as const;
 
@@ -46,7 +49,7 @@ export class Localizer {
   }
 
   /** The text for a key; a key the table lacks shows as itself so the gap is visible. */
-  text = (key: string): string => this.table.get(key) ?? key;
+  text = (key: TextKey): string => this.table.get(key) ?? key;
 }
 
 export const LocalizerLoader = {

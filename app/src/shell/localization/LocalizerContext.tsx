@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { Localizer } from './Localizer';
+import { Localizer, type TextKey } from './Localizer';
 
 const LocalizerContext = createContext<Localizer | null>(null);
 
@@ -13,6 +13,6 @@ export function useLocalizer(): Localizer {
 }
 
 /** Shorthand for screens: `const t = useText(); t('button_ok')`. */
-export function useText(): (key: string) => string {
+export function useText(): (key: TextKey) => string {
   return useLocalizer().text;
 }

@@ -10,8 +10,17 @@ const maintenanceAnimation = require('../../../assets/animations/image_maintenan
 export function MaintenanceDialog() {
   const t = useText();
   return (
-    <DialogPanel background={colors.white} testID="maintenance-dialog">
-      <Image source={maintenanceAnimation} style={styles.animation} contentFit="contain" />
+    <DialogPanel
+      background={colors.white}
+      label={t('maintenance_title')}
+      testID="maintenance-dialog"
+    >
+      <Image
+        accessibilityLabel=""
+        source={maintenanceAnimation}
+        style={styles.animation}
+        contentFit="contain"
+      />
       <Text style={[dialogText.title, styles.gap]}>{t('maintenance_title')}</Text>
       <Text style={[dialogText.description, styles.gap, styles.endGap]}>
         {t('maintenance_description')}

@@ -70,7 +70,7 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
   return (
     <View style={styles.page} testID="splash-screen">
       <View ref={logo} collapsable={false} style={[styles.logo, airborne && styles.hidden]}>
-        <Image source={appLogo} style={styles.fill} contentFit="contain" />
+        <Image accessibilityLabel="" source={appLogo} style={styles.fill} contentFit="contain" />
       </View>
     </View>
   );

@@ -21,8 +21,13 @@ interface UpdateDialogProps {
 export function UpdateDialog({ forced, packageId, openStoreListing, onNotNow }: UpdateDialogProps) {
   const t = useText();
   return (
-    <DialogPanel testID="update-dialog">
-      <Image source={settingAnimation} style={styles.animation} contentFit="contain" />
+    <DialogPanel label={t('update_title')} testID="update-dialog">
+      <Image
+        accessibilityLabel=""
+        source={settingAnimation}
+        style={styles.animation}
+        contentFit="contain"
+      />
       <Text style={[dialogText.title, styles.gap]}>{t('update_title')}</Text>
       <Text style={[dialogText.description, styles.gap]}>{t('update_description')}</Text>
       <View style={styles.buttons}>

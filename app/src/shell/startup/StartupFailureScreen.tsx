@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LocalizerLoader, type Localizer } from '../localization/Localizer';
+import { LocalizerLoader, type Localizer, type TextKey } from '../localization/Localizer';
 import { colors, elevation, font } from '../theme';
 
 interface Props {
@@ -18,11 +18,12 @@ export function StartupFailureScreen({ onRetry }: Props) {
   useEffect(() => {
     LocalizerLoader.load('en').then(setLocalizer);
   }, []);
-  const t = (key: string) => localizer?.text(key) ?? '';
+  const t = (key: TextKey) => localizer?.text(key) ?? '';
 
   return (
     <View style={styles.page} testID="startup-failure">
       <Image
+        accessibilityLabel=""
         source={require('../../../assets/animations/image_error.gif')}
         style={styles.picture}
         contentFit="contain"
@@ -52,7 +53,8 @@ const styles = StyleSheet.create({
   title: {
     ...font('Averta', 600),
     marginTop: 10,
-    fontSize: 20,
+    // Large enough for the error red to read on white.
+    fontSize: 24,
     letterSpacing: 0.5,
     color: colors.errorRed,
   },

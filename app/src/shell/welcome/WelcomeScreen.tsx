@@ -105,7 +105,12 @@ export function WelcomeScreen() {
             style={[styles.logo, logoHidden && styles.hidden]}
             onLayout={() => void onLogoLayout()}
           >
-            <Image source={appLogo} style={styles.fill} contentFit="contain" />
+            <Image
+              accessibilityLabel=""
+              source={appLogo}
+              style={styles.fill}
+              contentFit="contain"
+            />
           </View>
           <Text style={[styles.headline, styles.gap20]}>{t('welcome_to')}</Text>
           <Text style={[styles.headline, styles.brand]}>Pebblenet!</Text>
