@@ -17,10 +17,10 @@ interface ServerFixtures {
  */
 export const test = base.extend<ServerFixtures>({
   serverEnv: [{}, { option: true }],
-  server: async ({ serverEnv }, use) => {
+  server: async ({ serverEnv }, provide) => {
     const server = await startServer(serverEnv);
     try {
-      await use(server);
+      await provide(server);
     } finally {
       await server.stop();
     }
