@@ -112,6 +112,11 @@ describe('endpoint table', () => {
     const params: ParamsOf<'gemsExchange'> = { userId: 12, gems: 500 };
     assert.deepEqual(endpoints.gemsExchange.params, ['userId', 'gems']);
     assert.deepEqual(Object.keys(params), endpoints.gemsExchange.params);
+    const issue: ParamsOf<'getOpenBoxes'> = { userId: 12 };
+    const open: ParamsOf<'getOpenBoxes'> = { userId: 12, boxIndex: 3 };
+    assert.deepEqual([issue, open].map(Object.keys), [['userId'], ['userId', 'boxIndex']]);
+    assert.deepEqual(endpoints.getOpenBoxes.optionalParams, ['boxIndex']);
+    assert.deepEqual(endpoints.gemsExchange.optionalParams, []);
     const payload: PayloadOf<'getHome'> = HomeSummary.parse(home);
     if (payload.response) assert.equal(payload.gems, 10);
   });

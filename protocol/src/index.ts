@@ -166,6 +166,12 @@ export type GamesStatus = z.output<typeof GamesStatus>;
 
 export const OpenBoxes = answer({
   boxes: withDefault(z.array(int), null),
+  /**
+   * Position of the box opened in this round, or null while none is. Until a box is opened
+   * "boxes" holds the round's values in ascending order, not by position; from then on it holds
+   * them by position.
+   */
+  openedIndex: withDefault(int, null),
 });
 export type OpenBoxes = z.output<typeof OpenBoxes>;
 
@@ -173,6 +179,10 @@ export const MiningRun = answer({
   message: nullableText,
   lastDateTime: serverDateTime,
   gemsPerMinute: int,
+  /** The server's clock when it answered; a reopened run started long ago is checked on this. */
+  serverDateTime: withDefault(serverDateTime, null),
+  /** How long a run lasts and is paid for, in minutes. */
+  runMinutes: withDefault(int, 60),
 });
 export type MiningRun = z.output<typeof MiningRun>;
 
@@ -207,11 +217,17 @@ export type ExchangeInfo = z.output<typeof ExchangeInfo>;
 // Endpoint table
 
 export type ParamKind = 'int' | 'text';
-type ParamSpec = readonly (readonly [string, ParamKind])[];
+/** A parameter: name, kind and, for one the caller may leave out, 'optional'. */
+type ParamEntry = readonly [string, ParamKind] | readonly [string, ParamKind, 'optional'];
+type ParamSpec = readonly ParamEntry[];
 type NamesOf<P extends ParamSpec> = {
-  readonly [I in keyof P]: P[I] extends readonly [infer N, ParamKind] ? N : never;
+  readonly [I in keyof P]: P[I] extends readonly [infer N, ParamKind, ...unknown[]] ? N : never;
 };
 type KindsOf<P extends ParamSpec> = { readonly [E in P[number] as E[0]]: E[1] };
+type OptionalNamesOf<P extends ParamSpec> = Extract<
+  P[number],
+  readonly [string, ParamKind, 'optional']
+>[0];
 
 export interface Endpoint<
   P extends ParamSpec = ParamSpec,
@@ -224,6 +240,8 @@ export interface Endpoint<
   readonly params: NamesOf<P>;
   /** Value kind of each parameter: integers travel in decimal. */
   readonly paramTypes: KindsOf<P>;
+  /** Parameters the caller may leave out. */
+  readonly optionalParams: readonly string[];
   readonly schema: S;
 }
 
@@ -237,7 +255,8 @@ function endpoint<const F extends string, const P extends ParamSpec, S extends z
     file,
     method,
     params: params.map(([name]) => name) as unknown as NamesOf<P>,
-    paramTypes: Object.fromEntries(params) as KindsOf<P>,
+    paramTypes: Object.fromEntries(params.map(([name, kind]) => [name, kind])) as KindsOf<P>,
+    optionalParams: params.filter((entry) => entry[2] === 'optional').map(([name]) => name),
     schema,
   };
 }
@@ -290,7 +309,13 @@ export const endpoints = {
     [userId],
     MessageResult,
   ),
-  getOpenBoxes: endpoint('GetOpenBoxes.php', 'GET', [userId], OpenBoxes),
+  // With "boxIndex" it opens that box of the round (the first opening stands).
+  getOpenBoxes: endpoint(
+    'GetOpenBoxes.php',
+    'GET',
+    [userId, ['boxIndex', 'int', 'optional']],
+    OpenBoxes,
+  ),
   collectOpenBoxReward: endpoint(
     'CollectOpenBoxReward.php',
     'POST',
@@ -316,10 +341,17 @@ export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
 
 type KindValue<K extends ParamKind> = K extends 'int' ? number : string;
+type ParamTypes<K extends EndpointName> = Endpoints[K]['paramTypes'];
+type OptionalParams<K extends EndpointName> =
+  Endpoints[K] extends Endpoint<infer P> ? OptionalNamesOf<P> : never;
 /** Parameter values of an endpoint, by name: numbers for integer parameters, texts otherwise. */
 export type ParamsOf<K extends EndpointName> = {
-  -readonly [N in keyof Endpoints[K]['paramTypes']]: KindValue<
-    Endpoints[K]['paramTypes'][N] & ParamKind
+  -readonly [N in Exclude<keyof ParamTypes<K>, OptionalParams<K>>]: KindValue<
+    ParamTypes<K>[N] & ParamKind
+  >;
+} & {
+  -readonly [N in Extract<keyof ParamTypes<K>, OptionalParams<K>>]?: KindValue<
+    ParamTypes<K>[N] & ParamKind
   >;
 };
 /** The parsed answer of an endpoint (envelope and payload). */

@@ -16,6 +16,8 @@ import { seed } from './db/seed';
 import { flagPicture } from './flags';
 import type { Context } from './rules/context';
 import type { Settings } from './settings';
+import { LaunchSigner } from './webGames/launch';
+import { registerWebGames } from './webGames/routes';
 
 export const staticDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../static');
 
@@ -126,6 +128,11 @@ export async function buildServer(settings: Settings): Promise<Server> {
   registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
   await registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
   registerAdProfiles(app, db);
+  registerWebGames(app, {
+    ctx,
+    tokens,
+    signer: new LaunchSigner(settings.tokenSecret, settings.now),
+  });
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, {

@@ -47,9 +47,12 @@ for (const backend of backends) {
     });
 
     it('pays one box of a round when collects race', async () => {
-      const boxes = (await h.call('getOpenBoxes', { userId: ann.userId }, { token: ann.token }))
-        .boxes as number[];
-      const value = Math.max(...boxes);
+      const opened = await h.call(
+        'getOpenBoxes',
+        { userId: ann.userId, boxIndex: 0 },
+        { token: ann.token },
+      );
+      const value = (opened.boxes as number[])[0]!;
       const answers = await Promise.all(
         Array.from({ length: 20 }, () =>
           h.call(

@@ -76,7 +76,7 @@ export const configDefinitions = {
   gemsMinerMaxMinutes: {
     kind: { type: 'int', min: 1, max: 24 * 60 },
     default: '60',
-    about: 'longest paid run',
+    about: 'length of a mining run (minutes): shown by the app and the most it pays',
   },
   runnerScoreCap: {
     kind: { type: 'int', min: 0, max: 1_000_000_000 },

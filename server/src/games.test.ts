@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { formatUtcDateTime } from '@pebblenet/protocol';
 import { backends, Harness, HOUR, MINUTE, type TestUser } from './testing/harness';
 
 for (const backend of backends) {
@@ -31,53 +32,62 @@ for (const backend of backends) {
       );
     });
 
-    it('pays an issued box value once per round and window', async () => {
-      const boxes = await h.call('getOpenBoxes', { userId: ann.userId }, as(ann));
-      const values = boxes.boxes as number[];
+    it('pays the box the user opened, placed by the server, once per round and window', async () => {
+      const boxes = (params: { boxIndex?: number } = {}) =>
+        h.call('getOpenBoxes', { userId: ann.userId, ...params }, as(ann));
+      const collect = (rewardGems: number) =>
+        h.call('collectOpenBoxReward', { userId: ann.userId, rewardGems }, as(ann));
+
+      const issued = await boxes();
+      const values = issued.boxes as number[];
       assert.equal(values.length, 6);
       assert.ok(values.every((v) => [0, 5, 10, 20, 50, 100].includes(v)));
-      const again = await h.call('getOpenBoxes', { userId: ann.userId }, as(ann));
-      assert.deepEqual(again.boxes, values, 'the round stays until it is collected');
-
-      const notIssued = [1, 2, 3, 4, 6, 7].find((v) => !values.includes(v))!;
-      const wrong = await h.call(
-        'collectOpenBoxReward',
-        { userId: ann.userId, rewardGems: notIssued },
-        as(ann),
+      assert.deepEqual(
+        values,
+        [...values].sort((a, b) => a - b),
+        'no positions before opening',
       );
-      assert.deepEqual([wrong.response, wrong.error], [false, 'This value was not in your boxes.']);
+      assert.equal(issued.openedIndex, null);
+      assert.match(String((await collect(values[0]!)).error), /Open a box first/);
 
-      const best = Math.max(...values);
+      const opened = await boxes({ boxIndex: 4 });
+      const placed = opened.boxes as number[];
+      assert.equal(opened.openedIndex, 4);
+      assert.deepEqual(
+        [...placed].sort((a, b) => a - b),
+        values,
+        'the same round, by position',
+      );
+      const again = await boxes({ boxIndex: 1 });
+      assert.deepEqual([again.openedIndex, again.boxes], [4, placed], 'the first opening stands');
+      assert.deepEqual((await boxes()).openedIndex, 4);
+
+      const mine = placed[4]!;
+      const other = [0, 5, 10, 20, 50, 100, 7].find((v) => v !== mine)!;
+      const wrong = await collect(other);
+      assert.deepEqual(
+        [wrong.response, wrong.error],
+        [false, 'This is not the value of the box you opened.'],
+      );
       const before = (await h.balance(ann.userId)).gems;
-      const paid = await h.call(
-        'collectOpenBoxReward',
-        { userId: ann.userId, rewardGems: best },
-        as(ann),
-      );
+      const paid = await collect(mine);
       assert.equal(paid.response, true, String(paid.error));
-      assert.equal((await h.balance(ann.userId)).gems, before + best);
-      const twice = await h.call(
-        'collectOpenBoxReward',
-        { userId: ann.userId, rewardGems: best },
-        as(ann),
-      );
-      assert.equal(twice.response, false);
-      const closed = await h.call('getOpenBoxes', { userId: ann.userId }, as(ann));
-      assert.match(String(closed.error), /Open Box is not ready yet/);
+      assert.equal((await h.balance(ann.userId)).gems, before + mine);
+      assert.equal((await collect(mine)).response, false, 'a second collect pays nothing');
+      assert.match(String((await boxes()).error), /Open Box is not ready yet/);
 
       await h.advance(6 * HOUR, ann, bob);
-      const stale = await h.call(
-        'collectOpenBoxReward',
-        { userId: ann.userId, rewardGems: best },
-        as(ann),
-      );
-      assert.match(String(stale.error), /no open box round/);
+      assert.match(String((await collect(mine)).error), /no open box round/);
+      const next = await boxes();
+      assert.equal(next.openedIndex, null, 'a new window starts a new round');
+      const outside = await boxes({ boxIndex: 6 });
+      assert.match(String(outside.error), /below 6/);
     });
 
     it('accepts a zero box: the round closes and the window starts, nothing is booked', async () => {
       await h.server.ctx.config.set('openBoxValues', '0');
       try {
-        const boxes = await h.call('getOpenBoxes', { userId: bob.userId }, as(bob));
+        const boxes = await h.call('getOpenBoxes', { userId: bob.userId, boxIndex: 2 }, as(bob));
         assert.deepEqual(boxes.boxes, [0, 0, 0, 0, 0, 0]);
         const ledgerBefore = await h.db
           .selectFrom('ledger')
@@ -103,20 +113,22 @@ for (const backend of backends) {
       }
     });
 
-    it('mines whole minutes at the configured rate, at most an hour', async () => {
+    it('mines whole minutes at the configured rate, at most the run length', async () => {
       const start = () => h.call('startGemsMiner', { userId: ann.userId }, as(ann));
       const collect = () => h.call('collectGemsMinerReward', { userId: ann.userId }, as(ann));
 
       const none = await collect();
       assert.match(String(none.error), /No mining run/);
       const run = await start();
-      assert.equal(run.gemsPerMinute, 2);
+      assert.deepEqual([run.gemsPerMinute, run.runMinutes], [2, 60]);
+      assert.equal(run.serverDateTime, run.lastDateTime);
       await h.advance(2 * MINUTE + 59_000, ann, bob);
-      const same = await start();
-      assert.equal(same.lastDateTime, run.lastDateTime, 'a start during a run returns that run');
+      const reopened = await start();
+      assert.equal(reopened.lastDateTime, run.lastDateTime, 'a start during a run returns it');
+      assert.equal(reopened.serverDateTime, formatUtcDateTime(h.clock.now()), 'and the time now');
 
       let before = (await h.balance(ann.userId)).gems;
-      assert.equal((await collect()).response, true);
+      assert.equal((await collect()).message, 'You mined 4 gems!', 'whole minutes before the end');
       assert.equal((await h.balance(ann.userId)).gems, before + 4);
       assert.equal((await collect()).response, false, 'the run has ended');
 
@@ -126,6 +138,22 @@ for (const backend of backends) {
       await collect();
       assert.equal((await h.balance(ann.userId)).gems, before + 120);
       await h.assertLedgerMatchesBalances();
+    });
+
+    it('takes the run length from one setting, kept per run', async () => {
+      const start = () => h.call('startGemsMiner', { userId: bob.userId }, as(bob));
+      const collect = () => h.call('collectGemsMinerReward', { userId: bob.userId }, as(bob));
+      await h.server.ctx.config.set('gemsMinerMaxMinutes', '5');
+      try {
+        const games = await h.call('getGames', { userId: bob.userId }, as(bob));
+        assert.equal(games.gemsMinerRewardUser, 10, 'the tile shows what a whole run pays');
+        assert.equal((await start()).runMinutes, 5);
+        await h.server.ctx.config.set('gemsMinerMaxMinutes', '60');
+        await h.advance(HOUR, ann, bob);
+        assert.equal((await collect()).message, 'You mined 10 gems!', 'the run keeps its length');
+      } finally {
+        await h.server.ctx.config.set('gemsMinerMaxMinutes', '60');
+      }
     });
 
     it('keeps the best runner score within the cap and ranks the leaderboard', async () => {

@@ -30,6 +30,8 @@ const badValues: Record<string, Bad[]> = {
   rewardGems: badInts,
   score: badInts,
   gems: [...badInts, '0'],
+  // May be left out, so only present values are bad.
+  boxIndex: [...badInts.filter((bad) => bad !== MISSING && bad !== ''), '100'],
   authenticationId: [MISSING, '', 'ü-uid', tooLong(128), 'a\u0000b', "' OR '1'='1"],
   fcmToken: [MISSING, 'tök', tooLong(4096), 'a\nb'],
   device: [MISSING, tooLong(200), 'a\u0007b'],
@@ -87,7 +89,7 @@ for (const backend of backends) {
         getHelp: { params: {}, token: null },
         getGames: forAnn(user),
         collectFruitQuiziaReward: forAnn(user),
-        getOpenBoxes: forAnn(user),
+        getOpenBoxes: forAnn({ ...user, boxIndex: '2' }),
         collectOpenBoxReward: forAnn({ ...user, rewardGems: '5' }),
         startGemsMiner: forAnn(user),
         collectGemsMinerReward: forAnn(user),

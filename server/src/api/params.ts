@@ -25,6 +25,7 @@ export const parameterRules: Record<string, Rule> = {
   rewardGems: { kind: 'int', min: 0, max: MAX_ID },
   score: { kind: 'int', min: 0, max: MAX_ID },
   gems: { kind: 'int', min: 1, max: MAX_ID },
+  boxIndex: { kind: 'int', min: 0, max: 99 },
   authenticationId: { kind: 'text', minLength: 1, maxLength: 128, asciiOnly: true },
   fcmToken: { kind: 'text', minLength: 0, maxLength: 4096, asciiOnly: true },
   device: { kind: 'text', minLength: 0, maxLength: 200, asciiOnly: false },
@@ -74,6 +75,7 @@ export function parseParams(endpoint: Endpoint, source: unknown): ParseResult {
     const rule = parameterRules[name];
     if (!rule) throw new Error(`No rule for parameter ${name}`);
     const raw = Object.hasOwn(input, name) ? input[name] : undefined;
+    if ((raw === undefined || raw === '') && endpoint.optionalParams.includes(name)) continue;
     if (raw === undefined || raw === null) return { ok: false, error: `"${name}" is missing` };
     if (Array.isArray(raw)) return { ok: false, error: `"${name}" was given more than once` };
     let text: string;

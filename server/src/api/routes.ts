@@ -51,7 +51,8 @@ const userHandlers: Partial<Record<EndpointName, Handler>> = {
     notificationsPage(ctx, user, int(values, 'offset'), int(values, 'limit')),
   getGames: (ctx, { user }) => gamesStatus(ctx, user),
   collectFruitQuiziaReward: (ctx, { user }) => collectWindowReward(ctx, user, 'fruitQuizia'),
-  getOpenBoxes: (ctx, { user }) => openBoxes(ctx, user),
+  getOpenBoxes: (ctx, { user, values }) =>
+    openBoxes(ctx, user, values.boxIndex as number | undefined),
   collectOpenBoxReward: (ctx, { user, values }) =>
     collectOpenBox(ctx, user, int(values, 'rewardGems')),
   startGemsMiner: (ctx, { user }) => startMining(ctx, user),

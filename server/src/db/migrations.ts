@@ -214,6 +214,17 @@ function adsAndSurveys(): Migration {
   };
 }
 
+/** Open Box remembers the opened position; a mining run keeps the length it is paid for. */
+const gamesRounds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('open_box_rounds').addColumn('opened_index', 'integer').execute();
+    await db.schema
+      .alterTable('mining_runs')
+      .addColumn('run_minutes', 'integer', (c) => c.notNull().defaultTo(60))
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -221,6 +232,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
       getMigrations: async () => ({
         '0001_initial': initial(kind),
         '0002_ads_and_surveys': adsAndSurveys(),
+        '0003_games_rounds': gamesRounds,
       }),
     },
   });

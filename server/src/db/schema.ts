@@ -73,16 +73,20 @@ export interface NotificationsTable {
 export interface OpenBoxRoundsTable {
   id: Generated<number>;
   user_id: number;
-  /** JSON list of the values issued in this round. */
+  /** JSON list of the values issued in this round, by box position. */
   box_values: string;
   created_at: string;
   closed_at: string | null;
+  /** Position the user opened; null until then. */
+  opened_index: number | null;
 }
 
 export interface MiningRunsTable {
   user_id: number;
   started_at: string;
   gems_per_minute: number;
+  /** Length of the run in minutes: shown by the app and the most it pays. */
+  run_minutes: number;
 }
 
 export interface RunnerScoresTable {

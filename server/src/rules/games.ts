@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import {
   accepted,
   addLedgerRow,
@@ -34,15 +36,17 @@ export async function gamesStatus(ctx: Context, user: Caller): Promise<Answer> {
     openBoxRewardLastDateTime: user.open_box_at,
     openBoxRewardResetTime: openBox.resetHours,
     openBoxRewardUser: Math.max(0, ...config.openBoxValues),
-    gemsMinerRewardUser: config.gemsMinerPerMinute * 60,
+    gemsMinerRewardUser: config.gemsMinerPerMinute * config.gemsMinerMaxMinutes,
     isShowMerryChristmas: config.showMerryChristmas,
   });
 }
 
-async function currentRound(ctx: Context, userId: number) {
-  return ctx.db
+type Round = { id: number; box_values: string; opened_index: number | null };
+
+async function currentRound(db: Context['db'] | Transaction<Database>, userId: number) {
+  return db
     .selectFrom('open_box_rounds')
-    .select(['id', 'box_values'])
+    .select(['id', 'box_values', 'opened_index'])
     .where('user_id', '=', userId)
     .where('closed_at', 'is', null)
     .orderBy('id', 'desc')
@@ -51,26 +55,51 @@ async function currentRound(ctx: Context, userId: number) {
 }
 
 /**
- * Issues the boxes of the current round. A round stays the same until it is collected, so
- * asking again does not draw new values.
+ * What the app may know of a round: before a box is opened only the values, ascending, so the
+ * order gives nothing away; once one is opened, the values by position and the opened one.
  */
-export async function openBoxes(ctx: Context, user: Caller): Promise<Answer> {
+function roundAnswer(round: Round): Answer {
+  const boxes = JSON.parse(round.box_values) as number[];
+  if (round.opened_index === null) {
+    return accepted({ boxes: [...boxes].sort((a, b) => a - b), openedIndex: null });
+  }
+  return accepted({ boxes, openedIndex: round.opened_index });
+}
+
+/**
+ * Issues the boxes of the current round, drawn and placed by the server. A round stays the same
+ * until it is collected, so asking again draws nothing new. With `boxIndex` the user opens that
+ * box; the first opening of a round stands, so the box paid is the one the user opened.
+ */
+export async function openBoxes(ctx: Context, user: Caller, boxIndex?: number): Promise<Answer> {
   const config = await ctx.config.get();
   const { resetHours } = config.windows.openBox;
   if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
     return refused(notReadyText(ctx, 'openBox', user.open_box_at, resetHours));
   }
-  const existing = await currentRound(ctx, user.id);
-  if (existing) return accepted({ boxes: JSON.parse(existing.box_values) as number[] });
-  const values = config.openBoxValues;
-  const boxes = Array.from({ length: BOX_COUNT }, () => values[randomInt(values.length)]!);
+  let round = await currentRound(ctx.db, user.id);
+  if (!round) {
+    const values = config.openBoxValues;
+    const boxes = Array.from({ length: BOX_COUNT }, () => values[randomInt(values.length)]!);
+    await ctx.db
+      .insertInto('open_box_rounds')
+      .values({ user_id: user.id, box_values: JSON.stringify(boxes), created_at: nowText(ctx) })
+      .execute();
+    round = (await currentRound(ctx.db, user.id))!;
+  }
+  if (boxIndex === undefined || round.opened_index !== null) return roundAnswer(round);
+  if (boxIndex >= BOX_COUNT) return refused(`"boxIndex" must be below ${BOX_COUNT}.`);
+  // Only an unopened round takes the opening, so two racing taps cannot both choose.
   await ctx.db
-    .insertInto('open_box_rounds')
-    .values({ user_id: user.id, box_values: JSON.stringify(boxes), created_at: nowText(ctx) })
+    .updateTable('open_box_rounds')
+    .set({ opened_index: boxIndex })
+    .where('id', '=', round.id)
+    .where('opened_index', 'is', null)
     .execute();
-  return accepted({ boxes });
+  return roundAnswer((await currentRound(ctx.db, user.id))!);
 }
 
+/** Pays the box the user opened in the current round; `value` must be what that box holds. */
 export async function collectOpenBox(ctx: Context, user: Caller, value: number): Promise<Answer> {
   const { resetHours } = (await ctx.config.get()).windows.openBox;
   if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
@@ -79,18 +108,11 @@ export async function collectOpenBox(ctx: Context, user: Caller, value: number):
   const cutoff = windowCutoff(ctx, resetHours);
   const now = nowText(ctx);
   return inTransaction(ctx, async (tx) => {
-    const round = await tx
-      .selectFrom('open_box_rounds')
-      .select(['id', 'box_values'])
-      .where('user_id', '=', user.id)
-      .where('closed_at', 'is', null)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const round = await currentRound(tx, user.id);
     if (!round) throw new Refusal('There is no open box round. Open the boxes first.');
-    if (!(JSON.parse(round.box_values) as number[]).includes(value)) {
-      throw new Refusal('This value was not in your boxes.');
-    }
+    if (round.opened_index === null) throw new Refusal('Open a box first.');
+    const opened = (JSON.parse(round.box_values) as number[])[round.opened_index];
+    if (opened !== value) throw new Refusal('This is not the value of the box you opened.');
     const paid = await tx
       .updateTable('users')
       .set((eb) => ({ gems: eb('gems', '+', value), open_box_at: now }))
@@ -118,11 +140,21 @@ export async function collectOpenBox(ctx: Context, user: Caller, value: number):
   });
 }
 
+/**
+ * Starts a mining run. While a run is going on, starting again answers with that run, so a
+ * reopened screen shows its progress; the server's current time lets the app check its clock
+ * against now rather than against a start that may lie long in the past.
+ */
 export async function startMining(ctx: Context, user: Caller): Promise<Answer> {
-  const { gemsMinerPerMinute } = await ctx.config.get();
+  const { gemsMinerPerMinute, gemsMinerMaxMinutes } = await ctx.config.get();
   const inserted = await ctx.db
     .insertInto('mining_runs')
-    .values({ user_id: user.id, started_at: nowText(ctx), gems_per_minute: gemsMinerPerMinute })
+    .values({
+      user_id: user.id,
+      started_at: nowText(ctx),
+      gems_per_minute: gemsMinerPerMinute,
+      run_minutes: gemsMinerMaxMinutes,
+    })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .executeTakeFirst();
   const run = await ctx.db
@@ -135,12 +167,13 @@ export async function startMining(ctx: Context, user: Caller): Promise<Answer> {
     message: fresh ? 'Mining started.' : 'Your mining run is already going on.',
     lastDateTime: run.started_at,
     gemsPerMinute: run.gems_per_minute,
+    serverDateTime: nowText(ctx),
+    runMinutes: run.run_minutes,
   });
 }
 
-/** Pays the whole minutes of the run so far, at most the configured maximum, and ends it. */
+/** Pays the whole minutes of the run so far, at most the run's length, and ends it. */
 export async function collectMining(ctx: Context, user: Caller): Promise<Answer> {
-  const { gemsMinerMaxMinutes } = await ctx.config.get();
   return inTransaction(ctx, async (tx) => {
     const run = await tx
       .selectFrom('mining_runs')
@@ -149,7 +182,7 @@ export async function collectMining(ctx: Context, user: Caller): Promise<Answer>
       .executeTakeFirst();
     if (!run) throw new Refusal('No mining run is going on. Start mining first.');
     const elapsed = ctx.now().getTime() - parseServerTime(run.started_at).getTime();
-    const minutes = Math.min(gemsMinerMaxMinutes, Math.max(0, Math.floor(elapsed / 60_000)));
+    const minutes = Math.min(run.run_minutes, Math.max(0, Math.floor(elapsed / 60_000)));
     const gems = minutes * run.gems_per_minute;
     const ended = await tx
       .deleteFrom('mining_runs')
