@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Documents } from '@/platform/documents';
 import { platformServices } from '@/platform/services';
+import type { TextKey } from '@/shell/localization/Localizer';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { useLogoArrival } from '@/shell/useLogoArrival';
 import { getCurrentUser } from '@/shell/session';
@@ -27,7 +28,7 @@ export interface MainShellPages {
 
 interface Tab {
   page: keyof MainShellPages;
-  labelKey: string;
+  labelKey: TextKey;
   icon: number | null;
 }
 
