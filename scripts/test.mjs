@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { ensureDependencies } from './ensure-deps.mjs';
 import { exportWeb, root } from './lib.mjs';
+import { startThrowawayPostgres } from './postgres.mjs';
 
 ensureDependencies();
 
@@ -90,6 +91,40 @@ function androidPrebuildCheck() {
   };
 }
 
+/**
+ * The server suite runs on SQLite, and on PostgreSQL too: the one DATABASE_URL names, or else a
+ * throwaway cluster when PostgreSQL is installed.
+ */
+function serverTests() {
+  return async () => {
+    let cluster = null;
+    let env = {};
+    if (process.env.DATABASE_URL) {
+      console.log('\nServer tests run on SQLite and on the PostgreSQL that DATABASE_URL names.');
+    } else {
+      try {
+        cluster = await startThrowawayPostgres();
+      } catch (error) {
+        console.error(`Could not start a throwaway PostgreSQL: ${error.message}`);
+        failedSteps.push('server tests (PostgreSQL start)');
+      }
+      if (cluster) {
+        env = { DATABASE_URL: cluster.url };
+        console.log('\nServer tests run on SQLite and on a throwaway PostgreSQL cluster.');
+      } else {
+        console.log(
+          '\nNo PostgreSQL at hand (none installed, no DATABASE_URL): server tests run on SQLite only.',
+        );
+      }
+    }
+    try {
+      await step('server tests', 'npm', ['test', '-w', 'server'], { env, count: nodeTestCounts })();
+    } finally {
+      cluster?.stop();
+    }
+  };
+}
+
 function webBuildForBrowserTests() {
   return async () => {
     console.log('\n=== web build for the browser tests ===');
@@ -103,7 +138,7 @@ const steps = {
   format: step('formatting', 'npx', ['prettier', '--check', '.']),
   types: step('type checks', 'node', ['scripts/typecheck.mjs']),
   protocol: step('protocol tests', 'npm', ['test', '-w', 'protocol'], { count: nodeTestCounts }),
-  server: step('server tests', 'npm', ['test', '-w', 'server'], { count: nodeTestCounts }),
+  server: serverTests(),
   tools: step('asset generator tests', 'node', ['--test', 'tools/assets/'], {
     count: nodeTestCounts,
   }),
