@@ -1,5 +1,19 @@
 import { z } from 'zod';
 
+import { DECIMAL_TEXT } from './decimal';
+
+// Named one by one: a star re-export is invisible to Node's reading of the compiled module.
+export {
+  decimalFromInteger,
+  decimalToNumber,
+  divideDecimals,
+  formatDecimal,
+  multiplyRatio,
+  parseDecimal,
+  rescale,
+  type Decimal,
+} from './decimal';
+
 // Member helpers. An absent member and a null member both take the default: the app must keep
 // working when the server leaves a member out.
 const withDefault = <T extends z.ZodType, D extends z.output<T> | null>(schema: T, fallback: D) =>
@@ -9,7 +23,7 @@ const text = z.string();
 const int = z.number().int();
 const bool = z.boolean();
 /** A decimal number written as text, such as "12.5" or "0". */
-const decimalText = z.string().regex(/^-?\d+(\.\d+)?$/, 'expected a decimal number as text');
+const decimalText = z.string().regex(DECIMAL_TEXT, 'expected a decimal number as text');
 /** Server date-time: UTC "YYYY-MM-DD HH:MM:SS" (a "T" separator is accepted too). */
 const serverDateTime = z
   .string()

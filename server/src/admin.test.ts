@@ -107,6 +107,19 @@ for (const backend of backends) {
       assert.equal((await h.balance(bob.userId)).gems, 75);
     });
 
+    it('refuses the settings the wallet screens divide by when set to 0', async () => {
+      for (const key of ['withdrawLimit', 'unitGems']) {
+        const refused = await admin('config', 'set', key, '0');
+        assert.equal(refused.code, 2, key);
+        assert.match(
+          refused.err,
+          new RegExp(`${key} must be a whole number from 1 .*divide by it`),
+        );
+      }
+      const rate = await h.call('getExchangeRate', { userId: bob.userId }, { token: bob.token });
+      assert.deepEqual([rate.withdrawLimit, rate.unitGems], [20, 1000]);
+    });
+
     it('adds and removes help entries', async () => {
       const added = await admin(
         'help',
@@ -158,6 +171,9 @@ for (const backend of backends) {
         ['config', 'set', 'noSuchKey', '1'],
         ['config', 'set', 'timerRewardUser', '-5'],
         ['config', 'set', 'unitDogeCoins', '0.000000001'],
+        ['config', 'set', 'unitDogeCoins', '10000000.00000001'],
+        ['config', 'set', 'withdrawLimit', '0'],
+        ['config', 'set', 'unitGems', '0'],
         ['config', 'set', 'openBoxValues', '1,,2'],
         ['help', 'add', '--title', 'T'],
         ['help', 'add', '--title', 'T', '--description', 'D', '--type', 'x'],

@@ -46,6 +46,29 @@ for (const backend of backends) {
       await h.assertLedgerMatchesBalances();
     });
 
+    it('exchanges a whole balance of about 10^12 gems once under 50 simultaneous requests', async () => {
+      const cy = await h.newUser('cy@example.com', 'Cy');
+      await h.server.ctx.config.set('unitGems', '3');
+      await h.server.ctx.config.set('unitDogeCoins', '0.00000007');
+      try {
+        const whole = 3 * 333_333_333_333;
+        await h.grantGems(cy.userId, whole);
+        const answers = await Promise.all(
+          Array.from({ length: 50 }, () =>
+            h.call('gemsExchange', { userId: cy.userId, gems: whole }, { token: cy.token }),
+          ),
+        );
+        assert.equal(count(answers, true), 1);
+        assert.deepEqual(await h.balance(cy.userId), { gems: 0, dogeUnits: 2_333_333_333_331 });
+        const rate = await h.call('getExchangeRate', { userId: cy.userId }, { token: cy.token });
+        assert.equal(rate.userDogecoins, '23333.33333331');
+        await h.assertLedgerMatchesBalances();
+      } finally {
+        await h.server.ctx.config.set('unitGems', '1000');
+        await h.server.ctx.config.set('unitDogeCoins', '0.5');
+      }
+    });
+
     it('pays one box of a round when collects race', async () => {
       const opened = await h.call(
         'getOpenBoxes',

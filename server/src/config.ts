@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '@pebblenet/protocol';
 import type { Database } from './db/schema';
-import { parseDogecoins } from './money';
+import { MAX_DOGECOINS, parseDogecoins } from './money';
 
 type Kind =
-  | { type: 'int'; min: number; max: number }
+  /** `divisor`: the app divides by the value, so it must stay above 0. */
+  | { type: 'int'; min: number; max: number; divisor?: true }
   | { type: 'bool' }
   | { type: 'text'; maxLength: number }
   | { type: 'version' }
@@ -91,7 +92,7 @@ export const configDefinitions = {
   showMerryChristmas: { kind: { type: 'bool' }, default: 'true', about: 'show the runner tile' },
   surveyRewardCap: { kind: gems, default: '200', about: 'highest reward per survey' },
   unitGems: {
-    kind: { type: 'int', min: 1, max: 1_000_000_000 },
+    kind: { type: 'int', min: 1, max: 1_000_000_000, divisor: true },
     default: '1000',
     about: 'gems per exchange unit',
   },
@@ -101,7 +102,7 @@ export const configDefinitions = {
     about: 'dogecoins per exchange unit',
   },
   withdrawLimit: {
-    kind: { type: 'int', min: 0, max: 1_000_000_000 },
+    kind: { type: 'int', min: 1, max: MAX_DOGECOINS, divisor: true },
     default: '20',
     about: 'dogecoins needed to withdraw',
   },
@@ -124,7 +125,8 @@ export function validateConfigValue(
   switch (kind.type) {
     case 'int': {
       if (!/^\d{1,10}$/.test(value) || Number(value) < kind.min || Number(value) > kind.max) {
-        return { error: `${key} must be a whole number from ${kind.min} to ${kind.max}` };
+        const why = kind.divisor ? ': the wallet screens divide by it, so 0 is refused' : '';
+        return { error: `${key} must be a whole number from ${kind.min} to ${kind.max}${why}` };
       }
       return { value: String(Number(value)) };
     }
@@ -143,7 +145,9 @@ export function validateConfigValue(
       return { value };
     case 'dogecoins':
       if (parseDogecoins(value) === null || parseDogecoins(value) === 0) {
-        return { error: `${key} must be a positive decimal with at most 8 places, such as 0.5` };
+        return {
+          error: `${key} must be a positive decimal of at most ${MAX_DOGECOINS} with at most 8 places, such as 0.5`,
+        };
       }
       return { value };
     case 'intList': {

@@ -1,22 +1,33 @@
-/** Dogecoins are kept as whole 1e-8 units so balances never pick up floating-point error. */
-export const DOGE_UNITS_PER_COIN = 100_000_000;
-const DECIMALS = 8;
+import { formatDecimal, multiplyRatio, parseDecimal, rescale } from '@pebblenet/protocol';
 
-/** "0.5" → 50000000. Returns null for anything but a plain non-negative decimal of ≤ 8 places. */
+/** Dogecoins are kept as whole 1e-8 units so balances never pick up floating-point error. */
+const DOGE_SCALE = 8;
+
+/**
+ * The most dogecoins a balance or a rate may hold. Their 1e-8 units (10^15) stay exact in a JS
+ * number and in both databases' 64-bit columns; an exchange that would go beyond is refused.
+ */
+export const MAX_DOGECOINS = 10_000_000;
+export const MAX_DOGE_UNITS = BigInt(MAX_DOGECOINS) * 100_000_000n;
+
+/** "0.5" → 50000000. Null for anything but a plain decimal from 0 to the maximum, ≤ 8 places. */
 export function parseDogecoins(text: string): number | null {
-  const match = /^(\d{1,10})(?:\.(\d{1,8}))?$/.exec(text);
-  if (!match) return null;
-  const fraction = (match[2] ?? '').padEnd(DECIMALS, '0');
-  return Number(match[1]) * DOGE_UNITS_PER_COIN + Number(fraction);
+  const value = parseDecimal(text);
+  if (!value || value.units < 0n || value.scale > DOGE_SCALE) return null;
+  const { units } = rescale(value, DOGE_SCALE);
+  return units <= MAX_DOGE_UNITS ? Number(units) : null;
 }
 
 /** 1250000000 → "12.5", 0 → "0". */
-export function formatDogecoins(units: number): string {
-  const sign = units < 0 ? '-' : '';
-  const abs = Math.abs(units);
-  const whole = Math.floor(abs / DOGE_UNITS_PER_COIN);
-  const fraction = String(abs % DOGE_UNITS_PER_COIN)
-    .padStart(DECIMALS, '0')
-    .replace(/0+$/, '');
-  return `${sign}${whole}${fraction ? `.${fraction}` : ''}`;
+export function formatDogecoins(units: number | bigint): string {
+  return formatDecimal({ units: BigInt(units), scale: DOGE_SCALE });
+}
+
+/**
+ * The dogecoin units `gems` buy at `unitDogeUnits` per `unitGems`, exact for whole units.
+ * Computed in bigint, so an amount beyond the maximum is seen as such rather than rounded.
+ */
+export function exchangeDogeUnits(gems: number, unitGems: number, unitDogeUnits: number): bigint {
+  const rate = { units: BigInt(unitDogeUnits), scale: DOGE_SCALE };
+  return multiplyRatio(rate, BigInt(gems), BigInt(unitGems), DOGE_SCALE).units;
 }

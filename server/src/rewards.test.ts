@@ -199,5 +199,26 @@ for (const backend of backends) {
       await h.server.ctx.config.set('unitDogeCoins', '0.5');
       await h.assertLedgerMatchesBalances();
     });
+
+    it('refuses an exchange that would take the dogecoin balance beyond its maximum', async () => {
+      const rich = await h.newUser('rich@example.com', 'Rich');
+      await h.grantGems(rich.userId, 2000);
+      const exchange = () =>
+        h.call('gemsExchange', { userId: rich.userId, gems: 1000 }, { token: rich.token });
+      await h.server.ctx.config.set('unitDogeCoins', '9999999.99999999');
+      try {
+        assert.equal((await exchange()).response, true);
+        const beyond = await exchange();
+        assert.equal(beyond.response, false);
+        assert.match(String(beyond.error), /at most 10000000 dogecoins/);
+        assert.deepEqual(await h.balance(rich.userId), {
+          gems: 1000,
+          dogeUnits: 999_999_999_999_999,
+        });
+      } finally {
+        await h.server.ctx.config.set('unitDogeCoins', '0.5');
+      }
+      await h.assertLedgerMatchesBalances();
+    });
   });
 }

@@ -15,6 +15,8 @@ interface TextRule {
 type Rule = IntRule | TextRule;
 
 const MAX_ID = 2_147_483_647;
+/** Gem balances are 64-bit; an exchange may name any amount a JS number holds exactly. */
+const MAX_GEMS = 999_999_999_999_999;
 
 /** How each parameter is checked before any rule runs. */
 export const parameterRules: Record<string, Rule> = {
@@ -24,7 +26,7 @@ export const parameterRules: Record<string, Rule> = {
   gender: { kind: 'int', min: 0, max: 1 },
   rewardGems: { kind: 'int', min: 0, max: MAX_ID },
   score: { kind: 'int', min: 0, max: MAX_ID },
-  gems: { kind: 'int', min: 1, max: MAX_ID },
+  gems: { kind: 'int', min: 1, max: MAX_GEMS },
   boxIndex: { kind: 'int', min: 0, max: 99 },
   authenticationId: { kind: 'text', minLength: 1, maxLength: 128, asciiOnly: true },
   fcmToken: { kind: 'text', minLength: 0, maxLength: 4096, asciiOnly: true },

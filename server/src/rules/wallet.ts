@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { WindowKind } from '../config';
-import { formatDogecoins } from '../money';
+import { exchangeDogeUnits, formatDogecoins, MAX_DOGE_UNITS, MAX_DOGECOINS } from '../money';
 import {
   accepted,
   addLedgerRow,
@@ -138,20 +138,42 @@ export async function exchangeInfo(ctx: Context, user: Caller): Promise<Answer> 
 export async function exchangeGems(ctx: Context, user: Caller, gems: number): Promise<Answer> {
   const { unitGems, unitDogeUnits } = await ctx.config.get();
   if (gems % unitGems !== 0) return refused(`Gems are exchanged in whole units of ${unitGems}.`);
-  if (gems > user.gems) return refused('You do not have enough gems for this exchange.');
-  const dogeUnits = (gems / unitGems) * unitDogeUnits;
+  if (gems > user.gems) return refused(notEnoughGems);
+  const dogeUnits = exchangeDogeUnits(gems, unitGems, unitDogeUnits);
+  if (BigInt(user.doge_units) + dogeUnits > MAX_DOGE_UNITS) return refused(balanceFull);
+  // Both limits are checked again in the update itself, against the balance of that moment.
+  const roomLeft = Number(MAX_DOGE_UNITS - dogeUnits);
   return inTransaction(ctx, async (tx) => {
     const done = await tx
       .updateTable('users')
-      .set((eb) => ({ gems: eb('gems', '-', gems), doge_units: eb('doge_units', '+', dogeUnits) }))
+      .set((eb) => ({
+        gems: eb('gems', '-', gems),
+        doge_units: eb('doge_units', '+', Number(dogeUnits)),
+      }))
       .where('id', '=', user.id)
       .where('gems', '>=', gems)
+      .where('doge_units', '<=', roomLeft)
       .executeTakeFirst();
-    if (affected(done) === 0) throw new Refusal('You do not have enough gems for this exchange.');
-    await addLedgerRow(tx, ctx, { userId: user.id, kind: 'exchange', gems: -gems, dogeUnits });
+    if (affected(done) === 0) {
+      const now = await tx
+        .selectFrom('users')
+        .select('gems')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      throw new Refusal(Number(now.gems) < gems ? notEnoughGems : balanceFull);
+    }
+    await addLedgerRow(tx, ctx, {
+      userId: user.id,
+      kind: 'exchange',
+      gems: -gems,
+      dogeUnits: Number(dogeUnits),
+    });
     return accepted({ message: `You received ${formatDogecoins(dogeUnits)} dogecoins.` });
   });
 }
+
+const notEnoughGems = 'You do not have enough gems for this exchange.';
+const balanceFull = `A dogecoin balance holds at most ${MAX_DOGECOINS} dogecoins; exchange fewer gems.`;
 
 /** Balances and ledger of one user, for the operator. */
 export async function userStatement(db: Kysely<Database>, userId: number) {
