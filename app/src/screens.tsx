@@ -1,7 +1,12 @@
 import { CountrySelectionScreen } from './account/CountrySelectionScreen';
 import { RegistrationScreen } from './account/RegistrationScreen';
 import { SignInScreen } from './account/SignInScreen';
+import { HelpScreen } from './home/HelpScreen';
+import { HomeScreen } from './home/HomeScreen';
 import { MainShell, type MainShellPages } from './home/MainShell';
+import { NetworkScreen } from './home/NetworkScreen';
+import { NotificationsScreen } from './home/NotificationsScreen';
+import { ProfileScreen } from './home/ProfileScreen';
 import type { ScreenTable } from './shell/AppRoot';
 import { PlaceholderScreen } from './shell/PlaceholderScreen';
 import { SplashScreen } from './shell/splash/SplashScreen';
@@ -17,10 +22,10 @@ function SplashGate() {
 /** The pages of the main screen's five tabs. */
 const tabPages: MainShellPages = {
   games: PlaceholderScreen,
-  network: PlaceholderScreen,
-  home: PlaceholderScreen,
-  notifications: PlaceholderScreen,
-  profile: PlaceholderScreen,
+  network: NetworkScreen,
+  home: HomeScreen,
+  notifications: NotificationsScreen,
+  profile: ProfileScreen,
 };
 
 function Main() {
@@ -41,7 +46,7 @@ export const screenTable: ScreenTable = {
   '/merry_christmas': PlaceholderScreen,
   '/exchange': PlaceholderScreen,
   '/withdraw': PlaceholderScreen,
-  '/help_info': PlaceholderScreen,
+  '/help_info': HelpScreen,
   '/ad_player': PlaceholderScreen,
   '/webview': WebViewScreen,
 };

@@ -78,7 +78,7 @@ export function MainShell({ pages, documents }: MainShellProps) {
   const centreButton = useRef<View>(null);
   const arrival = useLogoArrival(centreButton, centreButtonPicture);
 
-  useEffect(() => clock.setTimeout(showPromoPopup, PROMO_DELAY_MS), [clock]);
+  useEffect(() => clock.after(PROMO_DELAY_MS, showPromoPopup), [clock]);
 
   const Page = pages[tabs[selectedTab]!.page];
   const barInset = BAR_HEIGHT + insets.bottom;

@@ -225,6 +225,17 @@ const gamesRounds: Migration = {
   },
 };
 
+/** Where each user's current paging through the notifications started. */
+const notificationPaging: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('notification_paging')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+      .addColumn('anchor_id', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -233,6 +244,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
         '0001_initial': initial(kind),
         '0002_ads_and_surveys': adsAndSurveys(),
         '0003_games_rounds': gamesRounds,
+        '0004_notification_paging': notificationPaging,
       }),
     },
   });

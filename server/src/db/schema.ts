@@ -70,6 +70,12 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/** The newest notification a user's list showed when its paging started at offset 0. */
+export interface NotificationPagingTable {
+  user_id: number;
+  anchor_id: number;
+}
+
 export interface OpenBoxRoundsTable {
   id: Generated<number>;
   user_id: number;
@@ -169,6 +175,7 @@ export interface Database {
   countries: CountriesTable;
   help_entries: HelpEntriesTable;
   notifications: NotificationsTable;
+  notification_paging: NotificationPagingTable;
   open_box_rounds: OpenBoxRoundsTable;
   mining_runs: MiningRunsTable;
   runner_scores: RunnerScoresTable;

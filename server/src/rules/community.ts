@@ -115,21 +115,45 @@ export async function networkPage(
   });
 }
 
-/** A page of the user's notifications, newest first; the entries delivered count as seen afterwards. */
+/**
+ * A page of the user's notifications, newest first; the entries delivered count as seen
+ * afterwards. A request at offset 0 starts a paging session at the newest entry, and later pages
+ * only reach back from there, so a notification that arrives meanwhile does not shift the pages
+ * (it shows at the top of the next session).
+ */
 export async function notificationsPage(
   ctx: Context,
   user: Caller,
   offset: number,
   limit: number,
 ): Promise<Answer> {
-  const rows = await ctx.db
+  let anchor: number | null;
+  if (offset === 0) {
+    const newest = await ctx.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    anchor = newest?.id == null ? 0 : Number(newest.id);
+    await ctx.db
+      .insertInto('notification_paging')
+      .values({ user_id: user.id, anchor_id: anchor })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ anchor_id: anchor! }))
+      .execute();
+  } else {
+    const session = await ctx.db
+      .selectFrom('notification_paging')
+      .select('anchor_id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    anchor = session?.anchor_id ?? null;
+  }
+  let query = ctx.db
     .selectFrom('notifications')
     .select(['id', 'title', 'body', 'is_seen', 'created_at'])
-    .where('user_id', '=', user.id)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .where('user_id', '=', user.id);
+  if (anchor !== null) query = query.where('id', '<=', anchor);
+  const rows = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
   const unseen = rows.filter((row) => row.is_seen === 0).map((row) => row.id);
   if (unseen.length > 0) {
     await ctx.db

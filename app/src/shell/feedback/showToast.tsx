@@ -5,14 +5,20 @@ import { colors, font } from '../theme';
 
 const TOAST_TYPE = 'pebblenet';
 const SHORT_MS = 2000;
+const LONG_MS = 3500;
 
-/** A short confirmation at the bottom of the screen. */
-export function showToast(text: string): void {
+/** A confirmation at the bottom of the screen; short unless `long` is asked for. */
+export function showToast(text: string, { long = false }: { long?: boolean } = {}): void {
   if (Platform.OS === 'android') {
-    ToastAndroid.show(text, ToastAndroid.SHORT);
+    ToastAndroid.show(text, long ? ToastAndroid.LONG : ToastAndroid.SHORT);
     return;
   }
-  Toast.show({ type: TOAST_TYPE, text1: text, position: 'bottom', visibilityTime: SHORT_MS });
+  Toast.show({
+    type: TOAST_TYPE,
+    text1: text,
+    position: 'bottom',
+    visibilityTime: long ? LONG_MS : SHORT_MS,
+  });
 }
 
 const toastConfig: ToastConfig = {

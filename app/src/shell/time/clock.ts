@@ -1,24 +1,24 @@
 /**
- * The one clock that countdowns, timers and animations read. Screens get it from
- * `ClockProvider`/`useClock`; tests hand in a `ManualClock` and move it instead of sleeping.
+ * The one clock that countdowns, timers and animations read. Screens get it from `useClock()`;
+ * tests hand in a `ManualClock` and move it instead of sleeping.
  */
 export interface Clock {
   /** Milliseconds since the epoch (UTC). */
   now(): number;
-  /** Runs `run` once after `ms`; the returned function cancels it. */
-  setTimeout(run: () => void, ms: number): () => void;
-  /** Runs `run` every `ms`; the returned function cancels it. */
-  setInterval(run: () => void, ms: number): () => void;
+  /** Calls `tick` every `periodMillis` until the returned function is called. */
+  every(periodMillis: number, tick: () => void): () => void;
+  /** Calls `run` once after `millis`, unless the returned function is called first. */
+  after(millis: number, run: () => void): () => void;
 }
 
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout(run, ms) {
-    const handle = setTimeout(run, ms);
-    return () => clearTimeout(handle);
-  },
-  setInterval(run, ms) {
-    const handle = setInterval(run, ms);
+  every(periodMillis, tick) {
+    const handle = setInterval(tick, periodMillis);
     return () => clearInterval(handle);
+  },
+  after(millis, run) {
+    const handle = setTimeout(run, millis);
+    return () => clearTimeout(handle);
   },
 };

@@ -1,5 +1,5 @@
 export { systemClock, type Clock } from './clock';
-export { ClockProvider, useClock } from './ClockContext';
+export { ClockContext, ClockProvider, useClock } from './ClockContext';
 export { ManualClock } from './manualClock';
 export {
   countdownAt,

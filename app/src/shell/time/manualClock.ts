@@ -1,19 +1,18 @@
 import type { Clock } from './clock';
 
 interface Scheduled {
-  id: number;
   due: number;
+  /** Period of a repeating timer; null for a one-shot. */
   every: number | null;
   run: () => void;
 }
 
-/** A clock that only moves when a test says so; due timers run in time order. */
+/** A clock that only moves when a test says so; due timers run in time order as it moves. */
 export class ManualClock implements Clock {
   private current: number;
-  private timers: Scheduled[] = [];
-  private nextId = 0;
+  private readonly timers = new Set<Scheduled>();
 
-  constructor(start: number | string = 0) {
+  constructor(start: number | string = Date.UTC(2025, 2, 1, 12)) {
     this.current = typeof start === 'number' ? start : Date.parse(start);
     if (Number.isNaN(this.current)) throw new Error(`Not a start time: ${String(start)}`);
   }
@@ -22,50 +21,40 @@ export class ManualClock implements Clock {
     return this.current;
   }
 
-  setTimeout(run: () => void, ms: number): () => void {
-    return this.schedule(run, ms, null);
+  every(periodMillis: number, tick: () => void): () => void {
+    return this.schedule({
+      due: this.current + periodMillis,
+      every: Math.max(1, periodMillis),
+      run: tick,
+    });
   }
 
-  setInterval(run: () => void, ms: number): () => void {
-    return this.schedule(run, ms, Math.max(1, ms));
+  after(millis: number, run: () => void): () => void {
+    return this.schedule({ due: this.current + Math.max(0, millis), every: null, run });
   }
 
-  /** Timers still waiting to run. */
-  get pending(): number {
-    return this.timers.length;
+  /** How many timers are waiting. */
+  get running(): number {
+    return this.timers.size;
   }
 
-  /** Moves the clock forward, running every timer that falls due on the way. */
-  advance(ms: number): void {
-    const target = this.current + ms;
+  /** Moves time forward, running every timer that falls due on the way. */
+  advance(millis: number): void {
+    const end = this.current + millis;
     for (;;) {
-      const next = this.timers.reduce<Scheduled | null>(
-        (soonest, timer) =>
-          timer.due <= target && (!soonest || timer.due < soonest.due) ? timer : soonest,
-        null,
-      );
-      if (!next) break;
+      let next: Scheduled | undefined;
+      for (const timer of this.timers) if (!next || timer.due < next.due) next = timer;
+      if (!next || next.due > end) break;
       this.current = next.due;
-      if (next.every === null) this.cancel(next.id);
+      if (next.every === null) this.timers.delete(next);
       else next.due += next.every;
       next.run();
     }
-    this.current = target;
+    this.current = end;
   }
 
-  /** Sets the time without running timers, like a user changing the device clock. */
-  set(time: number | string): void {
-    this.current = typeof time === 'number' ? time : Date.parse(time);
-  }
-
-  private schedule(run: () => void, ms: number, every: number | null): () => void {
-    this.nextId += 1;
-    const id = this.nextId;
-    this.timers.push({ id, due: this.current + Math.max(0, ms), every, run });
-    return () => this.cancel(id);
-  }
-
-  private cancel(id: number): void {
-    this.timers = this.timers.filter((timer) => timer.id !== id);
+  private schedule(timer: Scheduled): () => void {
+    this.timers.add(timer);
+    return () => this.timers.delete(timer);
   }
 }

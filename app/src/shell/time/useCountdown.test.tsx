@@ -29,7 +29,7 @@ describe('countdown cadence', () => {
     act(() => clock.advance(2000));
     expect(shown()).toBe('open:0');
     // The timer keeps running after the window opened.
-    expect(clock.pending).toBe(1);
+    expect(clock.running).toBe(1);
   });
 
   it('applies values handed to a living control at the next tick, in either direction', () => {
@@ -59,8 +59,8 @@ describe('countdown cadence', () => {
         <Countdown window={{ lastDateTime: '2023-03-07 06:00:00', resetTime: 4 }} />
       </ClockProvider>,
     );
-    expect(clock.pending).toBe(1);
+    expect(clock.running).toBe(1);
     view.unmount();
-    expect(clock.pending).toBe(0);
+    expect(clock.running).toBe(0);
   });
 });

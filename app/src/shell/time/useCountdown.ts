@@ -32,7 +32,7 @@ export function useCountdown(window: RewardWindow): CountdownState {
           : next,
       );
     };
-    return clock.setInterval(tick, TICK_MS);
+    return clock.every(TICK_MS, tick);
   }, [clock]);
 
   return state;

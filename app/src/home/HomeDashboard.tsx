@@ -1,0 +1,199 @@
+import type { HomeSummary } from '@pebblenet/protocol';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Accepted } from '@/backend';
+import { useText } from '@/shell/localization/LocalizerContext';
+import { colors, elevation, font, ripple } from '@/shell/theme';
+
+import { AnimatedAmount } from './AnimatedAmount';
+import { TimerRewardButton } from './TimerRewardButton';
+
+const gemIcon = require('../../assets/images/icon_gem.png');
+const dogecoinIcon = require('../../assets/images/icon_dogecoin.png');
+const groupIcon = require('../../assets/images/icon_group.png');
+const userIcon = require('../../assets/images/icon_user.png');
+
+const GEM_TINT = 'rgba(19, 114, 251, 0.2)';
+const DOGECOIN_TINT = 'rgba(194, 166, 51, 0.2)';
+
+interface HomeDashboardProps {
+  summary: Accepted<HomeSummary>;
+  onOpenExchange: () => void;
+  onAddReference: () => void;
+  onOpenTimerReward: () => void;
+}
+
+/** The dashboard drawn from one "GetHome.php" answer. */
+export function HomeDashboard({
+  summary,
+  onOpenExchange,
+  onAddReference,
+  onOpenTimerReward,
+}: HomeDashboardProps) {
+  const t = useText();
+  return (
+    <View>
+      <View style={styles.cards}>
+        <BalanceCard
+          icon={gemIcon}
+          tint={GEM_TINT}
+          color={colors.gemBlue}
+          value={summary.gems}
+          decimals={0}
+          label={t('gems')}
+          testID="balance-gems"
+          onPress={onOpenExchange}
+        />
+        <BalanceCard
+          icon={dogecoinIcon}
+          tint={DOGECOIN_TINT}
+          color={colors.dogecoinGold}
+          value={summary.dogecoins}
+          decimals={5}
+          label={t('dogecoins')}
+          testID="balance-dogecoins"
+          onPress={onOpenExchange}
+        />
+      </View>
+      <View style={styles.gap30} />
+      <View style={styles.row}>
+        <RoundBadge icon={groupIcon} />
+        <View style={styles.column}>
+          <Text
+            style={styles.rowTitle}
+          >{`My network has ${summary.networkMembersCount} member`}</Text>
+          <Text style={styles.rowNote}>Team Members</Text>
+        </View>
+      </View>
+      <Divider />
+      <View style={styles.row}>
+        <RoundBadge icon={gemIcon} />
+        <View style={styles.column}>
+          <Text style={styles.rowTitle}>{t('today_earnings_from_my_network')}</Text>
+          <AnimatedAmount value={summary.networkTotalEarning} decimals={0} style={styles.earning} />
+        </View>
+      </View>
+      {summary.isAddedReference !== true ? (
+        <>
+          <Divider />
+          <Pressable
+            style={styles.row}
+            onPress={onAddReference}
+            accessibilityRole="button"
+            accessibilityLabel={`${t('who_refer_you_to_app')} ${t('button_add_reference')}`}
+            {...ripple}
+          >
+            <RoundBadge icon={userIcon} />
+            <View style={styles.column}>
+              <Text style={styles.rowTitle}>{t('who_refer_you_to_app')}</Text>
+              <Text style={[styles.rowTitle, styles.link]}>{t('button_add_reference')}</Text>
+            </View>
+          </Pressable>
+        </>
+      ) : null}
+      <View style={styles.gap30} />
+      <TimerRewardButton
+        lastDateTime={summary.timerRewardLastDateTime}
+        resetTime={summary.timerRewardResetTime}
+        rewardUser={summary.timerRewardUser}
+        rewardReference={summary.timerRewardReference}
+        onCollect={onOpenTimerReward}
+      />
+      <View style={styles.gap30} />
+    </View>
+  );
+}
+
+interface BalanceCardProps {
+  icon: number;
+  tint: string;
+  color: string;
+  value: string | number;
+  decimals: number;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+function BalanceCard({
+  icon,
+  tint,
+  color,
+  value,
+  decimals,
+  label,
+  testID,
+  onPress,
+}: BalanceCardProps) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...ripple}
+    >
+      <View style={[styles.cardInside, { backgroundColor: tint }]}>
+        <Image source={icon} style={styles.cardIcon} />
+        <AnimatedAmount
+          value={value}
+          decimals={decimals}
+          style={[styles.balance, { color }]}
+          testID={testID}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+function RoundBadge({ icon }: { icon: number }) {
+  return (
+    <View style={styles.badge}>
+      <Image source={icon} style={styles.badgeIcon} />
+    </View>
+  );
+}
+
+function Divider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cards: { flexDirection: 'row', gap: 15 },
+  card: {
+    flex: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    ...elevation(1),
+  },
+  cardInside: { padding: 10 },
+  cardIcon: { width: 40, height: 40 },
+  balance: {
+    ...font('Manrope', 600),
+    fontSize: 30,
+    marginTop: 10,
+    textAlign: 'right',
+  },
+  gap30: { height: 30 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { flex: 1, marginStart: 10 },
+  badge: {
+    backgroundColor: colors.pageBackground,
+    borderRadius: 25,
+    padding: 15,
+    ...elevation(1),
+  },
+  badgeIcon: { width: 20, height: 20 },
+  rowTitle: { ...font('Averta', 600), fontSize: 16, color: colors.textMedium },
+  rowNote: { ...font('Averta', 400), fontSize: 14, color: colors.textLight },
+  link: { marginTop: 5, color: colors.linkBlue },
+  earning: { ...font('Manrope', 600), fontSize: 16, color: colors.gemBlue },
+  divider: { height: 30, justifyContent: 'center' },
+  dividerLine: { height: 0.5, backgroundColor: colors.divider },
+});

@@ -1,0 +1,123 @@
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { adRanks, useRewardedAdManager } from '@/ads/useRewardedAdManager';
+import { api } from '@/backend';
+import {
+  InlineErrorView,
+  ShimmerPlaceholder,
+  ShimmerShape,
+  showErrorDialog,
+  showToast,
+  useLoadingOverlay,
+} from '@/shell/feedback';
+import { useText } from '@/shell/localization/LocalizerContext';
+import { pushForResult } from '@/shell/navigation';
+import { getCurrentUser } from '@/shell/session';
+import { useTabBarInset } from '@/shell/tabBarInset';
+import { colors } from '@/shell/theme';
+
+import { HomeDashboard } from './HomeDashboard';
+import { openReferenceDialog } from './ReferenceDialog';
+import { openTimerRewardDialog, type TimerRewardDialogHandle } from './TimerRewardDialog';
+import { useLatestAnswer } from './useLatestAnswer';
+
+export const COLLECTED_TEXT = 'Reward collected';
+
+/** The Home tab: balances, the network summary, the reference entry and the timer reward. */
+export function HomeScreen() {
+  const t = useText();
+  const userId = getCurrentUser().userId;
+  const overlay = useLoadingOverlay();
+  const bottomInset = useTabBarInset();
+  const { answer, reload, patch } = useLatestAnswer(() => api.getHome({ userId }));
+  const dialog = useRef<TimerRewardDialogHandle | null>(null);
+
+  const collectTimerReward = async () => {
+    overlay.show();
+    const result = await api.collectTimerReward({ userId });
+    overlay.hide();
+    if (result.ok) {
+      showToast(result.payload.message || COLLECTED_TEXT);
+      reload();
+    } else showErrorDialog(result.error);
+  };
+
+  const rewardedAds = useRewardedAdManager(adRanks.home, () => {
+    dialog.current?.close();
+    dialog.current = null;
+    void collectTimerReward();
+  });
+
+  const openExchange = async () => {
+    await pushForResult('/exchange');
+    reload();
+  };
+
+  if (!answer) return <HomePlaceholder />;
+  if (!answer.ok) {
+    return (
+      <View style={styles.page}>
+        <InlineErrorView message={answer.error || t('error_body')} />
+      </View>
+    );
+  }
+  const summary = answer.payload;
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: 15 + bottomInset }]}
+    >
+      <HomeDashboard
+        summary={summary}
+        onOpenExchange={() => void openExchange()}
+        onAddReference={() =>
+          openReferenceDialog(() => {
+            patch((current) => ({ ...current, isAddedReference: true }));
+            reload();
+          })
+        }
+        onOpenTimerReward={() => {
+          dialog.current = openTimerRewardDialog(summary, () => rewardedAds.showAd());
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+/** Shaped like the dashboard: two balance boxes, three rows and the timer bar. */
+function HomePlaceholder() {
+  return (
+    <View style={styles.page} testID="home-placeholder">
+      <ShimmerPlaceholder style={styles.content}>
+        <View style={styles.placeholderCards}>
+          <ShimmerShape style={styles.placeholderCard} />
+          <ShimmerShape style={styles.placeholderCard} />
+        </View>
+        {[0, 1, 2].map((row) => (
+          <View key={row} style={styles.placeholderRow}>
+            <ShimmerShape style={styles.placeholderBadge} />
+            <View style={styles.placeholderLines}>
+              <ShimmerShape style={styles.placeholderLine} />
+              <ShimmerShape style={[styles.placeholderLine, styles.placeholderShort]} />
+            </View>
+          </View>
+        ))}
+        <ShimmerShape style={styles.placeholderTimer} />
+      </ShimmerPlaceholder>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 15 },
+  placeholderCards: { flexDirection: 'row', gap: 15, marginBottom: 30 },
+  placeholderCard: { flex: 1, height: 110, borderRadius: 8 },
+  placeholderRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 30 },
+  placeholderBadge: { width: 50, height: 50, borderRadius: 25 },
+  placeholderLines: { flex: 1, marginStart: 10, gap: 8 },
+  placeholderLine: { height: 14, borderRadius: 4 },
+  placeholderShort: { width: '50%' },
+  placeholderTimer: { height: 60, borderRadius: 8 },
+});

@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  PixelRatio,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Accepted, ApiResult } from '@/backend';
+import { PageAppBar } from '@/shell/controls';
+import { EmptyStateView, InlineErrorView } from '@/shell/feedback';
+import { useText } from '@/shell/localization/LocalizerContext';
+import { useTabBarInset } from '@/shell/tabBarInset';
+import { colors } from '@/shell/theme';
+
+import { PagedListController, type PageEvent } from './PagedListController';
+
+export const LOAD_MORE_LINE = '----------------------- Reached end load more';
+
+interface PagedListScreenProps<P, E> {
+  titleKey: string;
+  emptyKey: string;
+  fetchPage: (offset: number, limit: number) => Promise<ApiResult<P>>;
+  entriesOf: (payload: Accepted<P>) => readonly E[] | null;
+  keyOf: (entry: E) => number;
+  renderEntry: (entry: E) => ReactElement;
+  placeholder: ReactElement;
+  /** Runs when the page opens, before its first request. */
+  onOpen?: () => void;
+}
+
+/** Whether a scroll position stands exactly at the end, to the device pixel. */
+export function atMaximumExtent({
+  contentOffset,
+  contentSize,
+  layoutMeasurement,
+}: NativeScrollEvent) {
+  const maximum = Math.max(0, contentSize.height - layoutMeasurement.height);
+  return (
+    PixelRatio.roundToNearestPixel(contentOffset.y) === PixelRatio.roundToNearestPixel(maximum)
+  );
+}
+
+/**
+ * A tab page that lists what the server holds page by page: the placeholder until the first
+ * answer, then the list (or its empty or error view). Scrolling to the very end asks for the
+ * next page with a spinner under the list, until a page comes back empty.
+ */
+export function PagedListScreen<P, E>({
+  titleKey,
+  emptyKey,
+  fetchPage,
+  entriesOf,
+  keyOf,
+  renderEntry,
+  placeholder,
+  onOpen,
+}: PagedListScreenProps<P, E>) {
+  const t = useText();
+  const bottomInset = useTabBarInset();
+  const [event, setEvent] = useState<PageEvent<E> | null>(null);
+  const [idle, setIdle] = useState(true);
+  const [reachedEnd, setReachedEnd] = useState(false);
+  const state = useRef({ idle: true, reachedEnd: false });
+  const [controller] = useState(
+    () =>
+      new PagedListController<P, E>({
+        fetchPage,
+        entriesOf,
+        keyOf,
+        fallbackError: () => t('error_body'),
+        onPageDone: (end) => {
+          state.current = { idle: true, reachedEnd: end };
+          setReachedEnd(end);
+          setIdle(true);
+        },
+      }),
+  );
+
+  const opened = useRef(onOpen);
+  useEffect(() => {
+    opened.current?.();
+    const stop = controller.subscribe(setEvent);
+    controller.requestMore();
+    return () => {
+      stop();
+      controller.close();
+    };
+  }, [controller]);
+
+  const onScroll = (scroll: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!state.current.idle || state.current.reachedEnd) return;
+    if (!atMaximumExtent(scroll.nativeEvent)) return;
+    state.current = { ...state.current, idle: false };
+    setIdle(false);
+    console.log(LOAD_MORE_LINE);
+    controller.requestMore();
+  };
+
+  let body: ReactElement;
+  if (!event) body = placeholder;
+  else if (event.kind === 'error') body = <InlineErrorView message={event.message} />;
+  else if (event.items.length === 0) body = <EmptyStateView message={t(emptyKey)} />;
+  else {
+    body = (
+      <FlatList
+        data={event.items}
+        keyExtractor={(entry) => String(keyOf(entry))}
+        renderItem={({ item }) => renderEntry(item)}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={[styles.list, { paddingBottom: 15 + bottomInset }]}
+        onScroll={onScroll}
+        onScrollEndDrag={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews
+        testID="paged-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title={t(titleKey)} />
+      <SafeAreaView style={styles.body} edges={['left', 'right']}>
+        {body}
+        {!idle && !reachedEnd ? (
+          <View style={[styles.spinnerPlace, { bottom: bottomInset }]} pointerEvents="none">
+            <ActivityIndicator
+              color={colors.primary}
+              size={30}
+              style={styles.spinner}
+              accessibilityLabel="Loading"
+              testID="load-more-spinner"
+            />
+          </View>
+        ) : null}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  body: { flex: 1 },
+  list: { padding: 15 },
+  separator: { height: 10 },
+  spinnerPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  spinner: { width: 30, height: 30, marginVertical: 30 },
+});

@@ -1,0 +1,103 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Keyboard, StyleSheet, Text, TextInput } from 'react-native';
+
+import { api } from '@/backend';
+import { ActionButton, TextFieldCard, textFieldStyle } from '@/shell/controls';
+import {
+  DialogPanel,
+  openDialog,
+  showErrorDialog,
+  showToast,
+  useLoadingOverlay,
+} from '@/shell/feedback';
+import { useText } from '@/shell/localization/LocalizerContext';
+import { getCurrentUser } from '@/shell/session';
+import { colors, font } from '@/shell/theme';
+
+const userIcon = require('../../assets/images/icon_user.png');
+export const REFERENCE_MAX_LENGTH = 20;
+
+interface ReferenceDialogProps {
+  onAccepted: () => void;
+  close: () => void;
+}
+
+/** Asks for the inviter's reference code; the field is checked only when Done is pressed. */
+export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
+  const t = useText();
+  const overlay = useLoadingOverlay();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const done = async () => {
+    // The code goes as typed, spaces included; the server decides what it means.
+    const code = text;
+    if (code.trim() === '') {
+      setError(t('error_required'));
+      return;
+    }
+    setError(null);
+    Keyboard.dismiss();
+    overlay.show();
+    const result = await api.addReference({ userId: getCurrentUser().userId, referenceCode: code });
+    overlay.hide();
+    if (result.ok) {
+      showToast(result.payload.message || t('button_done'), { long: true });
+      close();
+      onAccepted();
+    } else showErrorDialog(result.error || t('error_body'));
+  };
+
+  return (
+    <DialogPanel testID="reference-dialog">
+      <Image source={userIcon} style={styles.icon} />
+      <Text style={styles.prompt}>{t('refer_by')}</Text>
+      <TextFieldCard style={styles.field}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder={t('hint_refer_by')}
+          placeholderTextColor={textFieldStyle.placeholderColor}
+          accessibilityLabel={t('hint_refer_by')}
+          style={textFieldStyle.input}
+          maxLength={REFERENCE_MAX_LENGTH}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => void done()}
+        />
+      </TextFieldCard>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <ActionButton label={t('button_done')} onPress={() => void done()} style={styles.button} />
+    </DialogPanel>
+  );
+}
+
+/** Opens the reference dialog; `onAccepted` runs after the server has accepted a code. */
+export function openReferenceDialog(onAccepted: () => void): void {
+  openDialog<void>((close) => <ReferenceDialog onAccepted={onAccepted} close={() => close()} />, {
+    dismissible: true,
+  });
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 24, height: 24, alignSelf: 'center' },
+  prompt: {
+    ...font('Averta', 400),
+    marginTop: 15,
+    fontSize: 16,
+    letterSpacing: 0.5,
+    color: colors.textDark,
+    textAlign: 'center',
+  },
+  field: { marginTop: 15 },
+  error: {
+    ...font('Averta', 400),
+    fontSize: 12,
+    color: colors.errorRed,
+    marginTop: 6,
+    marginHorizontal: 15,
+  },
+  button: { marginTop: 20 },
+});
