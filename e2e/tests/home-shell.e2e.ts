@@ -1,43 +1,96 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
+import { waitForStillScreen } from '../support/screen';
 import { closePromo, openMainScreen, registerUser } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
-test.describe('main screen', () => {
-  let server: RunningServer;
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifactsDir, `home-${name}.png`) });
 
-  test.beforeEach(async () => {
-    server = await startServer();
-  });
+test('opens on Home with the promotional picture, and every tab opens its page', async ({
+  page,
+  server,
+}) => {
+  await registerUser(server, { nickname: 'Mira', page });
+  await openMainScreen(page, server);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('dialog', { name: 'Promotion' })).toBeVisible();
+  await waitForStillScreen(page);
+  await shot(page, 'promo');
+  await expectAccessible(page, 'promotional picture');
+  // A tap outside leaves the picture open; its close control closes it.
+  await page.mouse.click(20, 20);
+  await expect(page.getByRole('dialog', { name: 'Promotion' })).toBeVisible();
+  await closePromo(page);
 
-  test.afterEach(async () => {
-    await server.stop();
-  });
+  const historyBefore = await page.evaluate(() => window.history.length);
+  // Each tab with what shows once its page has loaded; empty lists show a moving picture.
+  const pages: [string, string, string | null][] = [
+    ['Games', 'games', null],
+    ['My Network', 'network-empty', 'Nobody has joined your network yet'],
+    ['Notifications', 'notifications-empty', 'You have no notifications yet'],
+    ['Profile', 'profile', 'MIRA'],
+    ['Home', 'dashboard', 'My network has 0 member'],
+  ];
+  for (const [name, picture, landmark] of pages) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    if (landmark) await expect(page.getByText(landmark).first()).toBeVisible();
+    if (!picture.endsWith('empty')) await waitForStillScreen(page);
+    await shot(page, picture);
+    await expectAccessible(page, `${name} tab`);
+  }
+  await expect(page.getByText('My network has 0 member', { exact: true })).toBeVisible();
+  // Tabs are not pages of the browser's history: back leaves the app rather than the tab.
+  expect(await page.evaluate(() => window.history.length)).toBe(historyBefore);
+});
 
-  test('opens on Home with the promotional picture, and every tab opens its page', async ({
-    page,
-  }) => {
-    await registerUser(server, { nickname: 'Mira', page });
-    await openMainScreen(page, server);
-    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('promo-popup')).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: join(artifactsDir, 'home-promo.png') });
-    // A tap outside leaves the picture open; its close control closes it.
-    await page.mouse.click(20, 20);
-    await expect(page.getByTestId('promo-popup')).toBeVisible();
-    await closePromo(page);
+test('an operator notification raises the badge live; Notifications shows it tinted and clears it', async ({
+  page,
+  server,
+}) => {
+  const user = await registerUser(server, { nickname: 'Lena', page });
+  await openMainScreen(page, server);
+  await closePromo(page);
+  const tab = page.getByRole('tab', { name: 'Notifications' });
+  await expect(tab.getByText('1', { exact: true })).toHaveCount(0);
 
-    for (const name of ['Games', 'My Network', 'Notifications', 'Profile', 'Home']) {
-      await page.getByRole('tab', { name }).click();
-      await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
-    }
-    await page.screenshot({ path: join(artifactsDir, 'home-shell.png') });
-  });
+  server.admin(
+    'notify',
+    '--user',
+    String(user.userId),
+    '--title',
+    'Bonus day',
+    '--body',
+    'Gems x2',
+  );
+  await expect(tab.getByText('1', { exact: true })).toBeVisible();
+  for (let i = 0; i < 10; i += 1) {
+    server.admin('notify', '--user', String(user.userId), '--title', `News ${i}`, '--body', 'More');
+  }
+  await expect(tab.getByText('9+', { exact: true })).toBeVisible();
+  await shot(page, 'badge');
+
+  await tab.click();
+  const entry = page.getByText('Bonus day', { exact: true });
+  await expect(entry).toBeVisible();
+  await expect(tab.getByText('9+', { exact: true })).toHaveCount(0);
+  // Entries not seen before are tinted.
+  const card = page.getByTestId('paged-list').getByText('News 9', { exact: true }).locator('../..');
+  await expect(card).toHaveCSS('background-color', 'rgb(245, 245, 255)');
+  await waitForStillScreen(page);
+  await shot(page, 'notifications');
+  await expectAccessible(page, 'notifications');
+
+  // Seen now: a new visit draws them white.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await tab.click();
+  await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });

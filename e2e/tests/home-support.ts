@@ -6,7 +6,8 @@ export interface TestUser {
   userId: number;
   username: string;
   nickname: string;
-  idToken: string;
+  email: string;
+  session: Record<string, unknown>;
 }
 
 let accounts = 0;
@@ -17,9 +18,36 @@ async function json(response: Response, what: string): Promise<Record<string, un
   return body;
 }
 
+/** What any API call needs besides its parameters. */
+export async function apiHeaders(server: RunningServer, user: TestUser) {
+  const config = await json(await fetch(`${server.url}/cloud/remote-config`), 'remote config');
+  return {
+    request_key: (config.parameters as Record<string, string>).REQUEST_KEY!,
+    Authorization: `Bearer ${String(user.session.idToken)}`,
+    'Content-Type': 'application/x-www-form-urlencoded',
+  };
+}
+
+/** Posts to a backend endpoint for `user` and returns its answer. */
+export async function post(
+  server: RunningServer,
+  user: TestUser,
+  file: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  return json(
+    await fetch(`${server.url}/api/${file}`, {
+      method: 'POST',
+      headers: await apiHeaders(server, user),
+      body: new URLSearchParams(fields).toString(),
+    }),
+    file,
+  );
+}
+
 /**
  * Registers a user straight through the server's stand-ins and its "SignUp.php", the way the
- * sign-in and registration screens do, and returns what a journey needs to act for them.
+ * sign-in and registration screens do; with `page`, that page starts signed in as the user.
  */
 export async function registerUser(
   server: RunningServer,
@@ -39,9 +67,8 @@ export async function registerUser(
     }),
     'account',
   );
-  const config = await json(await fetch(`${server.url}/cloud/remote-config`), 'remote config');
-  const requestKey = (config.parameters as Record<string, string>).REQUEST_KEY!;
-  const form = new URLSearchParams({
+  const pending = { userId: -1, username: '', nickname, email, session };
+  const answer = await post(server, pending, 'SignUp.php', {
     authenticationId: String(session.uid),
     email,
     nickname,
@@ -51,41 +78,28 @@ export async function registerUser(
     fcmToken: 'N/A',
     device: 'e2e',
   });
-  const answer = await json(
-    await fetch(`${server.url}/api/SignUp.php`, {
-      method: 'POST',
-      headers: {
-        request_key: requestKey,
-        Authorization: `Bearer ${String(session.idToken)}`,
-        'Content-Type': 'application/x-www-form-urlencoded',
-      },
-      body: form.toString(),
-    }),
-    'sign-up',
-  );
   const user = answer.user as { userId: number; username: string } | undefined;
   if (answer.response !== true || !user) throw new Error(`sign-up: ${JSON.stringify(answer)}`);
-  if (page) {
-    const stored = JSON.stringify({
-      uid: session.uid,
-      email,
-      idToken: session.idToken,
-      refreshToken: session.refreshToken,
-      expiresAt: Date.now() + Number(session.expiresIn) * 1000,
-    });
-    await page.addInitScript(
-      ([key, value]) => {
-        if (!window.localStorage.getItem(key!)) window.localStorage.setItem(key!, value!);
-      },
-      ['auth.session', stored],
-    );
-  }
-  return {
-    userId: user.userId,
-    username: user.username,
-    nickname,
-    idToken: String(session.idToken),
-  };
+  const registered = { ...pending, userId: user.userId, username: user.username };
+  if (page) await signInOn(page, registered);
+  return registered;
+}
+
+/** Lets the app on `page` start signed in as `user`, as after an earlier sign-in on that device. */
+export async function signInOn(page: Page, user: TestUser): Promise<void> {
+  const stored = JSON.stringify({
+    uid: user.session.uid,
+    email: user.email,
+    idToken: user.session.idToken,
+    refreshToken: user.session.refreshToken,
+    expiresAt: Date.now() + Number(user.session.expiresIn) * 1000,
+  });
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key!)) window.localStorage.setItem(key!, value!);
+    },
+    ['auth.session', stored],
+  );
 }
 
 /** Opens the app for a user `registerUser` signed in on `page`, and waits for the main screen. */

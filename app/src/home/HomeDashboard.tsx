@@ -7,6 +7,7 @@ import { useText } from '@/shell/localization/LocalizerContext';
 import { colors, elevation, font, ripple } from '@/shell/theme';
 
 import { AnimatedAmount } from './AnimatedAmount';
+import { Divider } from './Divider';
 import { TimerRewardButton } from './TimerRewardButton';
 
 const gemIcon = require('../../assets/images/icon_gem.png');
@@ -135,7 +136,7 @@ function BalanceCard({
       {...ripple}
     >
       <View style={[styles.cardInside, { backgroundColor: tint }]}>
-        <Image source={icon} style={styles.cardIcon} />
+        <Image accessibilityLabel="" source={icon} style={styles.cardIcon} />
         <AnimatedAmount
           value={value}
           decimals={decimals}
@@ -150,15 +151,7 @@ function BalanceCard({
 function RoundBadge({ icon }: { icon: number }) {
   return (
     <View style={styles.badge}>
-      <Image source={icon} style={styles.badgeIcon} />
-    </View>
-  );
-}
-
-function Divider() {
-  return (
-    <View style={styles.divider}>
-      <View style={styles.dividerLine} />
+      <Image accessibilityLabel="" source={icon} style={styles.badgeIcon} />
     </View>
   );
 }
@@ -194,6 +187,4 @@ const styles = StyleSheet.create({
   rowNote: { ...font('Averta', 400), fontSize: 14, color: colors.textLight },
   link: { marginTop: 5, color: colors.linkBlue },
   earning: { ...font('Manrope', 600), fontSize: 16, color: colors.gemBlue },
-  divider: { height: 30, justifyContent: 'center' },
-  dividerLine: { height: 0.5, backgroundColor: colors.divider },
 });

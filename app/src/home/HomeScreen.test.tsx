@@ -115,7 +115,7 @@ describe('HomeScreen', () => {
     act(() => clock.advance(COUNT_MS + 100));
     expect(screen.getByTestId('balance-gems')).toHaveTextContent('170');
     expect(screen.getByTestId('timer-reward')).toBeDisabled();
-    expect(screen.getByTestId('timer-reward')).toHaveTextContent("50 + 1003:59:59");
+    expect(screen.getByTestId('timer-reward')).toHaveTextContent('50 + 1003:59:59');
   });
 
   it('keeps the window open when the server refuses the collection', async () => {

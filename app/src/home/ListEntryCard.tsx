@@ -17,7 +17,7 @@ export function ListEntryCard({
 }) {
   return (
     <View style={[styles.card, { backgroundColor: background }]}>
-      <Image source={icon} style={styles.icon} />
+      <Image accessibilityLabel="" source={icon} style={styles.icon} />
       <View style={styles.column}>{children}</View>
     </View>
   );
@@ -29,7 +29,7 @@ export function ListPlaceholder({ icon }: { icon: number }) {
     <ShimmerPlaceholder style={styles.placeholder}>
       {[0, 1, 2, 3, 4, 5].map((row) => (
         <View key={row} style={[styles.card, row > 0 && styles.gap]}>
-          <Image source={icon} style={[styles.icon, styles.faded]} />
+          <Image accessibilityLabel="" source={icon} style={[styles.icon, styles.faded]} />
           <View style={[styles.column, styles.bars]}>
             <ShimmerShape style={[styles.bar, styles.wide]} />
             <ShimmerShape style={[styles.bar, styles.full]} />

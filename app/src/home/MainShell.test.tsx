@@ -87,7 +87,7 @@ describe('MainShell', () => {
   it('names every tab by its label', async () => {
     await renderShell();
     const names = screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel);
-    expect(names).toEqual(['Games', 'My Network', 'Notifications', 'Profile', 'Home']);
+    expect(names).toEqual(['Games', 'My Network', 'Home', 'Notifications', 'Profile']);
   });
 
   it('shows the live unread count; a document without the field counts as 0', async () => {

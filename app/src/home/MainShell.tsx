@@ -52,7 +52,7 @@ const HOME_TAB = 2;
 const NOTIFICATIONS_TAB = 3;
 const BAR_HEIGHT = 56;
 const CENTRE_SIZE = 80;
-/** The centre button floats over the middle of the bar, standing 36 above its top edge. */
+/** The centre button stands 36 above the bar's top edge. */
 const CENTRE_LIFT = BAR_HEIGHT + 36 - CENTRE_SIZE;
 export const PROMO_DELAY_MS = 2500;
 const centreButtonPicture = require('../../assets/images/nav_home.png');
@@ -93,7 +93,29 @@ export function MainShell({ pages, documents }: MainShellProps) {
       <View style={[styles.bar, { height: barInset, paddingBottom: insets.bottom }]} role="tablist">
         {tabs.map((tab, index) =>
           tab.icon === null ? (
-            <View key={tab.page} style={styles.item} />
+            <View key={tab.page} style={styles.item} pointerEvents="box-none">
+              <Pressable
+                onPress={() => setSelectedTab(HOME_TAB)}
+                role="tab"
+                aria-label={t('nav_home')}
+                aria-selected={selectedTab === HOME_TAB}
+                style={styles.centreButton}
+              >
+                <View
+                  ref={centreButton}
+                  collapsable={false}
+                  style={[styles.fill, arrival.hidden && styles.hidden]}
+                  onLayout={arrival.onLayout}
+                >
+                  <Image
+                    accessibilityLabel=""
+                    source={centreButtonPicture}
+                    style={styles.fill}
+                    contentFit="contain"
+                  />
+                </View>
+              </Pressable>
+            </View>
           ) : (
             <Pressable
               key={tab.page}
@@ -105,6 +127,7 @@ export function MainShell({ pages, documents }: MainShellProps) {
             >
               <View>
                 <Image
+                  accessibilityLabel=""
                   source={tab.icon}
                   style={styles.icon}
                   tintColor={selectedTab === index ? colors.primary : colors.textLight}
@@ -114,27 +137,6 @@ export function MainShell({ pages, documents }: MainShellProps) {
             </Pressable>
           ),
         )}
-      </View>
-      <View
-        style={[styles.centrePlace, { bottom: insets.bottom + CENTRE_LIFT }]}
-        pointerEvents="box-none"
-      >
-        <Pressable
-          onPress={() => setSelectedTab(HOME_TAB)}
-          role="tab"
-          aria-label={t('nav_home')}
-          aria-selected={selectedTab === HOME_TAB}
-          style={styles.centreButton}
-        >
-          <View
-            ref={centreButton}
-            collapsable={false}
-            style={[styles.fill, arrival.hidden && styles.hidden]}
-            onLayout={arrival.onLayout}
-          >
-            <Image source={centreButtonPicture} style={styles.fill} contentFit="contain" />
-          </View>
-        </Pressable>
       </View>
       {arrival.overlay}
     </View>
@@ -154,8 +156,10 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', height: BAR_HEIGHT },
   icon: { width: 24, height: 24 },
-  centrePlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // Floats over the middle of the bar, standing above its top edge.
   centreButton: {
+    position: 'absolute',
+    bottom: CENTRE_LIFT,
     width: CENTRE_SIZE,
     height: CENTRE_SIZE,
     borderRadius: CENTRE_SIZE / 2,

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Accepted, ApiResult } from '@/backend';
 import { PageAppBar } from '@/shell/controls';
 import { EmptyStateView, InlineErrorView } from '@/shell/feedback';
+import type { TextKey } from '@/shell/localization/Localizer';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
@@ -22,8 +23,8 @@ import { PagedListController, type PageEvent } from './PagedListController';
 export const LOAD_MORE_LINE = '----------------------- Reached end load more';
 
 interface PagedListScreenProps<P, E> {
-  titleKey: string;
-  emptyKey: string;
+  titleKey: TextKey;
+  emptyKey: TextKey;
   fetchPage: (offset: number, limit: number) => Promise<ApiResult<P>>;
   entriesOf: (payload: Accepted<P>) => readonly E[] | null;
   keyOf: (entry: E) => number;
@@ -120,6 +121,8 @@ export function PagedListScreen<P, E>({
         maxToRenderPerBatch={10}
         windowSize={7}
         removeClippedSubviews
+        tabIndex={0}
+        aria-label={t(titleKey)}
         testID="paged-list"
       />
     );

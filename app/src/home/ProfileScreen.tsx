@@ -12,6 +12,7 @@ import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors, font, ripple } from '@/shell/theme';
 import { formatServerDateTime } from '@/shell/time';
 
+import { Divider } from './Divider';
 import { INVITATION_SUBJECT, invitationText } from './invitation';
 
 const maleAvatar = require('../../assets/images/image_male_avatar.png');
@@ -37,6 +38,7 @@ export function ProfileScreen() {
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 30 + bottomInset }]}>
           <Image
+            accessibilityLabel=""
             source={user.gender === 1 ? maleAvatar : femaleAvatar}
             style={styles.avatar}
             contentFit="cover"
@@ -102,14 +104,6 @@ function OutlinedButton({
   );
 }
 
-function Divider() {
-  return (
-    <View style={styles.divider}>
-      <View style={styles.dividerLine} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
@@ -150,8 +144,6 @@ const styles = StyleSheet.create({
     color: colors.primary,
     textAlign: 'center',
   },
-  divider: { height: 30, justifyContent: 'center' },
-  dividerLine: { height: 0.5, backgroundColor: colors.divider },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,8 +16,15 @@ export function PromoPopup({ url, onClose }: { url: string; onClose: () => void 
   const [aspect, setAspect] = useState(4 / 3);
   return (
     <View style={styles.centre} pointerEvents="box-none">
-      <View style={[styles.box, { aspectRatio: aspect }]} testID="promo-popup">
+      <View
+        style={[styles.box, { aspectRatio: aspect }]}
+        role="dialog"
+        aria-modal
+        aria-label="Promotion"
+        testID="promo-popup"
+      >
         <Image
+          accessibilityLabel=""
           source={failed ? failedPicture : { uri: url }}
           contentFit="contain"
           style={styles.picture}

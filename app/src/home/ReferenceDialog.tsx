@@ -50,8 +50,8 @@ export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
   };
 
   return (
-    <DialogPanel testID="reference-dialog">
-      <Image source={userIcon} style={styles.icon} />
+    <DialogPanel label={t('button_add_reference')} testID="reference-dialog">
+      <Image accessibilityLabel="" source={userIcon} style={styles.icon} />
       <Text style={styles.prompt}>{t('refer_by')}</Text>
       <TextFieldCard style={styles.field}>
         <TextInput

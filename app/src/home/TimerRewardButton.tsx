@@ -64,7 +64,7 @@ export function TimerRewardButton({
       >
         <View style={[styles.fill, { width: `${elapsedShare * 100}%` }]} />
         <View style={styles.row}>
-          <Image source={gemIcon} style={styles.gem} />
+          <Image accessibilityLabel="" source={gemIcon} style={styles.gem} />
           <Text style={styles.amounts}>{amounts}</Text>
           <View style={styles.end}>
             {counting ? (

@@ -26,8 +26,8 @@ function TimerRewardDialog({
 }) {
   const t = useText();
   return (
-    <DialogPanel testID="timer-reward-dialog">
-      <Image source={gemIcon} style={styles.icon} />
+    <DialogPanel label={t('collect_reward')} testID="timer-reward-dialog">
+      <Image accessibilityLabel="" source={gemIcon} style={styles.icon} />
       <Text style={styles.text}>
         <Text style={styles.figure}>{rewardUser}</Text>
         {' your Gems'}

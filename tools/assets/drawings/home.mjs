@@ -146,8 +146,7 @@ function iconNotification() {
     { fill: palette.primary },
   );
   const clapper = path('M38 82H58C58 88 53 92 48 92C43 92 38 88 38 82Z', { fill: palette.primary });
-  const dot = circle(74, 20, 12, { fill: palette.errorRed, stroke: '#FFFFFF', 'stroke-width': 4 });
-  return svg(96, 96, bell + clapper + dot);
+  return svg(96, 96, bell + clapper);
 }
 
 /** A friendly round avatar: face, hair and shirt on a soft disc. */

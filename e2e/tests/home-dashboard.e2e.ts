@@ -1,0 +1,102 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
+import { artifactsDir } from '../support/paths';
+import { waitForStillScreen } from '../support/screen';
+import { closePromo, openMainScreen, registerUser, signInOn } from './home-support';
+
+mkdirSync(artifactsDir, { recursive: true });
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifactsDir, `home-${name}.png`) });
+
+test('collects the timer reward after a test ad: toast, both balances count, the button locks', async ({
+  page,
+  server,
+}) => {
+  await registerUser(server, { nickname: 'Ivo', page });
+  await openMainScreen(page, server);
+  await closePromo(page);
+  const timer = page.getByRole('button', { name: /Collect/ });
+  await expect(timer).toBeEnabled();
+  await waitForStillScreen(page);
+  await shot(page, 'timer-open');
+
+  await timer.click();
+  const dialog = page.getByRole('dialog', { name: 'Collect reward' });
+  await expect(dialog.getByText('your reference Gems')).toBeVisible();
+  await shot(page, 'timer-dialog');
+  await expectAccessible(page, 'timer reward dialog');
+  await dialog.getByRole('button', { name: 'Collect' }).click();
+
+  // The local networks' test ad: watched to its end, it pays.
+  const close = page.getByRole('button', { name: 'Close ad' });
+  await expect(close).toBeVisible({ timeout: 15_000 });
+  await close.click();
+
+  await expect(page.getByTestId('toast')).toBeVisible();
+  await expect(page.getByTestId('balance-gems')).toHaveText('50');
+  await expect(page.getByTestId('balance-dogecoins')).toHaveText('0.00000');
+  await expect(page.getByRole('button', { name: /Gems, 0?3:59:5\d/ })).toBeDisabled();
+  await waitForStillScreen(page);
+  await shot(page, 'timer-collected');
+});
+
+test('a reference added from Home: the row goes, and the inviter sees the new member', async ({
+  page,
+  server,
+  browser,
+}) => {
+  const inviter = await registerUser(server, { nickname: 'Olga' });
+  await registerUser(server, { nickname: 'Pavel', page });
+  await openMainScreen(page, server);
+  await closePromo(page);
+
+  const row = page.getByRole('button', { name: /Add reference/ });
+  await row.click();
+  const dialog = page.getByRole('dialog', { name: 'Add reference' });
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog.getByText('This field is required')).toBeVisible();
+  await shot(page, 'reference-required');
+  await expectAccessible(page, 'reference dialog');
+
+  const field = dialog.getByLabel('Reference code');
+  await field.fill('X'.repeat(25));
+  await expect(field).toHaveValue('X'.repeat(20));
+  await field.fill(`  ${inviter.username.toLowerCase()} `);
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText(`You joined ${inviter.nickname}'s network.`)).toBeVisible();
+  await expect(row).toHaveCount(0);
+
+  const inviterPage = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await signInOn(inviterPage, inviter);
+  await openMainScreen(inviterPage, server);
+  await closePromo(inviterPage);
+  await expect(inviterPage.getByText('My network has 1 member', { exact: true })).toBeVisible();
+  await inviterPage.getByRole('tab', { name: 'My Network' }).click();
+  await expect(inviterPage.getByText('Pavel', { exact: true })).toBeVisible();
+  await expect(inviterPage.getByText('Earnings from Pavel', { exact: true })).toBeVisible();
+  await inviterPage.close();
+});
+
+test('a Home answer the server refuses shows the error in place of the dashboard', async ({
+  page,
+  server,
+}) => {
+  await registerUser(server, { nickname: 'Ruth', page });
+  await page.route('**/api/GetHome.php*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ response: false, error: 'The dashboard is resting.' }),
+    }),
+  );
+  await openMainScreen(page, server);
+  await closePromo(page);
+  await expect(page.getByText('The dashboard is resting.', { exact: true })).toBeVisible();
+  await shot(page, 'dashboard-error');
+  await expectAccessible(page, 'Home error');
+});
