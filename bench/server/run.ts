@@ -1,162 +1,233 @@
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
 
-const here = __dirname;
-const root = path.resolve(here, '../..');
+import {
+  freePort,
+  median,
+  REQUEST_KEY,
+  root,
+  startScript,
+  startServer,
+  waitForHealth,
+} from '../support';
+
 const CONNECTIONS = 64;
 // The load comes from worker threads so the generator is not what limits the bare server.
 const WORKERS = 3;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const REQUEST_KEY = 'bench-request-key-0123456789';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function start(script: string, env: Record<string, string>): ChildProcess {
-  return fork(script, [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+// Rounds of interleaved runs; each figure is the median over the rounds.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GOALS = { throughput: 0.7, p99: 2 };
+const GROWTH_SIZES = [100, 1_000, 10_000, 100_000];
 
 interface Figures {
-  name: string;
   rps: number;
   p99: number;
+  mean: number;
   failures: number;
 }
 
+interface Target {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
 async function measure(
-  name: string,
-  options: { url: string; method?: string; headers?: Record<string, string>; body?: string },
+  target: Target,
+  { connections = CONNECTIONS, duration = DURATION } = {},
 ): Promise<Figures> {
   // A short warm-up so JIT and caches are settled before the measured run.
-  await autocannon({ ...options, connections: CONNECTIONS, workers: WORKERS, duration: 2 });
-  const result = await autocannon({
-    ...options,
-    connections: CONNECTIONS,
-    workers: WORKERS,
-    duration: DURATION,
-  });
+  await autocannon({ ...target, connections, workers: WORKERS, duration: 1 });
+  const result = await autocannon({ ...target, connections, workers: WORKERS, duration });
   return {
-    name,
     rps: result.requests.average,
     p99: result.latency.p99,
+    mean: result.latency.average,
     failures: result.non2xx + result.errors + result.timeouts,
   };
 }
 
-async function main() {
+const mid = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((r) => r.rps)),
+  p99: median(runs.map((r) => r.p99)),
+  mean: median(runs.map((r) => r.mean)),
+  failures: runs.reduce((sum, r) => sum + r.failures, 0),
+});
+
+function admin(dataDir: string, ...args: string[]) {
+  const result = spawnSync(
+    'node',
+    ['--import', 'tsx', path.join(root, 'server/src/admin/cli.ts'), ...args],
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${result.stderr}`);
+}
+
+/** A user signed in through the stand-in and registered. */
+async function registerUser(base: string) {
+  const account = (await (
+    await fetch(`${base}/cloud/auth/google`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@example.com', displayName: 'Bench' }),
+    })
+  ).json()) as { uid: string; idToken: string };
+  const headers = { request_key: REQUEST_KEY, authorization: `Bearer ${account.idToken}` };
+  const signUp = (await (
+    await fetch(`${base}/api/SignUp.php`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        authenticationId: account.uid,
+        email: 'bench@example.com',
+        nickname: 'Bench',
+        gender: '1',
+        country: 'Germany',
+        countryCode: 'DE',
+        fcmToken: 'fcm-bench',
+        device: 'bench',
+      }).toString(),
+    })
+  ).json()) as { response: boolean; user: { userId: number } };
+  if (!signUp.response) throw new Error('could not register the bench user');
+  return { userId: signUp.user.userId, headers };
+}
+
+/** Grows the user's network and notification list to `size` rows each. */
+function seedTo(databasePath: string, userId: number, from: number, size: number) {
+  const db = new SQLite(databasePath);
+  db.pragma('busy_timeout = 5000');
+  const member = db.prepare(
+    `insert into users (authentication_id, nickname, username, gender, country, country_code,
+       creation_datetime, inviter_id, reference_added_at)
+     values (?, ?, ?, 1, 'Germany', 'DE', '2026-01-01 00:00:00', ?, ?)`,
+  );
+  const notification = db.prepare(
+    `insert into notifications (user_id, title, body, is_seen, created_at)
+     values (?, ?, 'A notification to page through.', 1, '2026-01-01 00:00:00')`,
+  );
+  db.transaction(() => {
+    for (let i = from; i < size; i++) {
+      const minute = String(i % 60).padStart(2, '0');
+      member.run(`bench-member-${i}`, `Member ${i}`, `M${i}`, userId, `2026-01-01 00:${minute}:00`);
+      notification.run(userId, `Notice ${i}`);
+    }
+  })();
+  db.close();
+}
+
+const pad = (value: string | number, width: number) => String(value).padStart(width);
+
+export async function runServerBench() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-bench-'));
-  const [barePort, appPort] = [await freePort(), await freePort()];
-  const bare = start(path.join(here, 'bare.ts'), { PORT: String(barePort) });
-  const app = start(path.join(root, 'server/src/main.ts'), {
-    HOST: '127.0.0.1',
-    PORT: String(appPort),
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    REQUEST_KEY,
-    TOKEN_SECRET: 'bench-token-secret-0123456789abcdef',
-    LOG_LEVEL: 'warn',
-  });
-
+  const databasePath = path.join(dataDir, 'pebblenet.sqlite');
+  const children: ChildProcess[] = [];
   try {
+    // Every collect pays, so the write path is measured, not the refusal.
+    admin(dataDir, 'config', 'set', 'timerRewardResetHours', '0');
+    const [barePort, appPort] = [await freePort(), await freePort()];
+    children.push(startServer({ PORT: String(appPort), DATA_DIR: dataDir }));
     const base = `http://127.0.0.1:${appPort}`;
-    await Promise.all([
-      waitForHealth(`http://127.0.0.1:${barePort}/`),
-      waitForHealth(`${base}/health`),
-    ]);
-
-    // A seeded user: signed in through the stand-in and registered.
-    const account = (await (
-      await fetch(`${base}/cloud/auth/google`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'bench@example.com', displayName: 'Bench' }),
-      })
-    ).json()) as { uid: string; idToken: string };
-    const headers = { request_key: REQUEST_KEY, authorization: `Bearer ${account.idToken}` };
-    const signUp = (await (
-      await fetch(`${base}/api/SignUp.php`, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          authenticationId: account.uid,
-          email: 'bench@example.com',
-          nickname: 'Bench',
-          gender: '1',
-          country: 'Germany',
-          countryCode: 'DE',
-          fcmToken: 'fcm-bench',
-          device: 'bench',
-        }).toString(),
-      })
-    ).json()) as { response: boolean; user: { userId: number } };
-    if (!signUp.response) throw new Error('could not register the bench user');
-    const userId = signUp.user.userId;
-
-    const results: Figures[] = [];
-    results.push(await measure('bare node:http', { url: `http://127.0.0.1:${barePort}/` }));
-    results.push(
-      await measure('GetHome.php', { url: `${base}/api/GetHome.php?userId=${userId}`, headers }),
-    );
-    results.push(
-      await measure('CollectTimerReward.php', {
-        url: `${base}/api/CollectTimerReward.php`,
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        body: `userId=${userId}`,
+    await waitForHealth(`${base}/health`);
+    const { userId, headers } = await registerUser(base);
+    children.push(
+      startScript(path.join(__dirname, 'bare.ts'), {
+        PORT: String(barePort),
+        DATABASE_PATH: databasePath,
       }),
     );
+    const bare = `http://127.0.0.1:${barePort}`;
+    await waitForHealth(`${bare}/`);
 
-    const baseline = results[0]!.rps;
-    const goals: Record<string, number> = { 'GetHome.php': 0.5, 'CollectTimerReward.php': 0.25 };
-    console.log(`\n${CONNECTIONS} connections, ${DURATION} s each\n`);
-    console.log('endpoint                  req/s    p99 ms   ratio   goal');
-    for (const r of results) {
-      const ratio = r.rps / baseline;
-      const goal = goals[r.name];
-      const verdict =
-        goal === undefined
-          ? ''
-          : `${ratio >= goal && r.p99 < 5 ? 'met' : 'MISSED'} (≥${goal * 100} %, p99 < 5 ms)`;
+    const form = { ...headers, 'content-type': 'application/x-www-form-urlencoded' };
+    const pairs = [
+      {
+        name: 'GetHome.php',
+        limit: 'one point query',
+        app: { url: `${base}/api/GetHome.php?userId=${userId}`, headers },
+        bare: { url: `${bare}/read?userId=${userId}` },
+      },
+      {
+        name: 'CollectTimerReward.php (pays)',
+        limit: 'one write transaction',
+        app: {
+          url: `${base}/api/CollectTimerReward.php`,
+          method: 'POST' as const,
+          headers: form,
+          body: `userId=${userId}`,
+        },
+        bare: {
+          url: `${bare}/write`,
+          method: 'POST' as const,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `userId=${userId}`,
+        },
+      },
+    ];
+    const runs = pairs.map(() => ({ app: [] as Figures[], bare: [] as Figures[] }));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, pair] of pairs.entries()) {
+        runs[i]!.bare.push(await measure(pair.bare));
+        runs[i]!.app.push(await measure(pair.app));
+      }
+    }
+
+    console.log(
+      `\n${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} interleaved rounds\n`,
+    );
+    console.log(
+      'endpoint                         req/s   p99 ms | limit          req/s   p99 ms | req/s ratio  p99 ratio',
+    );
+    for (const [i, pair] of pairs.entries()) {
+      const app = mid(runs[i]!.app);
+      const limit = mid(runs[i]!.bare);
+      const ratio = app.rps / limit.rps;
+      const p99Ratio = app.p99 / Math.max(limit.p99, 1);
+      const met = ratio >= GOALS.throughput && p99Ratio <= GOALS.p99;
       console.log(
-        `${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(8)}${String(r.p99).padStart(10)}${(ratio * 100).toFixed(0).padStart(7)} %  ${verdict}${r.failures ? `  failures: ${r.failures}` : ''}`,
+        `${pair.name.padEnd(30)}${pad(app.rps.toFixed(0), 8)}${pad(app.p99, 9)} | ${pair.limit.padEnd(22)}${pad(limit.rps.toFixed(0), 7)}${pad(limit.p99, 9)} |${pad(ratio.toFixed(2), 12)}${pad(p99Ratio.toFixed(2), 11)}  ${met ? 'met' : 'MISSED'} (≥ ${GOALS.throughput}, p99 ≤ ${GOALS.p99}x)${app.failures ? `  failures: ${app.failures}` : ''}`,
+      );
+    }
+
+    // The list endpoints as the user's lists grow: the first page must cost the same at any size.
+    const lists = [
+      ['GetMyNetwork.php', 'network members'],
+      ['GetNotifications.php', 'notifications'],
+    ] as const;
+    const growth: Record<string, number[]> = {};
+    let seeded = 0;
+    for (const size of GROWTH_SIZES) {
+      seedTo(databasePath, userId, seeded, size);
+      seeded = size;
+      for (const [file] of lists) {
+        const figures = await measure(
+          { url: `${base}/api/${file}?userId=${userId}&offset=0&limit=15`, headers },
+          { connections: 8, duration: 2 },
+        );
+        (growth[file] ??= []).push(figures.mean);
+      }
+    }
+    console.log(
+      `\nfirst page of 15, mean answer time in ms at 8 connections, by rows in the user's list`,
+    );
+    console.log(
+      `${'endpoint'.padEnd(24)}${GROWTH_SIZES.map((size) => pad(size.toLocaleString('en'), 10)).join('')}   100,000 / 100`,
+    );
+    for (const [file] of lists) {
+      const times = growth[file]!;
+      const factor = times[times.length - 1]! / times[0]!;
+      console.log(
+        `${file.padEnd(24)}${times.map((t) => pad(t.toFixed(2), 10)).join('')}${pad(factor.toFixed(2), 16)}  ${factor <= 1.5 ? 'flat' : 'GROWS'}`,
       );
     }
   } finally {
-    bare.kill();
-    app.kill();
+    for (const child of children) child.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

@@ -3,11 +3,11 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setErrorTextLocalizer } from '../backend';
 import { DialogHost, ToastHost } from './feedback';
+import { GestureRoot } from './GestureRoot';
 import { LanguageNotifier } from './localization/LanguageNotifier';
 import { LocalizerLoader, type Localizer } from './localization/Localizer';
 import { LocalizerProvider } from './localization/LocalizerContext';
@@ -89,7 +89,7 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
   if (!localizer) return <View style={styles.blank} />;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <LocalizerProvider value={localizer}>
@@ -116,7 +116,7 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
           </LocalizerProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

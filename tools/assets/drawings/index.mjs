@@ -6,6 +6,7 @@ import { homePictures } from './home.mjs';
 import { iconPictures } from './icons.mjs';
 import { logoPictures } from './logo.mjs';
 import { networkPictures } from './network.mjs';
+import { webSplashPictures } from './webSplash.mjs';
 
 export const pictures = [
   ...logoPictures,
@@ -14,4 +15,5 @@ export const pictures = [
   ...gearPictures,
   ...networkPictures,
   ...homePictures,
+  ...webSplashPictures,
 ];

@@ -1,0 +1,56 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+export const root = path.resolve(__dirname, '..');
+export const REQUEST_KEY = 'bench-request-key-0123456789';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitForHealth(url: string) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+export function startScript(script: string, env: Record<string, string>): ChildProcess {
+  return fork(script, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+/** The Pebblenet server on SQLite; `env` needs PORT and DATA_DIR at least. */
+export function startServer(env: Record<string, string>): ChildProcess {
+  return startScript(path.join(root, 'server/src/main.ts'), {
+    HOST: '127.0.0.1',
+    DATABASE_URL: '',
+    REQUEST_KEY,
+    TOKEN_SECRET: 'bench-token-secret-0123456789abcdef',
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+}
+
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}

@@ -1,0 +1,153 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium } from 'playwright';
+
+import { chromiumPath } from '../../e2e/support/chromium';
+import { freePort, median, root, startServer, waitForHealth } from '../support';
+import { bundleSizes, exportWeb, type BundleSizes } from './bundle';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const CPU_SLOWDOWN = 4;
+const GOALS = { firstScreenGzip: 2.5, firstPaint: 1.5, splashDecision: 2.5 };
+
+/**
+ * Runs in the page before any of its scripts: notes first contentful paint, and the frame in
+ * which the welcome screen (the splash's decision for a new user) is first drawn.
+ */
+const markers = () => {
+  const marks: { fcp?: number; welcome?: number } = {};
+  (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  let seen = false;
+  new MutationObserver(() => {
+    if (seen || !document.querySelector('[data-testid="welcome-screen"]')) return;
+    seen = true;
+    requestAnimationFrame(() => (marks.welcome = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+};
+
+interface Load {
+  fcp: number;
+  decision: number | null;
+}
+
+async function load(context: BrowserContext, url: string, waitForWelcome: boolean): Promise<Load> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  const want = waitForWelcome ? 'welcome' : 'fcp';
+  await page.waitForFunction(
+    (key) => (window as unknown as { benchMarks: Record<string, number> }).benchMarks[key],
+    want,
+    { polling: 50, timeout: 60_000 },
+  );
+  const marks = await page.evaluate(
+    () => (window as unknown as { benchMarks: { fcp: number; welcome?: number } }).benchMarks,
+  );
+  await page.close();
+  return { fcp: marks.fcp, decision: marks.welcome ?? null };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(markers);
+  return context;
+}
+
+type Series = Record<'blankCold' | 'blankWarm' | 'appCold' | 'appWarm', Load[]>;
+
+/** Cold: a fresh browser profile (no cache, no storage). Warm: the same profile loaded again. */
+async function measurePaint(browser: Browser, blankUrl: string, appUrl: string): Promise<Series> {
+  const series: Series = { blankCold: [], blankWarm: [], appCold: [], appWarm: [] };
+  for (let run = 0; run < RUNS; run++) {
+    for (const [name, url, welcome] of [
+      ['blank', blankUrl, false],
+      ['app', appUrl, true],
+    ] as const) {
+      const context = await newContext(browser);
+      series[`${name}Cold`].push(await load(context, url, welcome));
+      series[`${name}Warm`].push(await load(context, url, welcome));
+      await context.close();
+    }
+  }
+  return series;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const verdict = (ratio: number, goal: number) =>
+  `${ratio.toFixed(2).padStart(6)}  ${ratio <= goal ? 'met' : 'MISSED'} (≤ ${goal})`;
+
+function report(app: BundleSizes, blank: BundleSizes, series: Series) {
+  const ms = (loads: Load[], key: keyof Load) =>
+    median(loads.map((l) => l[key]).filter((v): v is number => v !== null));
+  console.log(`\nweb bundle, gzip            app        blank    ratio`);
+  console.log(
+    `first screen (root page) ${kib(app.firstScreenGzip).padStart(11)}${kib(blank.firstScreenGzip).padStart(12)}  ${verdict(app.firstScreenGzip / blank.firstScreenGzip, GOALS.firstScreenGzip)}`,
+  );
+  console.log(
+    `every script             ${kib(app.allGzip).padStart(11)}${kib(blank.allGzip).padStart(12)}  ${(app.allGzip / blank.allGzip).toFixed(2).padStart(6)}`,
+  );
+  console.log(
+    `\n${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} interleaved loads    app ms   blank ms    ratio`,
+  );
+  for (const start of ['Cold', 'Warm'] as const) {
+    const blankFcp = ms(series[`blank${start}`], 'fcp');
+    const appFcp = ms(series[`app${start}`], 'fcp');
+    const decision = ms(series[`app${start}`], 'decision');
+    console.log(
+      `${start.toLowerCase()}: first contentful paint         ${appFcp.toFixed(0).padStart(8)}${blankFcp.toFixed(0).padStart(11)}  ${verdict(appFcp / blankFcp, GOALS.firstPaint)}`,
+    );
+    console.log(
+      `${start.toLowerCase()}: splash decision (welcome)      ${decision.toFixed(0).padStart(8)}${blankFcp.toFixed(0).padStart(11)}  ${verdict(decision / blankFcp, GOALS.splashDecision)}`,
+    );
+  }
+}
+
+export async function runWebBench() {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'pebblenet-bench-web-'));
+  const servers: ChildProcess[] = [];
+  let browser: Browser | null = null;
+  try {
+    const appBuild = path.join(scratch, 'app');
+    const blankBuild = path.join(scratch, 'blank');
+    console.log('exporting the app and the blank app…');
+    await exportWeb(path.join(root, 'app'), appBuild);
+    await exportWeb(path.join(__dirname, 'blank'), blankBuild);
+    const sizes = { app: bundleSizes(appBuild), blank: bundleSizes(blankBuild) };
+
+    // Both builds are served by the same server, so only the pages differ.
+    const urls: string[] = [];
+    for (const [name, webRoot] of [
+      ['app', appBuild],
+      ['blank', blankBuild],
+    ]) {
+      const port = await freePort();
+      servers.push(
+        startServer({
+          PORT: String(port),
+          WEB_ROOT: webRoot,
+          DATA_DIR: path.join(scratch, `${name}-data`),
+        }),
+      );
+      urls.push(`http://127.0.0.1:${port}`);
+    }
+    await Promise.all(urls.map((url) => waitForHealth(`${url}/health`)));
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const series = await measurePaint(browser, `${urls[1]}/`, `${urls[0]}/`);
+    report(sizes.app, sizes.blank, series);
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.kill();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
