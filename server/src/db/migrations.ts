@@ -236,6 +236,23 @@ const notificationPaging: Migration = {
   },
 };
 
+/**
+ * The network list pages through a user's invitees in joining order: an index in that order makes
+ * each page cost the same at any list length. It also serves every lookup by inviter alone.
+ */
+function networkOrderIndex(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('users_inviter_joined')
+        .on('users')
+        .columns(['inviter_id', 'reference_added_at', 'id'])
+        .execute();
+      await db.schema.dropIndex('users_inviter').execute();
+    },
+  };
+}
+
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -245,6 +262,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
         '0002_ads_and_surveys': adsAndSurveys(),
         '0003_games_rounds': gamesRounds,
         '0004_notification_paging': notificationPaging,
+        '0005_network_order_index': networkOrderIndex(),
       }),
     },
   });

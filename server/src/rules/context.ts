@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { formatUtcDateTime } from '@pebblenet/protocol';
 import type { ConfigStore, WindowKind } from '../config';
+import { preparedQuery } from '../db/prepared';
 import type { Database, UserRow } from '../db/schema';
 
 export interface Context {
@@ -72,22 +73,37 @@ export function timeUntilOpen(ctx: Context, last: string, resetHours: number): s
   return h > 0 ? `${h} h ${m} min` : `${m} min`;
 }
 
+const insertLedgerRow = preparedQuery<{
+  userId: number;
+  kind: string;
+  gems: number;
+  dogeUnits: number;
+  createdAt: string;
+  reference: string | null;
+}>((db, param) =>
+  db.insertInto('ledger').values({
+    user_id: param('userId'),
+    kind: param('kind'),
+    gems_delta: param('gems'),
+    doge_units_delta: param('dogeUnits'),
+    created_at: param('createdAt'),
+    reference: param('reference'),
+  }),
+);
+
 export async function addLedgerRow(
   tx: Transaction<Database>,
   ctx: Context,
   row: { userId: number; kind: string; gems: number; dogeUnits?: number; reference?: string },
 ): Promise<void> {
-  await tx
-    .insertInto('ledger')
-    .values({
-      user_id: row.userId,
-      kind: row.kind,
-      gems_delta: row.gems,
-      doge_units_delta: row.dogeUnits ?? 0,
-      created_at: nowText(ctx),
-      reference: row.reference ?? null,
-    })
-    .execute();
+  await insertLedgerRow(tx, {
+    userId: row.userId,
+    kind: row.kind,
+    gems: row.gems,
+    dogeUnits: row.dogeUnits ?? 0,
+    createdAt: nowText(ctx),
+    reference: row.reference ?? null,
+  });
 }
 
 export function affected(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {

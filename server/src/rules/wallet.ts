@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { WindowKind } from '../config';
+import { preparedQuery } from '../db/prepared';
 import { exchangeDogeUnits, formatDogecoins, MAX_DOGE_UNITS, MAX_DOGECOINS } from '../money';
 import {
   accepted,
@@ -46,6 +47,45 @@ export function notReadyText(ctx: Context, kind: WindowKind, last: string, reset
   return `${rewardNames[kind]} is not ready yet. Try again in ${timeUntilOpen(ctx, last, resetHours)}.`;
 }
 
+type PaidWindow = Exclude<WindowKind, 'openBox'>;
+
+/** The window test and the payment in one conditional update; answers the user's inviter. */
+const windowPayment = (kind: PaidWindow) =>
+  preparedQuery<
+    { userId: number; reward: number; now: string; cutoff: string },
+    { inviter_id: number | null }
+  >((db, param) =>
+    db
+      .updateTable('users')
+      .set((eb) => ({ gems: eb('gems', '+', param('reward')), [windowColumn[kind]]: param('now') }))
+      .where('id', '=', param('userId'))
+      .where(windowColumn[kind], '<=', param('cutoff'))
+      .returning('inviter_id'),
+  );
+const payWindowReward: Record<PaidWindow, ReturnType<typeof windowPayment>> = {
+  timerReward: windowPayment('timerReward'),
+  fruitQuizia: windowPayment('fruitQuizia'),
+  lockPuzzle: windowPayment('lockPuzzle'),
+  spinWheel: windowPayment('spinWheel'),
+};
+
+const creditInviter = preparedQuery<{ inviterId: number; share: number }>((db, param) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({
+      gems: eb('gems', '+', param('share')),
+      network_earning: eb('network_earning', '+', param('share')),
+    }))
+    .where('id', '=', param('inviterId')),
+);
+
+const addEarnedForInviter = preparedQuery<{ userId: number; share: number }>((db, param) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ earned_for_inviter: eb('earned_for_inviter', '+', param('share')) }))
+    .where('id', '=', param('userId')),
+);
+
 /**
  * Pays a reward that opens once per window. The window test and the payment are one
  * conditional UPDATE, so a concurrent duplicate changes nothing and is refused.
@@ -53,7 +93,7 @@ export function notReadyText(ctx: Context, kind: WindowKind, last: string, reset
 export async function collectWindowReward(
   ctx: Context,
   user: Caller,
-  kind: Exclude<WindowKind, 'openBox'>,
+  kind: PaidWindow,
 ): Promise<Answer> {
   const config = await ctx.config.get();
   const { resetHours, reward } = config.windows[kind];
@@ -65,35 +105,16 @@ export async function collectWindowReward(
   const cutoff = windowCutoff(ctx, resetHours);
   const now = nowText(ctx);
   return inTransaction(ctx, async (tx) => {
-    const paid = await tx
-      .updateTable('users')
-      .set((eb) => ({ gems: eb('gems', '+', reward), [column]: now }))
-      .where('id', '=', user.id)
-      .where(column, '<=', cutoff)
-      .executeTakeFirst();
-    if (affected(paid) === 0) throw new Refusal(`${rewardNames[kind]} was already collected.`);
+    const paid = (await payWindowReward[kind](tx, { userId: user.id, reward, now, cutoff }))
+      .rows[0];
+    if (!paid) throw new Refusal(`${rewardNames[kind]} was already collected.`);
     if (reward > 0) await addLedgerRow(tx, ctx, { userId: user.id, kind, gems: reward });
 
     const share = kind === 'timerReward' ? config.timerRewardReference : 0;
-    const { inviter_id: inviterId } = await tx
-      .selectFrom('users')
-      .select('inviter_id')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const inviterId = paid.inviter_id;
     if (share > 0 && inviterId !== null) {
-      await tx
-        .updateTable('users')
-        .set((eb) => ({
-          gems: eb('gems', '+', share),
-          network_earning: eb('network_earning', '+', share),
-        }))
-        .where('id', '=', inviterId)
-        .execute();
-      await tx
-        .updateTable('users')
-        .set((eb) => ({ earned_for_inviter: eb('earned_for_inviter', '+', share) }))
-        .where('id', '=', user.id)
-        .execute();
+      await creditInviter(tx, { inviterId, share });
+      await addEarnedForInviter(tx, { userId: user.id, share });
       await addLedgerRow(tx, ctx, {
         userId: inviterId,
         kind: 'referral',
