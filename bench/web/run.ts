@@ -42,10 +42,13 @@ async function load(context: BrowserContext, url: string, waitForWelcome: boolea
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'load' });
-  const want = waitForWelcome ? 'welcome' : 'fcp';
+  const wanted = waitForWelcome ? ['fcp', 'welcome'] : ['fcp'];
   await page.waitForFunction(
-    (key) => (window as unknown as { benchMarks: Record<string, number> }).benchMarks[key],
-    want,
+    (keys) => {
+      const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
+      return keys.every((key) => marks[key] !== undefined);
+    },
+    wanted,
     { polling: 50, timeout: 60_000 },
   );
   const marks = await page.evaluate(

@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+
+import { reportedModel } from './reportedModel';
 
 export interface InstalledPackage {
   version: string;
@@ -43,8 +44,7 @@ export function choosePackage(
 let installed: Promise<InstalledPackage> | null = null;
 
 export const localDeviceInfo: DeviceInfo = {
-  deviceDescription: () =>
-    describeDevice(Platform.OS, { modelName: Device.modelName, modelId: Device.modelId }),
+  deviceDescription: () => describeDevice(Platform.OS, reportedModel()),
 
   // Read once and kept for the process.
   installedPackage: () =>
