@@ -47,8 +47,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pebblenet-e2e-'));
   const url = `http://127.0.0.1:${port}`;
+  // A journey always gets a database of its own, also when the shell names a shared PostgreSQL.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   const serverEnv = {
-    ...process.env,
+    ...inherited,
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
