@@ -5,48 +5,53 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const appSrc = './app/src';
-const features = ['account', 'home', 'games', 'wallet', 'web'];
-const lowerLayers = ['shell', 'backend', 'platform'];
+// Features own their screens and logic; `dev` (the gallery) is one too.
+const features = ['account', 'home', 'games', 'wallet', 'web', 'dev'];
 
+const zone = (target, from, message) => ({ target, from, message });
+
+// Dependencies point one way: features -> ads -> shell -> backend -> platform -> protocol.
 const layerZones = [
-  // A feature owns its screens and logic; what two features share moves down a layer.
+  // What two features share moves down a layer, never sideways.
   ...features.flatMap((feature) =>
     features
       .filter((other) => other !== feature)
-      .map((other) => ({
-        target: `${appSrc}/${feature}`,
-        from: `${appSrc}/${other}`,
-        message: `Features do not import each other: move what ${feature}/ needs from ${other}/ into shell/, backend/ or platform/.`,
-      })),
+      .map((other) =>
+        zone(
+          `${appSrc}/${feature}`,
+          `${appSrc}/${other}`,
+          `Features do not import each other: move what ${feature}/ needs from ${other}/ into ads/, shell/, backend/ or platform/.`,
+        ),
+      ),
   ),
-  // Lower layers never reach up into features or the ad layer.
-  ...lowerLayers.flatMap((layer) =>
-    [...features, 'ads'].map((upper) => ({
-      target: `${appSrc}/${layer}`,
-      from: `${appSrc}/${upper}`,
-      message: `${layer}/ is a lower layer and must not import ${upper}/.`,
-    })),
+  // The ad layer serves every feature, so it knows none of them.
+  ...features.map((feature) =>
+    zone(`${appSrc}/ads`, `${appSrc}/${feature}`, `ads/ must not import the feature ${feature}/.`),
   ),
-  {
-    target: `${appSrc}/platform`,
-    from: `${appSrc}/shell`,
-    message: 'platform/ must not import shell/.',
-  },
-  {
-    target: `${appSrc}/backend`,
-    from: `${appSrc}/shell/!(localization|startup)/**`,
-    message: 'backend/ only reads texts and start-up values from shell/.',
-  },
-  {
-    target: './protocol',
-    from: './app',
-    message: 'protocol/ is shared and imports nothing of the app.',
-  },
-  {
-    target: './protocol',
-    from: './server',
-    message: 'protocol/ is shared and imports nothing of the server.',
-  },
+  // The lower layers never reach up.
+  ...['shell', 'backend', 'platform'].flatMap((layer) =>
+    [...features, 'ads'].map((upper) =>
+      zone(
+        `${appSrc}/${layer}`,
+        `${appSrc}/${upper}`,
+        `${layer}/ is a lower layer and must not import ${upper}/.`,
+      ),
+    ),
+  ),
+  zone(
+    `${appSrc}/backend`,
+    `${appSrc}/shell`,
+    'backend/ must not import shell/: it returns failure kinds, and the shell words them.',
+  ),
+  zone(`${appSrc}/platform`, `${appSrc}/shell`, 'platform/ must not import shell/.'),
+  zone(`${appSrc}/platform`, `${appSrc}/backend`, 'platform/ must not import backend/.'),
+  zone(
+    './server/src',
+    './app',
+    'The server does not import the app; shared rules live in protocol/.',
+  ),
+  zone('./protocol', './app', 'protocol/ is shared and imports nothing of the app.'),
+  zone('./protocol', './server', 'protocol/ is shared and imports nothing of the server.'),
 ];
 
 module.exports = defineConfig([
@@ -102,6 +107,12 @@ module.exports = defineConfig([
   {
     files: ['server/**', 'protocol/**', 'e2e/**', 'bench/**', 'scripts/**', 'tools/**', '*.js'],
     languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    // The app's developer log goes through app/src/platform/log.ts, so a build can route it.
+    files: ['app/src/**'],
+    ignores: ['app/src/{ads,home,games,wallet}/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts'],

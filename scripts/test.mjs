@@ -3,6 +3,7 @@
 // non-zero when any step failed. The last line totals the tests the runners reported.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureDependencies } from './ensure-deps.mjs';
@@ -125,6 +126,20 @@ function serverTests() {
   };
 }
 
+/** Bundles the Android build, so an import that breaks only on Android fails the run. */
+function androidBundleExport() {
+  const output = join(tmpdir(), `pebblenet-android-bundle-${process.pid}`);
+  return async () => {
+    await step(
+      'android bundle export',
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', output],
+      { cwd: join(root, 'app'), env: { EXPO_OFFLINE: '1', CI: '1' } },
+    )();
+    rmSync(output, { recursive: true, force: true });
+  };
+}
+
 function webBuildForBrowserTests() {
   return async () => {
     console.log('\n=== web build for the browser tests ===');
@@ -135,6 +150,9 @@ function webBuildForBrowserTests() {
 
 const steps = {
   lint: step('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+  layers: step('layer rule tests', 'node', ['--test', 'scripts/layer-rules.test.mjs'], {
+    count: nodeTestCounts,
+  }),
   format: step('formatting', 'npx', ['prettier', '--check', '.']),
   types: step('type checks', 'node', ['scripts/typecheck.mjs']),
   protocol: step('protocol tests', 'npm', ['test', '-w', 'protocol'], { count: nodeTestCounts }),
@@ -144,6 +162,7 @@ const steps = {
   }),
   app: step('app tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'app'), count: jestCounts }),
   android: androidPrebuildCheck(),
+  androidBundle: androidBundleExport(),
   webBuild: webBuildForBrowserTests(),
   e2e: step('browser tests', 'npx', ['playwright', 'test'], {
     cwd: join(root, 'e2e'),
@@ -152,8 +171,8 @@ const steps = {
 };
 
 for (const [name, run] of Object.entries(steps)) {
-  if (only.length && !only.includes(name) && !(name === 'webBuild' && only.includes('e2e')))
-    continue;
+  const partOf = { webBuild: 'e2e', layers: 'lint', androidBundle: 'android' }[name];
+  if (only.length && !only.includes(name) && !only.includes(partOf)) continue;
   await run();
 }
 

@@ -11,6 +11,7 @@ import { StartupFailureScreen } from './shell/startup/StartupFailureScreen';
 import { startUp } from './shell/startup/startUp';
 import { openDialog } from './shell/feedback';
 import { fontFiles } from './shell/theme';
+import { log } from '@/platform/log';
 
 // The Google account chooser stand-in draws its sheet with the app's own dialogs.
 setAccountChooserDialogs(openDialog);
@@ -41,7 +42,7 @@ export function App() {
     Promise.all([startUp(platformServices()), Font.loadAsync(fontFiles)]).then(
       () => setState({ phase: 'ready' }),
       (error) => {
-        console.warn('Start-up failed', error);
+        log.warn('Start-up failed', error);
         setState({ phase: 'failed' });
       },
     );

@@ -74,7 +74,7 @@ export function CountrySelectionScreen() {
       if (countries.error) return <InlineErrorView message={countries.error.message} />;
       return <CountryListPlaceholder />;
     }
-    if (!result.ok) return <InlineErrorView message={result.error} />;
+    if (!result.ok) return <InlineErrorView message={result.error} failure={result.failure} />;
     const shown = filterCountries(result.payload.countries ?? [], search);
     if (shown.length === 0) return <EmptyStateView message={t('no_country_search')} />;
     return (

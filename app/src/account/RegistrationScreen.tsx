@@ -71,7 +71,9 @@ export function RegistrationScreen() {
       setSignedIn(result.payload.user, result.payload.configs);
       replaceAll('/home');
     } else {
-      showErrorDialog(result.ok ? null : result.error);
+      // An accepted answer without its records cannot sign anybody in.
+      if (result.ok) showErrorDialog(null);
+      else showErrorDialog(result.error, result.failure);
     }
   };
 

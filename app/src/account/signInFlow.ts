@@ -4,6 +4,8 @@ import type { ApiResult } from '@/backend';
 import type { CloudAuth, GoogleSignIn } from '@/platform/auth';
 import type { Messaging } from '@/platform/messaging';
 import { signInOutcome } from '@/shell/signInAnswer';
+import type { RequestFailure } from '@/platform/http';
+import { log } from '@/platform/log';
 
 export const PUSH_TOPIC = 'pebblenet';
 const NOT_AVAILABLE = 'N/A';
@@ -20,7 +22,7 @@ export interface SignInFlowServices {
     fcmToken: string;
     device: string;
   }): Promise<ApiResult<SignInResponse>>;
-  showErrorDialog(message: string | null): void;
+  showErrorDialog(message: string | null, failure?: RequestFailure): void;
   showMaintenanceDialog(): void;
   setSignedIn(user: User, config: AppConfig): void;
   openHome(): void;
@@ -84,7 +86,7 @@ export async function runSignInFlow(services: SignInFlowServices): Promise<void>
       device,
     });
   } catch (error) {
-    console.warn('Sign-in failed', error);
+    log.warn('Sign-in failed', error);
     return authenticationFailed();
   }
   overlay.hide();
@@ -95,7 +97,7 @@ export async function runSignInFlow(services: SignInFlowServices): Promise<void>
       services.setSignedIn(outcome.user, outcome.config);
       return services.openHome();
     case 'serverError':
-      return services.showErrorDialog(outcome.message);
+      return services.showErrorDialog(outcome.message, outcome.failure);
     case 'maintenance':
       return services.showMaintenanceDialog();
     case 'unknownAccount':

@@ -1,7 +1,7 @@
 import { fakeFetch, type FakeReply } from '@/platform/testing/fakeFetch';
 
 import { ApiClient, endpointAddress, type ApiClientOptions } from './ApiClient';
-import { ApiFailure, type FailureKind } from './ApiFailure';
+import { RequestFailure, type FailureKind } from '@/platform/http';
 
 const home = {
   response: true,
@@ -30,13 +30,13 @@ function clientAnswering(reply: FakeReply, options: Partial<ApiClientOptions> = 
   return { client, requests: fake.requests };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
   const outcome = await promise.then(
     () => null,
     (error: unknown) => error,
   );
-  if (!(outcome instanceof ApiFailure))
-    throw new Error(`expected an ApiFailure, got ${String(outcome)}`);
+  if (!(outcome instanceof RequestFailure))
+    throw new Error(`expected an RequestFailure, got ${String(outcome)}`);
   return outcome;
 }
 
@@ -226,7 +226,7 @@ describe('ApiClient answers', () => {
     });
     const failure = await failureOf(client.call('getHome', { userId: 12 }));
     expect(failure.kind).toBe('protocol');
-    expect(failure.message).toMatch(/No answer from the server/);
+    expect(failure.message).toMatch(/No answer within 0.02 s/);
     expect(aborted).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { endpoints, type EndpointName, type ParamsOf, type PayloadOf } from '@pebblenet/protocol';
 
-import { ApiFailure, networkFailure } from './ApiFailure';
+import { fetchWithTimeLimit, networkFailure, RequestFailure } from '@/platform/http';
+import { log } from '@/platform/log';
 
 /** Endpoints that need only the request key; every other call acts for the signed-in user. */
 const keyOnlyEndpoints: ReadonlySet<EndpointName> = new Set<EndpointName>([
@@ -79,29 +80,8 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
+  /** Performs the endpoint's request; rejects with a RequestFailure when no record comes of it. */
   async call<K extends EndpointName>(name: K, params: ParamsOf<K>): Promise<PayloadOf<K>> {
-    const limit = this.options.timeoutMillis ?? REQUEST_TIME_LIMIT_MS;
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new ApiFailure('protocol', `No answer from the server within ${limit / 1000} s`));
-      }, limit);
-    });
-    try {
-      return await Promise.race([this.perform(name, params, controller.signal), timedOut]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** Performs the endpoint's request; rejects with an ApiFailure when no record comes of it. */
-  private async perform<K extends EndpointName>(
-    name: K,
-    params: ParamsOf<K>,
-    signal: AbortSignal,
-  ): Promise<PayloadOf<K>> {
     const endpoint = endpoints[name];
     const values = params as Readonly<Record<string, string | number | undefined>>;
     const encoded = encodeParams(endpoint.params, values);
@@ -120,28 +100,28 @@ export class ApiClient {
         token = await this.options.idToken();
       } catch (error) {
         // The token refresh itself could not reach the cloud.
-        throw error instanceof ApiFailure ? error : networkFailure(error);
+        throw error instanceof RequestFailure ? error : networkFailure(error);
       }
       if (token) headers.Authorization = `Bearer ${token}`;
     }
 
-    let response: Response;
-    try {
-      response = await this.fetchImpl(url, {
-        method: endpoint.method,
-        headers,
-        body,
-        credentials: 'omit',
-        redirect: 'follow',
-        signal,
-      });
-    } catch (error) {
-      throw networkFailure(error);
-    }
+    return fetchWithTimeLimit(
+      this.fetchImpl,
+      url,
+      { method: endpoint.method, headers, body, credentials: 'omit', redirect: 'follow' },
+      {
+        limitMillis: this.options.timeoutMillis ?? REQUEST_TIME_LIMIT_MS,
+        read: (response) => this.decode(name, response),
+      },
+    );
+  }
 
+  /** Reads the answer as the endpoint's record. */
+  private async decode<K extends EndpointName>(name: K, response: Response): Promise<PayloadOf<K>> {
+    const endpoint = endpoints[name];
     if (response.status < 200 || response.status > 299) {
       const reason = response.statusText ? ` (${response.statusText})` : '';
-      throw new ApiFailure('status', `HTTP status ${response.status}${reason}`);
+      throw new RequestFailure('status', `HTTP status ${response.status}${reason}`);
     }
 
     let text: string;
@@ -149,12 +129,12 @@ export class ApiClient {
       text = await response.text();
     } catch (error) {
       // The connection ended before the whole answer arrived.
-      throw new ApiFailure('protocol', `Incomplete answer: ${String(error)}`, error);
+      throw new RequestFailure('protocol', `Incomplete answer: ${String(error)}`, error);
     }
 
     const contentType = response.headers.get('content-type');
     if (!isJsonContentType(contentType)) {
-      throw new ApiFailure(
+      throw new RequestFailure(
         'notJson',
         `The server's answer is not a JSON object (content type ${contentType ?? 'missing'})`,
       );
@@ -163,23 +143,26 @@ export class ApiClient {
     try {
       json = JSON.parse(text);
     } catch {
-      throw new ApiFailure('notJson', "The server's answer is not a JSON object (invalid JSON)");
+      throw new RequestFailure(
+        'notJson',
+        "The server's answer is not a JSON object (invalid JSON)",
+      );
     }
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       const found = json === null ? 'null' : Array.isArray(json) ? 'an array' : typeof json;
-      throw new ApiFailure('notJson', `The server's answer is not a JSON object (${found})`);
+      throw new RequestFailure('notJson', `The server's answer is not a JSON object (${found})`);
     }
 
     const decoded = endpoint.schema.safeParse(json);
     if (!decoded.success) {
       const record = endpoint.file.replace(/\.php$/, '');
       const problems = describeIssues(record, decoded.error.issues);
-      console.warn(`${endpoint.file}: answer does not fit its record`, problems);
+      log.warn(`${endpoint.file}: answer does not fit its record`, problems);
       // The user sees the first few places; the log has them all.
       const shown = problems.slice(0, SHOWN_PROBLEMS).join('; ');
       const more =
         problems.length > SHOWN_PROBLEMS ? ` and ${problems.length - SHOWN_PROBLEMS} more` : '';
-      throw new ApiFailure(
+      throw new RequestFailure(
         'badData',
         `The server sent an answer the app cannot read (${shown}${more})`,
         decoded.error,

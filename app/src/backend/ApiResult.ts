@@ -1,3 +1,5 @@
+import type { RequestFailure } from '@/platform/http';
+
 /** The accepted form of an answer: the branch with "response" true when the record has one. */
 export type Accepted<P> = [Extract<P, { response: true }>] extends [never]
   ? P
@@ -5,9 +7,11 @@ export type Accepted<P> = [Extract<P, { response: true }>] extends [never]
 
 /**
  * What a screen receives from a backend call. `payload` is the whole decoded answer, envelope
- * members included; it is absent after a failed call (except for "SignIn.php", whose failure
- * carries "isServerError" true so the sign-in flows show the text).
+ * members included. `error` is only ever the server's own text. When the call produced no usable
+ * answer, `failure` says why (its kind; the shell words it) and `payload` is absent, except for
+ * "SignIn.php", whose failure carries "isServerError" true so the sign-in flows report it.
+ * Show a failure with `showErrorDialog(result.error, result.failure)`.
  */
 export type ApiResult<P> =
   | { ok: true; error: string | null; payload: Accepted<P> }
-  | { ok: false; error: string | null; payload?: P };
+  | { ok: false; error: string | null; failure?: RequestFailure; payload?: P };

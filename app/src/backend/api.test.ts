@@ -2,14 +2,10 @@ import { LocalCloudAuth } from '@/platform/auth/localCloudAuth';
 import { MemoryStorage } from '@/platform/storage/KeyValueStorage';
 import { fakeFetch, type FakeReply } from '@/platform/testing/fakeFetch';
 import { fakeIdToken } from '@/platform/testing/fakeIdToken';
-import { Localizer } from '@/shell/localization/Localizer';
-import { RemoteSettings, resetRemoteSettingsForTests } from '@/shell/startup/RemoteSettings';
+import type { FailureKind } from '@/platform/http';
 
-import { api, createApi } from './api';
+import { api, configureBackend, createApi, resetBackendForTests } from './api';
 import { ApiClient } from './ApiClient';
-import { setErrorTextLocalizer } from './errorTexts';
-
-const t = (key: string) => `<${key}>`;
 const signInParams = { authenticationId: 'uid-1', fcmToken: 'N/A', device: 'Pixel 8' };
 const signUpParams = {
   ...signInParams,
@@ -38,7 +34,7 @@ const configs = {
 function apiAnswering(reply: FakeReply | ((url: string) => FakeReply)) {
   const fake = fakeFetch((request) => (typeof reply === 'function' ? reply(request.url) : reply));
   const client = new ApiClient({ baseUrl: 'http://host/api/', requestKey: 'k', fetch: fake.fetch });
-  return { api: createApi({ client: () => client, text: async () => t }), requests: fake.requests };
+  return { api: createApi({ client: () => client }), requests: fake.requests };
 }
 
 describe('result operations', () => {
@@ -73,24 +69,39 @@ describe('result operations', () => {
     });
   });
 
-  it.each<[string, FakeReply, string]>([
-    ['no network', { reject: new TypeError('Network request failed') }, '<error_socket>'],
-    ['a failed handshake', { reject: new TypeError('SSL handshake failed') }, '<error_handshake>'],
+  it.each<[string, FakeReply, FailureKind, string]>([
+    ['no network', { reject: new TypeError('Network request failed') }, 'socket', 'Network'],
+    [
+      'a failed handshake',
+      { reject: new TypeError('SSL handshake failed') },
+      'handshake',
+      'SSL handshake failed',
+    ],
     [
       'status 500',
       { status: 500, statusText: 'Internal Server Error', body: {} },
+      'status',
       'HTTP status 500 (Internal Server Error)',
     ],
   ])(
     'SignIn.php after %s flags a server error; SignUp.php does not',
-    async (_case, reply, text) => {
+    async (_case, reply, kind, diagnostic) => {
       const { api: failing } = apiAnswering(reply);
+      const failure = expect.objectContaining({
+        kind,
+        message: expect.stringContaining(diagnostic),
+      });
       await expect(failing.signIn(signInParams)).resolves.toEqual({
         ok: false,
-        error: text,
-        payload: { response: false, error: text, isServerError: true, isUnderMaintenance: null },
+        error: null,
+        failure,
+        payload: { response: false, error: null, isServerError: true, isUnderMaintenance: null },
       });
-      await expect(failing.signUp(signUpParams)).resolves.toEqual({ ok: false, error: text });
+      await expect(failing.signUp(signUpParams)).resolves.toEqual({
+        ok: false,
+        error: null,
+        failure,
+      });
     },
   );
 
@@ -100,10 +111,12 @@ describe('result operations', () => {
     const result = await wrong.getHome({ userId: 12 });
     expect(result.ok).toBe(false);
     expect(result.payload).toBeUndefined();
-    expect(result.error).toMatch(
+    if (result.ok) return;
+    expect(result.failure?.kind).toBe('badData');
+    expect(result.failure?.message).toMatch(
       /^The server sent an answer the app cannot read \(GetHome\.gems: expected number/,
     );
-    expect(result.error).toMatch(/and \d+ more\)$/);
+    expect(result.failure?.message).toMatch(/and \d+ more\)$/);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -111,29 +124,11 @@ describe('result operations', () => {
   it('does not throw when the client cannot even be made', async () => {
     const broken = createApi({
       client: () => {
-        throw new Error('RemoteSettings read before start-up finished (API_URL)');
+        throw new Error('The backend is not configured yet');
       },
-      text: async () => t,
     });
-    await expect(broken.getHome({ userId: 1 })).resolves.toEqual({
-      ok: false,
-      error: 'Error: RemoteSettings read before start-up finished (API_URL)',
-    });
-  });
-
-  it('uses the app localizer once it is set, the bundled English before', async () => {
-    const fake = fakeFetch({ reject: new TypeError('Failed to fetch') });
-    const client = new ApiClient({
-      baseUrl: 'http://host/api/',
-      requestKey: 'k',
-      fetch: fake.fetch,
-    });
-    const offline = createApi({ client: () => client });
-    expect((await offline.getHelp()).error).toMatch(/^No internet connection/);
-    const localizer = new Localizer('en');
-    await localizer.load(async () => ({ error_socket: 'Sin conexión' }));
-    setErrorTextLocalizer(localizer);
-    expect((await offline.getHelp()).error).toBe('Sin conexión');
+    const result = await broken.getHome({ userId: 1 });
+    expect(result).toMatchObject({ ok: false, error: null, failure: { kind: 'other' } });
   });
 });
 
@@ -141,20 +136,17 @@ describe('the shared api', () => {
   const realFetch = global.fetch;
   afterEach(() => {
     global.fetch = realFetch;
-    resetRemoteSettingsForTests();
+    resetBackendForTests();
   });
 
-  it('takes the address and request key from the start-up values', async () => {
+  it('fails as a result, not a throw, before start-up has configured it', async () => {
+    await expect(api.getHelp()).resolves.toMatchObject({ ok: false, failure: { kind: 'other' } });
+  });
+
+  it('takes the address and request key start-up configured', async () => {
     const fake = fakeFetch({ body: { response: true, error: null, infoList: [] } });
     global.fetch = fake.fetch;
-    RemoteSettings.initialize({
-      API_URL: 'http://host//api/',
-      REQUEST_KEY: 'secret-key',
-      SLIDER_URL: '',
-      PRIVACY_POLICY: '',
-      AD_PLAY_URL: '',
-      AD_VISIT_URL: '',
-    });
+    configureBackend({ baseUrl: 'http://host//api/', requestKey: 'secret-key' });
     await expect(api.getHelp()).resolves.toMatchObject({ ok: true, payload: { infoList: [] } });
     expect(fake.requests[0]!.url).toBe('http://host/api/GetHelp.php');
     expect(fake.requests[0]!.headers.request_key).toBe('secret-key');
@@ -192,10 +184,7 @@ describe('ID token on user calls', () => {
       idToken: () => auth.idToken(),
       fetch: fake.fetch,
     });
-    const result = await createApi({
-      client: () => client,
-      text: async () => t,
-    }).collectTimerReward({
+    const result = await createApi({ client: () => client }).collectTimerReward({
       userId: 12,
     });
     expect(result.ok).toBe(true);

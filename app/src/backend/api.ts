@@ -6,14 +6,11 @@ import {
   type SignInResponse,
 } from '@pebblenet/protocol';
 
+import { otherFailure } from '@/platform/http';
 import { platformServices } from '@/platform/services';
-import type { TextKey } from '@/shell/localization/Localizer';
-import { RemoteSettings } from '@/shell/startup/RemoteSettings';
 
 import { ApiClient } from './ApiClient';
-import { otherFailure, transportErrorText } from './ApiFailure';
 import type { Accepted, ApiResult } from './ApiResult';
-import { errorTextFunction } from './errorTexts';
 
 type OperationArgs<K extends EndpointName> = keyof ParamsOf<K> extends never
   ? [params?: ParamsOf<K>]
@@ -28,15 +25,17 @@ export type Api = { readonly [K in EndpointName]: ResultOperation<K> };
 
 export interface ApiOptions {
   client: () => ApiClient;
-  text?: () => Promise<(key: TextKey) => string>;
 }
 
 /** A failed "SignIn.php" still answers like the server would, flagged as a server error. */
-function failedSignIn(error: string): SignInResponse {
-  return { response: false, error, isServerError: true, isUnderMaintenance: null };
-}
+const failedSignIn: SignInResponse = {
+  response: false,
+  error: null,
+  isServerError: true,
+  isUnderMaintenance: null,
+};
 
-export function createApi({ client, text = errorTextFunction }: ApiOptions): Api {
+export function createApi({ client }: ApiOptions): Api {
   const operation =
     <K extends EndpointName>(name: K) =>
     async (params?: ParamsOf<K>): Promise<ApiResult<PayloadOf<K>>> => {
@@ -48,16 +47,10 @@ export function createApi({ client, text = errorTextFunction }: ApiOptions): Api
           : { ok: false, error, payload };
       } catch (thrown) {
         const failure = otherFailure(thrown);
-        let error: string;
-        try {
-          error = transportErrorText(failure, await text());
-        } catch {
-          error = failure.message;
-        }
         if (name === 'signIn') {
-          return { ok: false, error, payload: failedSignIn(error) as PayloadOf<K> };
+          return { ok: false, error: null, failure, payload: failedSignIn as PayloadOf<K> };
         }
-        return { ok: false, error };
+        return { ok: false, error: null, failure };
       }
     };
   const api = {} as Record<EndpointName, unknown>;
@@ -65,13 +58,31 @@ export function createApi({ client, text = errorTextFunction }: ApiOptions): Api
   return api as Api;
 }
 
+/** Where the backend is and the key it wants: the start-up values "API_URL" and "REQUEST_KEY". */
+export interface BackendSettings {
+  baseUrl: string;
+  requestKey: string;
+}
+
+let settings: BackendSettings | null = null;
 let sharedClient: ApiClient | null = null;
 
-/** The process's one client, made at first use from the start-up values of that moment. */
+/** Called once by start-up, which reads the values; later calls keep the first ones. */
+export function configureBackend(next: BackendSettings): void {
+  settings ??= { ...next };
+}
+
+/** Test hook: forget the settings and the client. */
+export function resetBackendForTests(): void {
+  settings = null;
+  sharedClient = null;
+}
+
+/** The process's one client, made at first use from the settings start-up gave. */
 export function apiClient(): ApiClient {
+  if (!settings) throw new Error('The backend is not configured yet (start-up has not finished)');
   sharedClient ??= new ApiClient({
-    baseUrl: RemoteSettings.get('API_URL'),
-    requestKey: RemoteSettings.get('REQUEST_KEY'),
+    ...settings,
     idToken: () => platformServices().firebaseAuth.idToken(),
   });
   return sharedClient;

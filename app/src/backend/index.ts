@@ -1,4 +1,13 @@
-export { api, apiClient, createApi, type Api, type ApiOptions, type ResultOperation } from './api';
+export {
+  api,
+  apiClient,
+  configureBackend,
+  createApi,
+  type Api,
+  type ApiOptions,
+  type BackendSettings,
+  type ResultOperation,
+} from './api';
 export {
   ApiClient,
   actsForUser,
@@ -6,6 +15,4 @@ export {
   endpointAddress,
   type ApiClientOptions,
 } from './ApiClient';
-export { ApiFailure, networkFailure, transportErrorText, type FailureKind } from './ApiFailure';
 export type { Accepted, ApiResult } from './ApiResult';
-export { setErrorTextLocalizer } from './errorTexts';

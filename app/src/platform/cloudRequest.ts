@@ -1,10 +1,12 @@
+import { fetchWithTimeLimit, RequestFailure } from './http';
+
 /** A cloud stand-in answered with a status outside 2xx. */
-export class CloudRequestError extends Error {
+export class CloudRequestError extends RequestFailure {
   constructor(
     readonly status: number,
     message: string,
   ) {
-    super(message);
+    super('status', message);
     this.name = 'CloudRequestError';
   }
 }
@@ -22,33 +24,29 @@ export async function postCloudJson(
 ): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (idToken) headers.Authorization = `Bearer ${idToken}`;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMillis);
-  let response: Response;
-  let answer: unknown;
-  try {
-    response = await fetchImpl(url, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    answer = await response.json().catch(() => null);
-  } finally {
-    clearTimeout(timer);
-  }
-  if (!response.ok) {
-    const reason = (answer as { error?: unknown } | null)?.error;
-    throw new CloudRequestError(
-      response.status,
-      `${url} answered HTTP ${response.status}${typeof reason === 'string' ? `: ${reason}` : ''}`,
-    );
-  }
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-    throw new Error(`${url} answered without a JSON object`);
-  }
-  return answer as Record<string, unknown>;
+  const init: RequestInit = {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+    credentials: 'omit',
+  };
+  return fetchWithTimeLimit(fetchImpl, url, init, {
+    limitMillis: timeoutMillis,
+    read: async (response) => {
+      const answer: unknown = await response.json().catch(() => null);
+      if (!response.ok) {
+        const reason = (answer as { error?: unknown } | null)?.error;
+        throw new CloudRequestError(
+          response.status,
+          `${url} answered HTTP ${response.status}${typeof reason === 'string' ? `: ${reason}` : ''}`,
+        );
+      }
+      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+        throw new RequestFailure('notJson', `${url} answered without a JSON object`);
+      }
+      return answer as Record<string, unknown>;
+    },
+  });
 }
 
 /** The named member when it is a non-empty text. */

@@ -5,7 +5,6 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType 
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setErrorTextLocalizer } from '../backend';
 import { DialogHost, ToastHost } from './feedback';
 import { GestureRoot } from './GestureRoot';
 import { LanguageNotifier } from './localization/LanguageNotifier';
@@ -77,7 +76,6 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
     const supported = LocalizerLoader.isSupported(locale) ? locale : 'en';
     LocalizerLoader.load(supported).then((loaded) => {
       if (!current) return;
-      setErrorTextLocalizer(loaded);
       setLocalizer(loaded);
     });
     return () => {

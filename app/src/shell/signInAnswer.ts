@@ -1,11 +1,12 @@
 import type { AppConfig, SignInResponse, User } from '@pebblenet/protocol';
 
-import type { ApiResult } from '../backend';
+import type { ApiResult } from '@/backend';
+import type { RequestFailure } from '@/platform/http';
 
 /** Where an answer of "SignIn.php" leads; the splash gate and the sign-in screen share it. */
 export type SignInOutcome =
   | { kind: 'signedIn'; user: User; config: AppConfig }
-  | { kind: 'serverError'; message: string | null }
+  | { kind: 'serverError'; message: string | null; failure?: RequestFailure }
   | { kind: 'maintenance' }
   | { kind: 'unknownAccount' };
 
@@ -19,7 +20,11 @@ export function signInOutcome(result: ApiResult<SignInResponse>): SignInOutcome 
   const refusal = result.payload;
   // Without an answer the call itself failed, which the sign-in reports as a server error.
   if (!refusal || refusal.isServerError) {
-    return { kind: 'serverError', message: refusal?.error ?? result.error };
+    return {
+      kind: 'serverError',
+      message: refusal?.error ?? result.error,
+      failure: result.failure,
+    };
   }
   if (refusal.isUnderMaintenance) return { kind: 'maintenance' };
   return { kind: 'unknownAccount' };

@@ -9,6 +9,7 @@ import { colors } from '@/shell/theme';
 
 import { BannerSlot } from './BannerSlot';
 import { WebPageFrame } from './WebPageFrame';
+import { log } from '@/platform/log';
 
 /** A web page inside the app, under a bar with its title and a back control. */
 export function WebViewScreen() {
@@ -28,8 +29,8 @@ export function WebViewScreen() {
           setDisplayZoomControls={false}
           scalesPageToFit
           mediaPlaybackRequiresUserAction
-          onLoadStart={(event) => console.log(`Page started loading: ${event.nativeEvent.url}`)}
-          onLoadEnd={(event) => console.log(`Page finished loading: ${event.nativeEvent.url}`)}
+          onLoadStart={(event) => log.info(`Page started loading: ${event.nativeEvent.url}`)}
+          onLoadEnd={(event) => log.info(`Page finished loading: ${event.nativeEvent.url}`)}
         />
         {showBanner ? <BannerSlot /> : null}
       </WebPageFrame>

@@ -9,6 +9,7 @@ import { colors } from '@/shell/theme';
 
 import { BannerSlot } from './BannerSlot';
 import { WebPageFrame } from './WebPageFrame';
+import { log } from '@/platform/log';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
@@ -20,7 +21,7 @@ export function WebViewScreen() {
   const { title, url, showBanner } = useRoute().params as WebPageArgs;
 
   useEffect(() => {
-    console.log(`Page started loading: ${url}`);
+    log.info(`Page started loading: ${url}`);
   }, [url]);
 
   return (
@@ -33,7 +34,7 @@ export function WebViewScreen() {
             title={title}
             style={frameStyle}
             data-testid="webview-frame"
-            onLoad={() => console.log(`Page finished loading: ${url}`)}
+            onLoad={() => log.info(`Page finished loading: ${url}`)}
           />
         </View>
         {showBanner ? <BannerSlot /> : null}

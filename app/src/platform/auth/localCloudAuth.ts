@@ -1,31 +1,23 @@
+import { z } from 'zod';
+
 import { CloudRequestError, postCloudJson, textMember } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
 import type { CloudAuth, CloudUser } from './CloudAuth';
 import type { GoogleAccount } from './GoogleSignIn';
 
-interface Session {
-  uid: string;
-  email: string | null;
-  idToken: string;
-  refreshToken: string;
+const session = z.object({
+  uid: z.string(),
+  email: z.string().nullable(),
+  idToken: z.string(),
+  refreshToken: z.string(),
   /** Device-clock time (ms) at which the ID token stops being valid. */
-  expiresAt: number;
-}
+  expiresAt: z.number(),
+});
+type Session = z.infer<typeof session>;
 
 const SESSION_KEY = 'auth.session';
 /** A token this close to its expiry is refreshed before use. */
 export const REFRESH_MARGIN_MS = 60_000;
-
-function isSession(value: unknown): value is Session {
-  const session = value as Partial<Session> | null;
-  return (
-    typeof session?.uid === 'string' &&
-    (session.email === null || typeof session.email === 'string') &&
-    typeof session.idToken === 'string' &&
-    typeof session.refreshToken === 'string' &&
-    typeof session.expiresAt === 'number'
-  );
-}
 
 function base64UrlToText(part: string): string {
   const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
@@ -74,7 +66,7 @@ export class LocalCloudAuth implements CloudAuth {
   private refreshing: Promise<string | null> | null = null;
 
   constructor(private readonly options: LocalCloudAuthOptions) {
-    this.slot = new JsonSlot(options.storage, SESSION_KEY);
+    this.slot = new JsonSlot(options.storage, SESSION_KEY, session);
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
   }
@@ -110,9 +102,8 @@ export class LocalCloudAuth implements CloudAuth {
     return this.refreshing;
   }
 
-  private async session(): Promise<Session | null> {
-    const stored = await this.slot.read();
-    return isSession(stored) ? stored : null;
+  private session(): Promise<Session | null> {
+    return this.slot.read();
   }
 
   private async refresh(session: Session): Promise<string | null> {

@@ -1,7 +1,10 @@
+import { z } from 'zod';
+
 import { postCloudJson, textMember } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
 import type { ChosenAccount } from './AccountChooserSheet';
 import type { GoogleAccount, GoogleSignIn } from './GoogleSignIn';
+import { log } from '@/platform/log';
 
 /** Shows the chooser; resolves with the picked or typed account, or null when cancelled. */
 export type AccountChooser = (known: readonly ChosenAccount[]) => Promise<ChosenAccount | null>;
@@ -16,13 +19,15 @@ export interface LocalGoogleSignInOptions {
   fetch?: typeof fetch;
 }
 
-function isChosenAccount(value: unknown): value is ChosenAccount {
-  const account = value as Partial<ChosenAccount> | null;
-  return (
-    typeof account?.email === 'string' &&
-    (account.displayName === null || typeof account.displayName === 'string')
-  );
-}
+const chosenAccount = z.object({ email: z.string(), displayName: z.string().nullable() });
+
+/** The remembered accounts; an entry that no longer fits is dropped, the others stay. */
+const rememberedAccounts = z.array(z.unknown()).transform((entries) =>
+  entries.flatMap((entry) => {
+    const parsed = chosenAccount.safeParse(entry);
+    return parsed.success ? [parsed.data] : [];
+  }),
+);
 
 /**
  * Google Sign-In played by the server's stand-in: the user picks an account in the local
@@ -35,14 +40,13 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   private readonly fetchImpl: typeof fetch;
 
   constructor(private readonly options: LocalGoogleSignInOptions) {
-    this.remembered = new JsonSlot(options.storage, ACCOUNTS_KEY);
+    this.remembered = new JsonSlot(options.storage, ACCOUNTS_KEY, rememberedAccounts);
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
   /** Accounts used on this device, most recent first. */
   async knownAccounts(): Promise<ChosenAccount[]> {
-    const stored = await this.remembered.read();
-    return Array.isArray(stored) ? stored.filter(isChosenAccount) : [];
+    return (await this.remembered.read()) ?? [];
   }
 
   async signIn(): Promise<GoogleAccount | null> {
@@ -71,7 +75,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
       return account;
     } catch (error) {
       // Like a cancelled choice: the sign-in flow then reports that authentication failed.
-      console.warn('Google sign-in stand-in failed', error);
+      log.warn('Google sign-in stand-in failed', error);
       return null;
     }
   }

@@ -2,6 +2,7 @@ import { postCloudJson, textMember } from '../cloudRequest';
 import type { KeyValueStorage } from '../storage/KeyValueStorage';
 import type { Messaging } from './Messaging';
 import { requestNotificationPermission } from './requestNotificationPermission';
+import { log } from '@/platform/log';
 
 const INSTALLATION_ID_KEY = 'messaging.installationId';
 
@@ -47,7 +48,7 @@ export class LocalMessaging implements Messaging {
       );
       return textMember(answer, 'token');
     } catch (error) {
-      console.warn('Messaging token request failed', error);
+      log.warn('Messaging token request failed', error);
       return null;
     }
   }
@@ -63,7 +64,7 @@ export class LocalMessaging implements Messaging {
         (await this.options.idToken()) ?? undefined,
       );
     } catch (error) {
-      console.warn(`Subscribing to topic "${topic}" failed`, error);
+      log.warn(`Subscribing to topic "${topic}" failed`, error);
     }
   }
 

@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
+import { log } from '@/platform/log';
 
 /** Android 13 (API 33) is the first version that asks before showing notifications. */
 const ANDROID_NOTIFICATION_PERMISSION_API = 33;
@@ -21,6 +22,6 @@ export async function requestNotificationPermission(
     }
   } catch (error) {
     // A refusal or an unsupported request changes nothing for the caller.
-    console.warn('Notification permission request failed', error);
+    log.warn('Notification permission request failed', error);
   }
 }

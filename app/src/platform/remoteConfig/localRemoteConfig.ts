@@ -1,10 +1,13 @@
+import { z } from 'zod';
+
+import { fetchWithTimeLimit, RequestFailure } from '../http';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
 import type { RemoteConfig, RemoteConfigSettings } from './RemoteConfig';
 
-interface CachedConfig {
-  fetchedAt: number;
-  parameters: Record<string, string>;
-}
+const cachedConfig = z.object({
+  fetchedAt: z.number(),
+  parameters: z.record(z.string(), z.string()),
+});
 
 export interface LocalRemoteConfigOptions {
   baseUrl: string;
@@ -27,12 +30,12 @@ export class LocalRemoteConfig implements RemoteConfig {
     minimumFetchIntervalMillis: 12 * 3_600_000,
   };
   private active: Record<string, string> = {};
-  private readonly cache: JsonSlot<CachedConfig>;
+  private readonly cache: JsonSlot<z.infer<typeof cachedConfig>>;
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
 
   constructor(private readonly options: LocalRemoteConfigOptions) {
-    this.cache = new JsonSlot(options.storage, CACHE_KEY);
+    this.cache = new JsonSlot(options.storage, CACHE_KEY, cachedConfig);
     // Browsers refuse a fetch called with another object as `this`.
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
@@ -65,26 +68,33 @@ export class LocalRemoteConfig implements RemoteConfig {
     return this.active[key];
   }
 
-  private async fetchParameters(): Promise<Record<string, string>> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.settings.fetchTimeoutMillis);
-    try {
-      const response = await this.fetchImpl(`${this.options.baseUrl}/cloud/remote-config`, {
-        signal: controller.signal,
-      });
-      if (!response.ok) throw new Error(`Remote configuration answered HTTP ${response.status}`);
-      const body: unknown = await response.json();
-      const parameters = (body as { parameters?: unknown } | null)?.parameters;
-      if (!parameters || typeof parameters !== 'object') {
-        throw new Error('Remote configuration answered without parameters');
-      }
-      return Object.fromEntries(
-        Object.entries(parameters).filter(
-          (entry): entry is [string, string] => typeof entry[1] === 'string',
-        ),
-      );
-    } finally {
-      clearTimeout(timer);
-    }
+  private fetchParameters(): Promise<Record<string, string>> {
+    const url = `${this.options.baseUrl}/cloud/remote-config`;
+    return fetchWithTimeLimit(
+      this.fetchImpl,
+      url,
+      {},
+      {
+        limitMillis: this.settings.fetchTimeoutMillis,
+        read: async (response) => {
+          if (!response.ok) {
+            throw new RequestFailure(
+              'status',
+              `Remote configuration answered HTTP ${response.status}`,
+            );
+          }
+          const body: unknown = await response.json().catch(() => null);
+          const parameters = (body as { parameters?: unknown } | null)?.parameters;
+          if (!parameters || typeof parameters !== 'object') {
+            throw new RequestFailure('notJson', 'Remote configuration answered without parameters');
+          }
+          return Object.fromEntries(
+            Object.entries(parameters).filter(
+              (entry): entry is [string, string] => typeof entry[1] === 'string',
+            ),
+          );
+        },
+      },
+    );
   }
 }

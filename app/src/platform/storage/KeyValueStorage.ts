@@ -1,3 +1,5 @@
+import type { z } from 'zod';
+
 /** Small string storage kept on the device between runs. */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -22,21 +24,28 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
-/** Reads and writes one JSON value under a key; unreadable content counts as absent. */
+/**
+ * Reads and writes one JSON value under a key. What is read goes through the schema: content
+ * that is not JSON or does not fit (an older version, a corrupt write) counts as absent.
+ */
 export class JsonSlot<T> {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly key: string,
+    private readonly schema: z.ZodType<T>,
   ) {}
 
   async read(): Promise<T | null> {
     const text = await this.storage.getItem(this.key);
     if (text === null) return null;
+    let json: unknown;
     try {
-      return JSON.parse(text) as T;
+      json = JSON.parse(text);
     } catch {
       return null;
     }
+    const parsed = this.schema.safeParse(json);
+    return parsed.success ? parsed.data : null;
   }
 
   write(value: T): Promise<void> {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+import { log } from '@/platform/log';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -54,7 +55,7 @@ export function MaterialIcon({
 }: MaterialIconProps) {
   const entry = materialIconsByCodePoint[codePoint];
   if (!entry) {
-    if (__DEV__) console.warn(`MaterialIcon: no glyph for code point ${codePoint}`);
+    if (__DEV__) log.warn(`MaterialIcon: no glyph for code point ${codePoint}`);
     return null;
   }
   const flip = (mirrored ?? entry.mirroredInRtl) && I18nManager.isRTL;

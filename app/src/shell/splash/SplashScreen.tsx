@@ -14,6 +14,7 @@ import { colors } from '../theme';
 import { showMaintenanceDialog } from './MaintenanceDialog';
 import { runSplashGate, type SplashGateServices } from './splashGate';
 import { showUpdateDialog, type OpenStoreListing } from './UpdateDialog';
+import { log } from '@/platform/log';
 
 export const appLogo = require('../../../assets/images/image_logo.png');
 
@@ -57,7 +58,7 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
     // Runs once, after the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       runSplashGate(gate).catch((error: unknown) => {
-        console.warn('The start-up decision failed', error);
+        log.warn('The start-up decision failed', error);
         if (active) showErrorDialog(null);
       });
     });

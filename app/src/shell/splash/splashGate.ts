@@ -5,6 +5,8 @@ import type { CloudUser } from '@/platform/auth';
 import type { InstalledPackage } from '@/platform/device';
 
 import { signInOutcome } from '../signInAnswer';
+import type { RequestFailure } from '@/platform/http';
+import { log } from '@/platform/log';
 
 /**
  * A version text read as one number: its digits once the dots are removed (1.0.5 → 105,
@@ -33,7 +35,7 @@ export interface SplashGateServices {
   installedPackage(): Promise<InstalledPackage>;
   /** Resolves when the update dialog closes (a forced one never does). */
   showUpdateDialog(forced: boolean, packageId: string): Promise<void>;
-  showErrorDialog(message: string | null): void;
+  showErrorDialog(message: string | null, failure?: RequestFailure): void;
   showMaintenanceDialog(): void;
   setSignedIn(user: User, config: AppConfig): void;
   openWelcome(): void;
@@ -47,7 +49,7 @@ export async function runSplashGate(services: SplashGateServices): Promise<void>
     cloudUser = await services.currentCloudUser();
   } catch (error) {
     // A sign-in that cannot be read counts as none: the user can sign in again.
-    console.warn('Reading the signed-in user failed', error);
+    log.warn('Reading the signed-in user failed', error);
     cloudUser = null;
   }
   if (!cloudUser) {
@@ -73,7 +75,7 @@ export async function runSplashGate(services: SplashGateServices): Promise<void>
       return;
     }
     case 'serverError':
-      return services.showErrorDialog(outcome.message);
+      return services.showErrorDialog(outcome.message, outcome.failure);
     case 'maintenance':
       return services.showMaintenanceDialog();
     case 'unknownAccount':

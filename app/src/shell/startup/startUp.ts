@@ -1,4 +1,6 @@
-import type { RemoteConfig } from '../../platform/remoteConfig/RemoteConfig';
+import { configureBackend } from '@/backend';
+import type { RemoteConfig } from '@/platform/remoteConfig/RemoteConfig';
+
 import { readRemoteSettings, RemoteSettings, type RemoteSettingsValues } from './RemoteSettings';
 
 export const remoteConfigClientSettings = {
@@ -22,5 +24,6 @@ export async function startUp(services: StartUpServices): Promise<RemoteSettings
   await services.remoteConfig.fetchAndActivate();
   const settings = readRemoteSettings(services.remoteConfig);
   RemoteSettings.initialize(settings);
+  configureBackend({ baseUrl: settings.API_URL, requestKey: settings.REQUEST_KEY });
   return settings;
 }

@@ -1,36 +1,23 @@
-import type { TextKey } from '@/shell/localization/Localizer';
-
 /**
- * Why a backend call produced no usable answer.
- * - handshake, socket, protocol: below the HTTP answer (shown with a localized text);
+ * Why an outside call (backend, cloud stand-in, remote configuration) produced no usable answer.
+ * - handshake, socket, protocol: below the HTTP answer (the screens show a localized text);
  * - status, notJson: an answer came but is not one the app reads;
- * - badData: a JSON object that does not fit the endpoint's record;
+ * - badData: a JSON object that does not fit its record;
  * - other: anything else, shown with its own diagnostic.
+ * The message is the diagnostic; turning a kind into words is the shell's business.
  */
 export type FailureKind =
   'handshake' | 'socket' | 'protocol' | 'status' | 'notJson' | 'badData' | 'other';
 
-export class ApiFailure extends Error {
+export class RequestFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     message: string,
     readonly cause?: unknown,
   ) {
     super(message);
-    this.name = 'ApiFailure';
+    this.name = 'RequestFailure';
   }
-}
-
-const localizedKeys: Partial<Record<FailureKind, TextKey>> = {
-  handshake: 'error_handshake',
-  socket: 'error_socket',
-  protocol: 'error_server_not_responding',
-};
-
-/** The text a screen shows for a failed call. */
-export function transportErrorText(failure: ApiFailure, t: (key: TextKey) => string): string {
-  const key = localizedKeys[failure.kind];
-  return key ? t(key) : failure.message;
 }
 
 // Each platform words its network errors differently; these patterns pick out what can be told
@@ -60,21 +47,22 @@ function describeChain(error: unknown): string {
 }
 
 /** Classifies what fetch rejected with. */
-export function networkFailure(error: unknown): ApiFailure {
+export function networkFailure(error: unknown): RequestFailure {
   const description = describeChain(error);
-  if (handshakePattern.test(description)) return new ApiFailure('handshake', description, error);
-  if (protocolPattern.test(description)) return new ApiFailure('protocol', description, error);
+  if (handshakePattern.test(description))
+    return new RequestFailure('handshake', description, error);
+  if (protocolPattern.test(description)) return new RequestFailure('protocol', description, error);
   // fetch rejects with a TypeError for any fault of the network ("Failed to fetch", "Network
   // request failed", "fetch failed" with ECONNREFUSED, ENOTFOUND, ECONNRESET ...).
-  if (error instanceof TypeError) return new ApiFailure('socket', description, error);
+  if (error instanceof TypeError) return new RequestFailure('socket', description, error);
   return otherFailure(error);
 }
 
 /** A failure no rule above describes; its text names the kind and message. */
-export function otherFailure(error: unknown): ApiFailure {
-  if (error instanceof ApiFailure) return error;
+export function otherFailure(error: unknown): RequestFailure {
+  if (error instanceof RequestFailure) return error;
   if (error instanceof Error) {
-    return new ApiFailure('other', `${error.name}: ${error.message}`, error);
+    return new RequestFailure('other', `${error.name}: ${error.message}`, error);
   }
-  return new ApiFailure('other', `Unexpected failure: ${String(error)}`, error);
+  return new RequestFailure('other', `Unexpected failure: ${String(error)}`, error);
 }

@@ -1,4 +1,4 @@
-import { ApiFailure, networkFailure, transportErrorText, type FailureKind } from './ApiFailure';
+import { networkFailure, type FailureKind } from './RequestFailure';
 
 /** Node's fetch wraps the socket error as the cause of a TypeError("fetch failed"). */
 function undiciError(code: string, message = code): TypeError {
@@ -38,21 +38,5 @@ describe('networkFailure', () => {
 
   it('names the kind and message of an unexpected failure', () => {
     expect(networkFailure(new RangeError('bad value')).message).toBe('RangeError: bad value');
-  });
-});
-
-describe('transportErrorText', () => {
-  const t = (key: string) => `<${key}>`;
-
-  it.each<[FailureKind, string]>([
-    ['handshake', '<error_handshake>'],
-    ['socket', '<error_socket>'],
-    ['protocol', '<error_server_not_responding>'],
-    ['status', 'diagnostic'],
-    ['notJson', 'diagnostic'],
-    ['badData', 'diagnostic'],
-    ['other', 'diagnostic'],
-  ])('%s → %s', (kind, text) => {
-    expect(transportErrorText(new ApiFailure(kind, 'diagnostic'), t)).toBe(text);
   });
 });
