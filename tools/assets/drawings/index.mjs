@@ -6,6 +6,7 @@ import { homePictures } from './home.mjs';
 import { iconPictures } from './icons.mjs';
 import { logoPictures } from './logo.mjs';
 import { networkPictures } from './network.mjs';
+import { runnerPictures } from './runner.mjs';
 import { webSplashPictures } from './webSplash.mjs';
 
 export const pictures = [
@@ -16,4 +17,5 @@ export const pictures = [
   ...networkPictures,
   ...homePictures,
   ...webSplashPictures,
+  ...runnerPictures,
 ];
