@@ -1,6 +1,7 @@
 import { CountrySelectionScreen } from './account/CountrySelectionScreen';
 import { RegistrationScreen } from './account/RegistrationScreen';
 import { SignInScreen } from './account/SignInScreen';
+import { ChristmasRunnerScreen } from './games/runner/ChristmasRunnerScreen';
 import { HelpScreen } from './home/HelpScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { MainShell, type MainShellPages } from './home/MainShell';
@@ -43,7 +44,7 @@ export const screenTable: ScreenTable = {
   '/fruit_quizia': PlaceholderScreen,
   '/open_box': PlaceholderScreen,
   '/gems_miner': PlaceholderScreen,
-  '/merry_christmas': PlaceholderScreen,
+  '/merry_christmas': ChristmasRunnerScreen,
   '/exchange': PlaceholderScreen,
   '/withdraw': PlaceholderScreen,
   '/help_info': HelpScreen,

@@ -162,6 +162,8 @@ for (const backend of backends) {
       const init = await h.call('getMCInit', { userId: ann.userId }, as(ann));
       assert.equal(init.score, 0);
       assert.ok(String(init.description).length > 10);
+      await h.call('getMCInit', { userId: bob.userId }, as(bob));
+      await h.advance(MINUTE, ann, bob);
 
       assert.equal((await save(ann, 500)).score, 500);
       assert.equal((await save(ann, 300)).score, 500, 'a lower score keeps the best');
@@ -183,9 +185,36 @@ for (const backend of backends) {
       );
     });
 
+    // After t seconds of play a game is at most 30 t + t²/2 long (plus a second of slack).
+    it('refuses a score that could not be reached since the game was opened', async () => {
+      const carl = await h.newUser('carl@example.com', 'Carl');
+      const save = (score: number) =>
+        h.call('saveMCScore', { userId: carl.userId, score }, as(carl));
+      const unopened = await save(10);
+      assert.equal(unopened.response, false);
+      assert.match(String(unopened.error), /Open the game/);
+
+      await h.call('getMCInit', { userId: carl.userId }, as(carl));
+      h.clock.advance(9_000);
+      // 10 s: 30 × 10 + 100 / 2 = 350.
+      const tooFar = await save(351);
+      assert.equal(tooFar.response, false);
+      assert.match(String(tooFar.error), /cannot be reached/);
+      assert.equal((await save(350)).score, 350);
+
+      // Opening the menu again starts the time anew.
+      h.clock.advance(60_000);
+      await h.call('getMCInit', { userId: carl.userId }, as(carl));
+      assert.equal((await save(400)).response, false);
+    });
+
     it('orders equal scores by who reached them first and shows at most 50', async () => {
       const players: TestUser[] = [];
       for (let i = 0; i < 52; i++) players.push(await h.newUser(`runner${i}@example.com`, `R${i}`));
+      for (const player of players) {
+        await h.call('getMCInit', { userId: player.userId }, as(player));
+      }
+      h.clock.advance(MINUTE);
       for (const player of [...players].reverse()) {
         await h.call('saveMCScore', { userId: player.userId, score: 700 }, as(player));
         h.clock.advance(1000);

@@ -253,6 +253,17 @@ function networkOrderIndex(): Migration {
   };
 }
 
+/** When each user last opened the runner's menu. */
+const runnerSessions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('runner_sessions')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+      .addColumn('started_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -263,6 +274,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
         '0003_games_rounds': gamesRounds,
         '0004_notification_paging': notificationPaging,
         '0005_network_order_index': networkOrderIndex(),
+        '0006_runner_sessions': runnerSessions,
       }),
     },
   });

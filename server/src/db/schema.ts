@@ -101,6 +101,12 @@ export interface RunnerScoresTable {
   achieved_at: string;
 }
 
+/** When each user last opened the runner's menu; scores are checked against it. */
+export interface RunnerSessionsTable {
+  user_id: number;
+  started_at: string;
+}
+
 export interface AuthAccountsTable {
   uid: string;
   email: string;
@@ -179,6 +185,7 @@ export interface Database {
   open_box_rounds: OpenBoxRoundsTable;
   mining_runs: MiningRunsTable;
   runner_scores: RunnerScoresTable;
+  runner_sessions: RunnerSessionsTable;
   auth_accounts: AuthAccountsTable;
   refresh_tokens: RefreshTokensTable;
   documents: DocumentsTable;
@@ -202,6 +209,7 @@ export const tableNames: (keyof Database)[] = [
   'open_box_rounds',
   'mining_runs',
   'runner_scores',
+  'runner_sessions',
   'auth_accounts',
   'refresh_tokens',
   'documents',

@@ -16,6 +16,7 @@ import {
   refused,
   windowCutoff,
 } from './context';
+import { recordRunnerStart, unreachableScoreText } from './runner';
 import { notReadyText } from './wallet';
 
 export const BOX_COUNT = 6;
@@ -218,12 +219,15 @@ async function bestScore(ctx: Context, userId: number): Promise<number> {
 
 export async function runnerInit(ctx: Context, user: Caller): Promise<Answer> {
   const { runnerDescription } = await ctx.config.get();
+  await recordRunnerStart(ctx, user.id);
   return accepted({ description: runnerDescription, score: await bestScore(ctx, user.id) });
 }
 
 export async function saveRunnerScore(ctx: Context, user: Caller, score: number): Promise<Answer> {
   const { runnerScoreCap } = await ctx.config.get();
   if (score > runnerScoreCap) return refused(`Scores above ${runnerScoreCap} are not accepted.`);
+  const unreachable = await unreachableScoreText(ctx, user.id, score);
+  if (unreachable) return refused(unreachable);
   const now = nowText(ctx);
   await ctx.db
     .insertInto('runner_scores')
