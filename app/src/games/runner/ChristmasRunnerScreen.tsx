@@ -172,6 +172,7 @@ export function ChristmasRunnerScreen() {
           <Layer
             key={`obstacle-${index}`}
             layerRef={(node) => (obstacleLayers.current[index] = node)}
+            testID="runner-obstacle"
             picture={obstacle.picture}
             width={obstacle.sprite.width}
             height={obstacle.sprite.height}
@@ -181,6 +182,9 @@ export function ChristmasRunnerScreen() {
           ref={playerLayer}
           style={[styles.layer, { width: 74, height: 94 }]}
           pointerEvents="none"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={t('runner_santa')}
         >
           {playerFrames.map((frame, index) => (
             <View
@@ -240,15 +244,21 @@ const snowHeight = (viewport: RunnerViewport) => groundLine(viewport) - 4;
 
 interface LayerProps {
   layerRef(node: View | null): void;
+  testID?: string;
   picture: string;
   width: number;
   height: number;
 }
 
 /** One object's picture, moved by direct writes from the game's frame. */
-function Layer({ layerRef, picture, width, height }: LayerProps) {
+function Layer({ layerRef, testID, picture, width, height }: LayerProps) {
   return (
-    <View ref={layerRef} style={[styles.layer, { width, height }]} pointerEvents="none">
+    <View
+      ref={layerRef}
+      style={[styles.layer, { width, height }]}
+      pointerEvents="none"
+      testID={testID}
+    >
       <Image source={pictureFile(picture)} contentFit="fill" style={styles.fill} />
     </View>
   );
