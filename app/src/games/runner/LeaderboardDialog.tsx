@@ -69,7 +69,7 @@ export function LeaderboardDialog({ load, onDone }: LeaderboardDialogProps) {
     );
   }
   return (
-    <DialogPanel style={[styles.panel, { height: panelHeight }]} testID="runner-leaderboard">
+    <DialogPanel label={t('button_leaderboard')} style={[styles.panel, { height: panelHeight }]}>
       {content}
     </DialogPanel>
   );

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ActionButton, MaterialIcon } from '@/shell/controls';
 import { DialogPanel, dialogText } from '@/shell/feedback';
+import type { TextKey } from '@/shell/localization/Localizer';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { colors } from '@/shell/theme';
 
@@ -13,7 +14,7 @@ const EXIT_ICON = 61489;
 
 interface RunnerMenuProps {
   description: string;
-  playLabelKey: string | null;
+  playLabelKey: TextKey | null;
   onPlay(): void;
   onLeaderboard(): void;
   onExit(): void;
@@ -32,7 +33,7 @@ export function RunnerMenu({
     <MaterialIcon codePoint={codePoint} size={22} color={colors.white} />
   );
   return (
-    <DialogPanel>
+    <DialogPanel label={t('merry_christmas')}>
       <Text style={dialogText.title} accessibilityRole="header">
         {t('merry_christmas')}
       </Text>
