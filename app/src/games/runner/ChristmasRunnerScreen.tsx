@@ -154,6 +154,7 @@ export function ChristmasRunnerScreen() {
         testID="runner-play-area"
       >
         <Image
+          accessibilityLabel=""
           source={backgroundPicture}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
@@ -194,11 +195,17 @@ export function ChristmasRunnerScreen() {
               }}
               style={[StyleSheet.absoluteFill, styles.hiddenFrame]}
             >
-              <Image source={pictureFile(frame.picture)} contentFit="fill" style={styles.fill} />
+              <Image
+                accessibilityLabel=""
+                source={pictureFile(frame.picture)}
+                contentFit="fill"
+                style={styles.fill}
+              />
             </View>
           ))}
         </View>
         <Image
+          accessibilityLabel=""
           source={snowAnimation}
           contentFit="cover"
           contentPosition="top"
@@ -259,7 +266,12 @@ function Layer({ layerRef, testID, picture, width, height }: LayerProps) {
       pointerEvents="none"
       testID={testID}
     >
-      <Image source={pictureFile(picture)} contentFit="fill" style={styles.fill} />
+      <Image
+        accessibilityLabel=""
+        source={pictureFile(picture)}
+        contentFit="fill"
+        style={styles.fill}
+      />
     </View>
   );
 }

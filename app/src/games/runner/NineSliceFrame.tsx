@@ -65,6 +65,7 @@ export function NineSliceFrame({
               ]}
             >
               <Image
+                accessibilityLabel=""
                 source={source}
                 contentFit="fill"
                 style={{
