@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { GalleryScreen } from './dev/GalleryScreen';
 import { setAccountChooserDialogs } from './platform/auth';
+import { otherFailure, type RequestFailure } from './platform/http';
 import { platformServices } from './platform/services';
 import { screenTable } from './screens';
 import { AppRoot } from './shell/AppRoot';
@@ -16,7 +17,8 @@ import { log } from '@/platform/log';
 // The Google account chooser stand-in draws its sheet with the app's own dialogs.
 setAccountChooserDialogs(openDialog);
 
-type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed' };
+type StartState =
+  { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; failure: RequestFailure };
 
 /** The web build always opens at "/", whatever address the browser was at. */
 function resetWebAddress(): void {
@@ -43,7 +45,7 @@ export function App() {
       () => setState({ phase: 'ready' }),
       (error) => {
         log.warn('Start-up failed', error);
-        setState({ phase: 'failed' });
+        setState({ phase: 'failed', failure: otherFailure(error) });
       },
     );
   }, []);
@@ -63,7 +65,9 @@ export function App() {
       (__DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1') && galleryRequested();
     return <AppRoot screens={showGallery ? { ...screenTable, '/': GalleryScreen } : screenTable} />;
   }
-  if (state.phase === 'failed') return <StartupFailureScreen onRetry={retry} />;
+  if (state.phase === 'failed') {
+    return <StartupFailureScreen failure={state.failure} onRetry={retry} />;
+  }
   // Until the root starts the platform's launch screen stays up; on the web that is a white page.
   return null;
 }

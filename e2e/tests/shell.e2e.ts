@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Route } from '@playwright/test';
+
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
@@ -30,21 +32,38 @@ test('a second start within the hour uses the cached configuration', async ({ pa
   expect(configFetches).toBe(0);
 });
 
-test('a first start without the server shows the retry page, and retry recovers', async ({
-  page,
-  server,
-}) => {
-  // Load the page while the server is up, then take the server away before start-up can fetch.
-  await page.route('**/cloud/remote-config', (route) => route.abort('connectionrefused'));
-  await page.goto(server.url);
-  await expect(page.getByTestId('startup-failure')).toBeVisible();
-  await page.screenshot({ path: join(artifactsDir, 'startup-failure.png') });
-  await expectAccessible(page, 'start-up failure');
+const firstStartFailures = [
+  {
+    name: 'no connection',
+    fail: (route: Route) => route.abort('connectionrefused'),
+    text: 'No internet connection. Please check your network and try again.',
+  },
+  {
+    name: 'HTTP 500',
+    fail: (route: Route) => route.fulfill({ status: 500, body: '' }),
+    text: 'Remote configuration answered HTTP 500',
+  },
+];
 
-  await page.unroute('**/cloud/remote-config');
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
-});
+for (const { name, fail, text } of firstStartFailures) {
+  test(`a first start after ${name} shows the retry page with its text, and retry recovers`, async ({
+    page,
+    server,
+  }) => {
+    // The page loads from the server; only the configuration fetch fails.
+    await page.route('**/cloud/remote-config', fail);
+    await page.goto(server.url);
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await page.screenshot({
+      path: join(artifactsDir, `startup-failure-${name.replace(/ /g, '-')}.png`),
+    });
+    await expectAccessible(page, 'start-up failure');
+
+    await page.unroute('**/cloud/remote-config');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
+  });
+}
 
 test('the gallery shows every shared control', async ({ page, server }) => {
   await page.goto(`${server.url}/?gallery`);

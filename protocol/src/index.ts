@@ -13,6 +13,17 @@ export {
   rescale,
   type Decimal,
 } from './decimal';
+export {
+  clipToCodePoints,
+  codePointLength,
+  keyOnlyEndpoints,
+  MAX_ID,
+  NOT_AVAILABLE,
+  parameterLimits,
+  type IntLimit,
+  type ParameterLimit,
+  type TextLimit,
+} from './rules';
 
 // Member helpers. An absent member and a null member both take the default: the app must keep
 // working when the server leaves a member out.

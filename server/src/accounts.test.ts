@@ -103,6 +103,32 @@ for (const backend of backends) {
       });
     });
 
+    it('registers an account without an e-mail address, sent as "N/A", with none stored', async () => {
+      const account = await h.googleSignIn('no-mail@example.com');
+      const answer = await h.call('signUp', signUpParams(account.uid, { email: 'N/A' }), {
+        token: account.idToken,
+      });
+      assert.equal(answer.response, true, String(answer.error));
+      assert.equal((answer.user as Record<string, unknown>).email, null);
+    });
+
+    it('marks every refusal of sign-in but the unknown account as a server error', async () => {
+      const user = await h.newUser('flags@example.com', 'Flags');
+      const other = await h.googleSignIn('flags-other@example.com');
+      const params = { authenticationId: user.uid, fcmToken: '', device: '' };
+      const cases: [string, Record<string, string>, Parameters<Harness['call']>[2]][] = [
+        ['a wrong request key', params, { token: user.token, requestKey: 'wrong' }],
+        ['a missing parameter', { authenticationId: user.uid }, { token: user.token }],
+        ['no token', params, { token: null }],
+        ['a token of another account', params, { token: other.idToken }],
+      ];
+      for (const [name, sent, options] of cases) {
+        const answer = await h.call('signIn', sent as never, options);
+        assert.deepEqual([answer.response, answer.isServerError], [false, true], name);
+        assert.ok(String(answer.error).length > 0, name);
+      }
+    });
+
     it('accepts a 15-code-point nickname of astral characters', async () => {
       const account = await h.googleSignIn('emoji@example.com');
       const nickname = '😀'.repeat(15);

@@ -105,7 +105,9 @@ export function CountrySelectionScreen() {
             onChangeText={setSearch}
             placeholder={t('hint_search')}
             placeholderTextColor={textFieldStyle.placeholderColor}
-            style={[textFieldStyle.input, styles.searchInput]}
+            // The hint shows in the field's own font, so its weight follows the text: 400 for the
+            // hint, 600 for typed text.
+            style={[textFieldStyle.input, styles.searchInput, search === '' && styles.hintWeight]}
             autoCorrect={false}
             testID="country-search"
           />
@@ -171,6 +173,7 @@ const styles = StyleSheet.create({
     color: colors.textDark,
     textAlign: 'center',
   },
+  hintWeight: font('Averta', 400),
   list: { padding: 15 },
   entryGap: { height: 10 },
   entryGapAbove: { marginTop: 10 },

@@ -19,7 +19,7 @@ import { setSignedIn } from '@/shell/session';
 import { colors, elevation, font, ripple } from '@/shell/theme';
 
 import { CountryFlag } from './CountryFlag';
-import { Gender, NICKNAME_MAX_LENGTH, nicknameError } from './registration';
+import { Gender, limitNickname, nicknameError } from './registration';
 
 const NEXT_ICON = 58397;
 
@@ -87,11 +87,10 @@ export function RegistrationScreen() {
             <TextInput
               ref={field}
               value={text}
-              onChangeText={setText}
+              onChangeText={(typed) => setText(limitNickname(typed))}
               placeholder={t('hint_nickname')}
               placeholderTextColor={textFieldStyle.placeholderColor}
               style={[textFieldStyle.input, styles.input]}
-              maxLength={NICKNAME_MAX_LENGTH}
               autoCapitalize="words"
               autoCorrect={false}
               textContentType="nickname"

@@ -1,6 +1,6 @@
 import type { Country } from '@pebblenet/protocol';
 
-import { filterCountries, nicknameError } from './registration';
+import { filterCountries, limitNickname, nicknameError } from './registration';
 
 const country = (title: string, code: string): Country => ({ title, code, image: '' });
 
@@ -38,5 +38,16 @@ describe('nicknameError', () => {
     ['Zoë K', null],
   ])('%j gives %s', (text, expected) => {
     expect(nicknameError(text, 'required')).toBe(expected);
+  });
+});
+
+describe('limitNickname', () => {
+  it.each([
+    ['ten emoji stay whole', '🦊'.repeat(10), '🦊'.repeat(10)],
+    ['fifteen emoji are the limit', '😀'.repeat(15), '😀'.repeat(15)],
+    ['a sixteenth is cut, never half of one', '😀'.repeat(16), '😀'.repeat(15)],
+    ['plain letters', 'abcdefghijklmnopq', 'abcdefghijklmno'],
+  ])('%s', (_name, typed, kept) => {
+    expect(limitNickname(typed)).toBe(kept);
   });
 });

@@ -1,17 +1,18 @@
-import { endpoints, type EndpointName, type ParamsOf, type PayloadOf } from '@pebblenet/protocol';
+import {
+  endpoints,
+  keyOnlyEndpoints,
+  type EndpointName,
+  type ParamsOf,
+  type PayloadOf,
+} from '@pebblenet/protocol';
 
 import { fetchWithTimeLimit, networkFailure, RequestFailure } from '@/platform/http';
 import { log } from '@/platform/log';
 
-/** Endpoints that need only the request key; every other call acts for the signed-in user. */
-const keyOnlyEndpoints: ReadonlySet<EndpointName> = new Set<EndpointName>([
-  'getCountries',
-  'getHelp',
-  'getMCLeaderBoard',
-]);
+const keyOnly: ReadonlySet<EndpointName> = new Set<EndpointName>(keyOnlyEndpoints);
 
 export function actsForUser(name: EndpointName): boolean {
-  return !keyOnlyEndpoints.has(name);
+  return !keyOnly.has(name);
 }
 
 /** The base address followed by the file name, with doubled slashes after the scheme reduced. */

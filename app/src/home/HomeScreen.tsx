@@ -11,7 +11,6 @@ import {
   showToast,
   useLoadingOverlay,
 } from '@/shell/feedback';
-import { useText } from '@/shell/localization/LocalizerContext';
 import { pushForResult } from '@/shell/navigation';
 import { getCurrentUser } from '@/shell/session';
 import { useTabBarInset } from '@/shell/tabBarInset';
@@ -26,7 +25,6 @@ export const COLLECTED_TEXT = 'Reward collected';
 
 /** The Home tab: balances, the network summary, the reference entry and the timer reward. */
 export function HomeScreen() {
-  const t = useText();
   const userId = getCurrentUser().userId;
   const overlay = useLoadingOverlay();
   const bottomInset = useTabBarInset();
@@ -40,7 +38,7 @@ export function HomeScreen() {
     if (result.ok) {
       showToast(result.payload.message || COLLECTED_TEXT);
       reload();
-    } else showErrorDialog(result.error);
+    } else showErrorDialog(result.error, result.failure);
   };
 
   const rewardedAds = useRewardedAdManager(adRanks.home, () => {
@@ -58,7 +56,7 @@ export function HomeScreen() {
   if (!answer.ok) {
     return (
       <View style={styles.page}>
-        <InlineErrorView message={answer.error || t('error_body')} />
+        <InlineErrorView message={answer.error} failure={answer.failure} />
       </View>
     );
   }

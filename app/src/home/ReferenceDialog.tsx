@@ -46,7 +46,7 @@ export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
       showToast(result.payload.message || t('button_done'), { long: true });
       close();
       onAccepted();
-    } else showErrorDialog(result.error || t('error_body'));
+    } else showErrorDialog(result.error, result.failure);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { StackCardInterpolationProps } from '@react-navigation/stack';
+import { Animated, Text } from 'react-native';
 
 import { AppRoot, type ScreenTable } from './AppRoot';
 import {
@@ -12,6 +13,7 @@ import {
   transitionFor,
 } from './navigation';
 import { routeNames } from './routes';
+import { screenOptionsFor } from './transitions';
 
 function RouteName({ route }: { route: { name: string; params?: unknown } }) {
   return <Text>{`screen ${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
@@ -86,5 +88,32 @@ describe('navigation', () => {
     await settle('/welcome');
     expect(stack()).toEqual(['/welcome']);
     expect(transitionFor(navigationRef.getCurrentRoute()!.key)).toBe('fade');
+  });
+
+  it('slides a covered screen a third away on a push, and keeps it still under a fade', async () => {
+    await renderApp();
+    /** How far the screen of `key` has moved once the screen above it is fully in. */
+    const coveredShift = (key: string) => {
+      const interpolate = screenOptionsFor(key).cardStyleInterpolator!;
+      const { cardStyle } = interpolate({
+        current: { progress: new Animated.Value(1) },
+        next: { progress: new Animated.Value(1) },
+        layouts: { screen: { width: 400, height: 800 } },
+      } as unknown as StackCardInterpolationProps);
+      const moves = (cardStyle as { transform: { translateX: unknown }[] }).transform;
+      const leave = moves[moves.length - 1]!.translateX;
+      // An interpolation reads its current value through the animated node's own getter.
+      return typeof leave === 'number' ? leave : (leave as { __getValue(): number }).__getValue();
+    };
+
+    const splash = navigationRef.getCurrentRoute()!.key;
+    act(() => push('/welcome'));
+    await settle('/welcome');
+    expect(coveredShift(splash)).toBe(-120);
+
+    const welcome = navigationRef.getCurrentRoute()!.key;
+    act(() => fadeReplace('/home'));
+    await settle('/home');
+    expect(coveredShift(welcome)).toBe(0);
   });
 });

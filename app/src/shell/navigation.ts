@@ -14,6 +14,7 @@ export type Transition = 'slide' | 'fade' | 'slideAway' | 'none';
 
 const transitions = new Map<string, Transition>();
 const coveredFully = new Set<string>();
+const coveredStill = new Set<string>();
 const pendingResults = new Map<string, (value: unknown) => void>();
 const resultsByKey = new Map<string, unknown>();
 let keySequence = 0;
@@ -30,6 +31,11 @@ export function transitionFor(routeKey: string): Transition {
 /** Whether a screen moves a whole width away when the screen above it slides in. */
 export function leavesFully(routeKey: string): boolean {
   return coveredFully.has(routeKey);
+}
+
+/** Whether a screen keeps still while the screen above it comes in (under a fade). */
+export function staysStillWhenCovered(routeKey: string): boolean {
+  return coveredStill.has(routeKey);
 }
 
 type ArgsFor<R extends RouteName> = RouteParamList[R] extends undefined
@@ -91,6 +97,11 @@ export function fadeReplace(route: RouteName): void {
 function replaceAllWith(route: RouteName, transition: Transition, arg: unknown): void {
   const key = newKey(route);
   transitions.set(key, transition);
+  // Under a fade the screens below stay where they are: one sliding away would show its edge
+  // through the screen fading in.
+  if (transition === 'fade') {
+    navigationRef.getRootState()?.routes.forEach((below) => coveredStill.add(below.key));
+  }
   navigationRef.dispatch(
     CommonActions.reset({
       index: 0,

@@ -1,7 +1,7 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
-import { transitionFor, leavesFully } from './navigation';
+import { leavesFully, staysStillWhenCovered, transitionFor } from './navigation';
 
 // The iOS-style slide's spring, used both ways.
 const iosSpring = {
@@ -23,20 +23,22 @@ const linear = (duration: number) =>
 /**
  * Screen options for one route entry. How a screen enters depends on how it was opened (a slide,
  * the 2 s fade of a replace, or the 600 ms slide-away); when covered, it moves left by a third of
- * the width like the iOS slide, or by a whole width when the screen on top asked for that.
+ * the width like the iOS slide, by a whole width when the screen on top asked for that, or not at
+ * all while a screen fades in over it.
  */
 export function screenOptionsFor(routeKey: string): StackNavigationOptions {
   const transition = transitionFor(routeKey);
   const cardStyleInterpolator = ({ current, next, layouts }: StackCardInterpolationProps) => {
     const width = layouts.screen.width;
     const leaveBy = leavesFully(routeKey) ? width : width * 0.3;
-    const leave = next
-      ? next.progress.interpolate({
-          inputRange: [0, 1],
-          outputRange: [0, -leaveBy],
-          extrapolate: 'clamp',
-        })
-      : 0;
+    const leave =
+      next && !staysStillWhenCovered(routeKey)
+        ? next.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [0, -leaveBy],
+            extrapolate: 'clamp',
+          })
+        : 0;
     if (transition === 'fade') {
       return { cardStyle: { opacity: current.progress, transform: [{ translateX: leave }] } };
     }

@@ -1,42 +1,18 @@
-import type { Endpoint } from '@pebblenet/protocol';
+import {
+  codePointLength,
+  MAX_ID,
+  parameterLimits,
+  type Endpoint,
+  type IntLimit,
+  type ParameterLimit,
+  type TextLimit,
+} from '@pebblenet/protocol';
 
-interface IntRule {
-  kind: 'int';
-  min: number;
-  max: number;
-}
-interface TextRule {
-  kind: 'text';
-  /** Length limits in Unicode code points. */
-  minLength: number;
-  maxLength: number;
-  asciiOnly: boolean;
-}
-type Rule = IntRule | TextRule;
+type IntRule = IntLimit;
+type TextRule = TextLimit;
+type Rule = ParameterLimit;
 
-const MAX_ID = 2_147_483_647;
-/** Gem balances are 64-bit; an exchange may name any amount a JS number holds exactly. */
-const MAX_GEMS = 999_999_999_999_999;
-
-/** How each parameter is checked before any rule runs. */
-export const parameterRules: Record<string, Rule> = {
-  userId: { kind: 'int', min: 1, max: MAX_ID },
-  offset: { kind: 'int', min: 0, max: MAX_ID },
-  limit: { kind: 'int', min: 1, max: 50 },
-  gender: { kind: 'int', min: 0, max: 1 },
-  rewardGems: { kind: 'int', min: 0, max: MAX_ID },
-  score: { kind: 'int', min: 0, max: MAX_ID },
-  gems: { kind: 'int', min: 1, max: MAX_GEMS },
-  boxIndex: { kind: 'int', min: 0, max: 99 },
-  authenticationId: { kind: 'text', minLength: 1, maxLength: 128, asciiOnly: true },
-  fcmToken: { kind: 'text', minLength: 0, maxLength: 4096, asciiOnly: true },
-  device: { kind: 'text', minLength: 0, maxLength: 200, asciiOnly: false },
-  email: { kind: 'text', minLength: 0, maxLength: 254, asciiOnly: true },
-  nickname: { kind: 'text', minLength: 1, maxLength: 15, asciiOnly: false },
-  country: { kind: 'text', minLength: 1, maxLength: 100, asciiOnly: false },
-  countryCode: { kind: 'text', minLength: 1, maxLength: 8, asciiOnly: true },
-  referenceCode: { kind: 'text', minLength: 1, maxLength: 20, asciiOnly: false },
-};
+const parameterRules: Readonly<Record<string, Rule>> = parameterLimits;
 
 export type ParamValues = Record<string, string | number>;
 export type ParseResult = { ok: true; values: ParamValues } | { ok: false; error: string };
@@ -61,7 +37,7 @@ function checkText(name: string, raw: string, rule: TextRule): string | { error:
   if (rule.asciiOnly && !PRINTABLE_ASCII.test(raw)) {
     return { error: `"${name}" may only contain plain ASCII characters` };
   }
-  const length = [...raw].length;
+  const length = codePointLength(raw);
   if (length < rule.minLength) return { error: `"${name}" must not be empty` };
   if (length > rule.maxLength) {
     return { error: `"${name}" must be at most ${rule.maxLength} characters long` };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type EndpointName, endpoints } from '@pebblenet/protocol';
+import { type EndpointName, endpoints, keyOnlyEndpoints } from '@pebblenet/protocol';
 import { bearerToken, type TokenService } from '../auth';
 import { signIn, signUp } from '../rules/accounts';
 import {
@@ -86,6 +86,8 @@ const accountHandlers: Partial<Record<EndpointName, PublicHandler>> = {
     }),
 };
 
+const keyOnly: ReadonlySet<EndpointName> = new Set(keyOnlyEndpoints);
+
 // Endpoints that need only the request key.
 const openHandlers: Partial<Record<EndpointName, PublicHandler>> = {
   getCountries: (ctx) => countryList(ctx),
@@ -123,6 +125,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     const accountHandler = accountHandlers[name];
     const openHandler = openHandlers[name];
     if (!userHandler && !accountHandler && !openHandler) throw new Error(`No handler for ${name}`);
+    if (Boolean(openHandler) !== keyOnly.has(name)) {
+      throw new Error(`${name}: the open handlers must be the key-only endpoints`);
+    }
+    // The app reads a refusal of "SignIn.php" without flags as an account the server does not
+    // know, so every other refusal of it says it is a server error.
+    const refuse = (error: string): Answer =>
+      name === 'signIn' ? refused(error, { isServerError: true }) : refused(error);
 
     app.route({
       method: endpoint.method,
@@ -130,21 +139,21 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       handler: async (request, reply): Promise<Answer> => {
         reply.header('cache-control', 'no-store');
         if (!checkRequestKey(request.headers.request_key)) {
-          return refused('The request key is missing or wrong.');
+          return refuse('The request key is missing or wrong.');
         }
         const parsed = parseParams(
           endpoint,
           endpoint.method === 'GET' ? request.query : request.body,
         );
-        if (!parsed.ok) return refused(parsed.error);
+        if (!parsed.ok) return refuse(parsed.error);
         const { values } = parsed;
         if (openHandler) return openHandler(ctx, values);
 
         const uid = await callerUid(request);
-        if (typeof uid !== 'string') return uid;
+        if (typeof uid !== 'string') return refuse(String(uid.error));
         if (accountHandler) {
           if (values.authenticationId !== uid) {
-            return refused('The "authenticationId" does not match the signed-in account.');
+            return refuse('The "authenticationId" does not match the signed-in account.');
           }
           return accountHandler(ctx, values);
         }

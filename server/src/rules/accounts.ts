@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { User } from '@pebblenet/protocol';
+import { NOT_AVAILABLE, type User } from '@pebblenet/protocol';
 import type { UserRow } from '../db/schema';
 import { accepted, type Answer, type Context, nowText, refused } from './context';
 
@@ -90,7 +90,9 @@ export async function signUp(ctx: Context, input: SignUpInput): Promise<Answer> 
     return refused(MAINTENANCE_TEXT, { isUnderMaintenance: true });
   }
   if (input.nickname.trim() === '') return refused('"nickname" must not be blank');
-  if (input.email !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(input.email)) {
+  // The app sends "N/A" for an account without an e-mail address: stored as none.
+  const email = input.email === '' || input.email === NOT_AVAILABLE ? null : input.email;
+  if (email !== null && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) {
     return refused('"email" is not a valid e-mail address');
   }
   const country = await ctx.db
@@ -115,7 +117,7 @@ export async function signUp(ctx: Context, input: SignUpInput): Promise<Answer> 
         .insertInto('users')
         .values({
           authentication_id: input.authenticationId,
-          email: input.email === '' ? null : input.email,
+          email,
           nickname: input.nickname,
           username: newReferenceCode(),
           gender: input.gender,

@@ -71,4 +71,19 @@ describe('LocalRemoteConfig', () => {
     server.goDown();
     await expect(startClient(new MemoryStorage(), server, 0)).rejects.toThrow('Failed to fetch');
   });
+
+  it.each([
+    ['not JSON', '{"fetchedAt": 0, "param'],
+    ['parameters that are not texts', '{"fetchedAt": 0, "parameters": null}'],
+    ['no fetch time', '{"parameters": {"API_URL": "x"}}'],
+  ])(
+    'treats a stored configuration with %s as none: a failed fetch fails the start',
+    async (_name, stored) => {
+      const storage = new MemoryStorage();
+      await storage.setItem('remoteConfig.activated', stored);
+      const server = fakeServer({});
+      server.goDown();
+      await expect(startClient(storage, server, 0)).rejects.toMatchObject({ kind: 'socket' });
+    },
+  );
 });

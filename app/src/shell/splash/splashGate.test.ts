@@ -2,7 +2,13 @@ import type { AppConfig, SignInResponse, User } from '@pebblenet/protocol';
 
 import type { ApiResult } from '@/backend';
 
-import { needsUpdate, runSplashGate, versionNumber, type SplashGateServices } from './splashGate';
+import {
+  compareVersions,
+  needsUpdate,
+  runSplashGate,
+  versionParts,
+  type SplashGateServices,
+} from './splashGate';
 
 const config: AppConfig = {
   androidVersion: '1.0.5',
@@ -81,17 +87,21 @@ function fakeGate(
   return { services, events };
 }
 
-describe('versionNumber', () => {
-  it.each([
-    ['1.0.5', 105],
-    ['1.2', 12],
-    ['1.0.10', 1010],
-    ['1.1.0', 110],
-    ['2', 2],
-    ['1.0.0-beta', null],
-    ['', null],
-  ])('%s reads as %s', (text, expected) => {
-    expect(versionNumber(text)).toBe(expected);
+describe('versions', () => {
+  it.each<[string, string, '<' | '=' | '>']>([
+    ['1.2', '1.0.5', '>'],
+    ['1.0.10', '1.0.9', '>'],
+    ['1.0.10', '1.1.0', '<'],
+    ['2', '2.0', '='],
+    ['1.0.5', '1.0.5', '='],
+    ['10.0', '9.9.9', '>'],
+  ])('%s against %s: %s', (a, b, order) => {
+    const sign = Math.sign(compareVersions(versionParts(a)!, versionParts(b)!));
+    expect(sign).toBe({ '<': -1, '=': 0, '>': 1 }[order]);
+  });
+
+  it.each(['1.0.0-beta', '', 'soon', '1..2', '.1', 'v1.0'])('"%s" is not a version', (text) => {
+    expect(versionParts(text)).toBeNull();
   });
 });
 
@@ -100,9 +110,10 @@ describe('the update decision', () => {
     ['1.0.5', '1.0.5', false],
     ['1.0.5', '1.0.6', true],
     ['1.0.9', '1.1.0', true],
-    // The digits are compared as one number, so 1010 is not below 110.
-    ['1.0.10', '1.1.0', false],
+    ['1.0.10', '1.1.0', true],
+    ['1.2', '1.0.5', false],
     ['1.0.5', 'soon', false],
+    ['dev', '1.0.5', false],
   ])('installed %s, required %s: dialog %s', (installed, required, expected) => {
     expect(needsUpdate(installed, required)).toBe(expected);
   });

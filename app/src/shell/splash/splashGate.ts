@@ -9,19 +9,28 @@ import type { RequestFailure } from '@/platform/http';
 import { log } from '@/platform/log';
 
 /**
- * A version text read as one number: its digits once the dots are removed (1.0.5 → 105,
- * 1.0.10 → 1010). Null when the text holds anything else, so an unreadable version never blocks.
+ * A dotted version read as its whole-number parts (1.0.10 → [1, 0, 10]). Null when the text holds
+ * anything but digits and dots, so an unreadable version never blocks.
  */
-export function versionNumber(version: string): number | null {
-  const digits = version.trim().replace(/\./g, '');
-  return /^\d+$/.test(digits) ? Number(digits) : null;
+export function versionParts(version: string): number[] | null {
+  const text = version.trim();
+  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map(Number) : null;
+}
+
+/** Negative, zero or positive as `a` is below, equal to or above `b`; missing parts count as 0. */
+export function compareVersions(a: readonly number[], b: readonly number[]): number {
+  for (let index = 0; index < Math.max(a.length, b.length); index += 1) {
+    const difference = (a[index] ?? 0) - (b[index] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
 }
 
 /** Whether the installed version is below the lowest one the server accepts. */
 export function needsUpdate(installedVersion: string, requiredVersion: string): boolean {
-  const installed = versionNumber(installedVersion);
-  const required = versionNumber(requiredVersion);
-  return installed !== null && required !== null && installed < required;
+  const installed = versionParts(installedVersion);
+  const required = versionParts(requiredVersion);
+  return installed !== null && required !== null && compareVersions(installed, required) < 0;
 }
 
 /** What the gate needs from the outside; the screen passes the real services. */

@@ -2,10 +2,15 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RequestFailure } from '@/platform/http';
+
+import { failureText } from '../feedback/failureText';
 import { LocalizerLoader, type Localizer, type TextKey } from '../localization/Localizer';
 import { colors, elevation, font } from '../theme';
 
 interface Props {
+  /** Why start-up failed; worded as the backend's failures are. */
+  failure: RequestFailure;
   onRetry(): void;
 }
 
@@ -13,7 +18,7 @@ interface Props {
  * Shown in place of the app when the very first start cannot reach the remote configuration.
  * It stands before the root, so it loads its own texts.
  */
-export function StartupFailureScreen({ onRetry }: Props) {
+export function StartupFailureScreen({ failure, onRetry }: Props) {
   const [localizer, setLocalizer] = useState<Localizer | null>(null);
   useEffect(() => {
     LocalizerLoader.load('en').then(setLocalizer);
@@ -29,7 +34,7 @@ export function StartupFailureScreen({ onRetry }: Props) {
         contentFit="contain"
       />
       <Text style={styles.title}>{t('error_title')}</Text>
-      <Text style={styles.body}>{t('error_socket')}</Text>
+      <Text style={styles.body}>{localizer ? failureText(failure, t) : ''}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}

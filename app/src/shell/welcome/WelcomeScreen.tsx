@@ -72,6 +72,12 @@ export function WelcomeScreen() {
     else setLogoHidden(false);
   };
 
+  const labelOpacity = size.interpolate({
+    inputRange: [startButtonAt.rest.size * 0.6, startButtonAt.rest.size],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
   const moveTo = (place: Place) => animateTo({ size, bottom, right }, place);
 
   const start = async () => {
@@ -135,9 +141,10 @@ export function WelcomeScreen() {
               pressed ? styles.raisedPressed : styles.raised,
             ]}
           >
-            <Text style={styles.startLabel} numberOfLines={2}>
+            {/* The word fades out while the circle shrinks, so it never breaks or spills out. */}
+            <Animated.Text style={[styles.startLabel, { opacity: labelOpacity }]} numberOfLines={1}>
               {t('button_start')}
-            </Text>
+            </Animated.Text>
             <MaterialIcon codePoint={START_ICON} size={18} color={colors.primary} />
           </Pressable>
         </Animated.View>
