@@ -1,6 +1,10 @@
 import { CountrySelectionScreen } from './account/CountrySelectionScreen';
 import { RegistrationScreen } from './account/RegistrationScreen';
 import { SignInScreen } from './account/SignInScreen';
+import { GamesHubScreen } from './games/hub/GamesHubScreen';
+import { GemsMinerScreen } from './games/miner/GemsMinerScreen';
+import { OpenBoxScreen } from './games/openBox/OpenBoxScreen';
+import { FruitQuiziaScreen } from './games/quiz/FruitQuiziaScreen';
 import { ChristmasRunnerScreen } from './games/runner/ChristmasRunnerScreen';
 import { HelpScreen } from './home/HelpScreen';
 import { HomeScreen } from './home/HomeScreen';
@@ -22,7 +26,7 @@ function SplashGate() {
 
 /** The pages of the main screen's five tabs. */
 const tabPages: MainShellPages = {
-  games: PlaceholderScreen,
+  games: GamesHubScreen,
   network: NetworkScreen,
   home: HomeScreen,
   notifications: NotificationsScreen,
@@ -41,9 +45,9 @@ export const screenTable: ScreenTable = {
   '/login': SignInScreen,
   '/register': RegistrationScreen,
   '/select_country': CountrySelectionScreen,
-  '/fruit_quizia': PlaceholderScreen,
-  '/open_box': PlaceholderScreen,
-  '/gems_miner': PlaceholderScreen,
+  '/fruit_quizia': FruitQuiziaScreen,
+  '/open_box': OpenBoxScreen,
+  '/gems_miner': GemsMinerScreen,
   '/merry_christmas': ChristmasRunnerScreen,
   '/exchange': PlaceholderScreen,
   '/withdraw': PlaceholderScreen,

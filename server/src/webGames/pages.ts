@@ -17,7 +17,7 @@ h1{font-size:28px;margin:4px 0 6px;letter-spacing:.5px;text-shadow:0 2px 0 rgba(
 .card{background:rgba(255,255,255,.96);color:#222;border-radius:18px;padding:18px;width:100%;
   max-width:360px;box-shadow:0 10px 30px rgba(0,0,0,.25)}
 .gem{display:inline-flex;align-items:center;gap:6px;background:#fff;color:#1372FB;font-weight:700;
-  border-radius:20px;padding:4px 12px;font-size:18px;box-shadow:0 2px 6px rgba(0,0,0,.2);margin-bottom:14px}
+  border-radius:20px;padding:4px 12px;font-size:20px;box-shadow:0 2px 6px rgba(0,0,0,.2);margin-bottom:14px}
 .gem svg{width:22px;height:22px}
 button{font:inherit;cursor:pointer;border:0}
 .primary{background:#FFB300;color:#3b2500;font-weight:800;font-size:20px;border-radius:28px;
@@ -26,7 +26,7 @@ button{font:inherit;cursor:pointer;border:0}
 .primary:disabled{background:#cfcfcf;color:#666;box-shadow:0 4px 0 #a5a5a5;cursor:default}
 .status{min-height:48px;margin-top:14px;font-size:17px;font-weight:600;line-height:1.35;max-width:340px}
 .status:not(:empty){background:#fff;color:#222;border-radius:14px;padding:12px 16px;box-shadow:0 4px 12px rgba(0,0,0,.2)}
-.status.win{color:#09B284}.status.lose{color:#F44336}
+.status.win{color:#067A5B}.status.lose{color:#C62828}
 @media (prefers-reduced-motion:reduce){*{transition:none!important;animation:none!important}}
 `;
 
@@ -152,6 +152,12 @@ open.addEventListener('click',async()=>{
 
 export const WHEEL_SECTORS = 8;
 
+/** Labels on the lower half of the wheel turn round, so "80" never reads "08". */
+const upsideDown = (sector: number) => {
+  const angle = (sector * 360) / WHEEL_SECTORS;
+  return angle > 90 && angle < 270;
+};
+
 export function spinWheelPage(options: GamePageOptions): string {
   const colours = [
     '#FF5252',
@@ -172,7 +178,7 @@ export function spinWheelPage(options: GamePageOptions): string {
         `${(150 + radius * Math.sin(a)).toFixed(2)},${(150 - radius * Math.cos(a)).toFixed(2)}`;
       const label = i % 2 === 0 ? String(options.reward) : '★';
       return `<path d="M150,150 L${p(a0)} A${radius},${radius} 0 0 1 ${p(a1)} Z" fill="${colour}" stroke="#fff" stroke-width="3"/>
-<text x="150" y="48" transform="rotate(${(i * 360) / WHEEL_SECTORS} 150 150)" text-anchor="middle" font-size="${i % 2 === 0 ? 26 : 30}" font-weight="800" fill="#fff">${label}</text>`;
+<text x="150" y="48" transform="rotate(${(i * 360) / WHEEL_SECTORS} 150 150)${upsideDown(i) ? ' rotate(180 150 39)' : ''}" text-anchor="middle" font-size="${i % 2 === 0 ? 26 : 30}" font-weight="800" fill="#fff">${label}</text>`;
     })
     .join('');
   const style = `<style>

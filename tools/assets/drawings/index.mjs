@@ -1,6 +1,10 @@
 // Every picture the generator makes. To add one, export an entry list from a drawings module
 // and spread it in here.
 import { feedbackPictures } from './feedback.mjs';
+import { boxPictures } from './games-box.mjs';
+import { minerPictures } from './games-miner.mjs';
+import { quizPictures } from './games-quiz.mjs';
+import { gameIconPictures, gameTilePictures } from './games.mjs';
 import { gearPictures } from './gears.mjs';
 import { homePictures } from './home.mjs';
 import { iconPictures } from './icons.mjs';
@@ -18,4 +22,9 @@ export const pictures = [
   ...homePictures,
   ...webSplashPictures,
   ...runnerPictures,
+  ...gameTilePictures,
+  ...gameIconPictures,
+  ...quizPictures,
+  ...boxPictures,
+  ...minerPictures,
 ];

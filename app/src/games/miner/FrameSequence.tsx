@@ -1,0 +1,82 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useClock } from '@/shell/time';
+
+export interface FrameSequenceControl {
+  play(): void;
+  stop(): void;
+}
+
+interface FrameSequenceProps {
+  frames: readonly number[];
+  framesPerSecond: number;
+  width: number;
+  /** Height over width of the frames. */
+  aspect: number;
+  tintColor: string;
+  /** Hands over the control once the player is ready; it does not play on its own. */
+  onReady: (control: FrameSequenceControl) => void;
+}
+
+/**
+ * Plays a picture sequence in a loop. Every frame is mounted and one is shown at a time, chosen
+ * from the time since play began, so a late frame never slows the loop down.
+ */
+export function FrameSequence({
+  frames,
+  framesPerSecond,
+  width,
+  aspect,
+  tintColor,
+  onReady,
+}: FrameSequenceProps) {
+  const clock = useClock();
+  const [shown, setShown] = useState(0);
+  const playing = useRef<{ since: number; first: number; request: number } | null>(null);
+  const shownRef = useRef(0);
+  shownRef.current = shown;
+
+  useEffect(() => {
+    const step = () => {
+      const run = playing.current;
+      if (!run) return;
+      const elapsed = clock.now() - run.since;
+      setShown((run.first + Math.floor((elapsed * framesPerSecond) / 1000)) % frames.length);
+      run.request = requestAnimationFrame(step);
+    };
+    const control: FrameSequenceControl = {
+      play() {
+        if (playing.current) return;
+        playing.current = { since: clock.now(), first: shownRef.current, request: 0 };
+        playing.current.request = requestAnimationFrame(step);
+      },
+      stop() {
+        if (playing.current) cancelAnimationFrame(playing.current.request);
+        playing.current = null;
+      },
+    };
+    onReady(control);
+    return () => control.stop();
+    // The control is handed over once, when the player is ready.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const height = width * aspect;
+  return (
+    <View style={{ width, height }}>
+      {frames.map((frame, index) => (
+        <Image
+          key={index}
+          source={frame}
+          tintColor={tintColor}
+          style={[styles.frame, { width, height, opacity: index === shown ? 1 : 0 }]}
+          accessibilityLabel=""
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { position: 'absolute', top: 0, left: 0 } });

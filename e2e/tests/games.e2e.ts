@@ -1,0 +1,177 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FrameLocator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
+import { artifactsDir } from '../support/paths';
+import { waitForStillScreen } from '../support/screen';
+import type { RunningServer } from '../support/server';
+import { closePromo, openMainScreen, registerUser } from './home-support';
+
+mkdirSync(artifactsDir, { recursive: true });
+
+/** Looks at a screen as the user finally sees it: a screenshot and the axe-core check. */
+async function look(page: Page, name: string, { moving = false } = {}) {
+  // A running mine never stands still.
+  if (!moving) await waitForStillScreen(page);
+  await page.screenshot({ path: join(artifactsDir, `games-${name}.png`) });
+  await expectAccessible(page, name);
+}
+
+/** Signs a new user in and opens the Games tab. */
+async function openGames(page: Page, server: RunningServer) {
+  const user = await registerUser(server, { nickname: 'Gamer', page });
+  await openMainScreen(page, server);
+  await closePromo(page);
+  await page.getByRole('tab', { name: 'Games' }).click();
+  await expect(page.getByRole('button', { name: 'Gems Miner' })).toBeVisible();
+  return user;
+}
+
+/** Watches the local test ad to its end. */
+async function watchTestAd(page: Page) {
+  await expect(page.getByText('Test ad', { exact: true })).toBeVisible();
+  const close = page.getByRole('button', { name: 'Close ad' });
+  await expect(close).toBeVisible({ timeout: 15_000 });
+  await close.click();
+}
+
+const VALUES = [10, 20, 30, 40, 50];
+
+/** Solves the fruit sum from its lines, as a player would: the one set of values that fits. */
+function solvePuzzle(description: string): number {
+  const sentences = description.split('. ');
+  const question = sentences.pop()!;
+  const lines = sentences.map((sentence) => {
+    const [left, total] = sentence.split(' equals ');
+    return { fruits: left!.split(' plus '), total: Number(total) };
+  });
+  const names = [...new Set(question.replace(' equals what?', '').split(' plus '))];
+  for (const a of VALUES)
+    for (const b of VALUES)
+      for (const c of VALUES) {
+        if (new Set([a, b, c]).size < 3) continue;
+        const value = Object.fromEntries(names.map((name, i) => [name, [a, b, c][i]!]));
+        if (lines.every((l) => l.fruits.reduce((s, f) => s + value[f]!, 0) === l.total)) {
+          return a + b + c;
+        }
+      }
+  throw new Error(`No solution for ${description}`);
+}
+
+/** Moves a user's mining run back by `minutes` in the test server's database. */
+function rewindMiningRun(server: RunningServer, userId: number, minutes: number) {
+  const db = new Database(join(server.dataDir, 'pebblenet.sqlite'));
+  try {
+    const run = db.prepare('SELECT started_at FROM mining_runs WHERE user_id = ?').get(userId) as
+      { started_at: string } | undefined;
+    if (!run) throw new Error(`User ${userId} has no mining run`);
+    const start = new Date(`${run.started_at.replace(' ', 'T')}Z`).getTime() - minutes * 60_000;
+    const text = new Date(start).toISOString().slice(0, 19).replace('T', ' ');
+    db.prepare('UPDATE mining_runs SET started_at = ? WHERE user_id = ?').run(text, userId);
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('games', () => {
+  test('the quiz from an open tile: five answers, collect after a test ad, then the tile locks', async ({
+    page,
+    server,
+  }) => {
+    await openGames(page, server);
+    await look(page, '01-hub');
+    await page.getByRole('button', { name: 'Vuror Ezudar' }).click();
+    const quiz = page.getByTestId('fruit-quizia-screen');
+    await expect(quiz).toBeVisible();
+    await look(page, '02-quiz');
+    for (let question = 0; question < 5; question += 1) {
+      const puzzle = quiz.getByLabel(/equals what\?$/);
+      const description = (await puzzle.getAttribute('aria-label'))!;
+      await quiz
+        .getByRole('button', { name: String(solvePuzzle(description)), exact: true })
+        .click();
+      if (question < 4) await expect(puzzle).not.toHaveAttribute('aria-label', description);
+    }
+    const result = page.getByTestId('quiz-result-dialog');
+    await expect(result.getByText('5 Correct out of 5')).toBeVisible();
+    await look(page, '03-quiz-result');
+    await result.getByRole('button', { name: 'Collect reward' }).click();
+    await watchTestAd(page);
+    await expect(page.getByText('You collected 100 gems!')).toBeVisible();
+    const tile = page.getByRole('button', { name: /^Vuror Ezudar, opens in 0[56]:\d\d:\d\d$/ });
+    await expect(tile).toBeVisible();
+    await expect(tile).toBeDisabled();
+    await look(page, '04-hub-locked');
+  });
+
+  test('Open Box from the start dialog to the collect', async ({ page, server }) => {
+    await openGames(page, server);
+    await page.getByRole('button', { name: 'Open Box' }).click();
+    const start = page.getByTestId('open-box-start-dialog');
+    await expect(start.getByText('Open Box', { exact: true })).toBeVisible();
+    await look(page, '05-open-box-start');
+    await start.getByRole('button', { name: 'Play' }).click();
+    await watchTestAd(page);
+    const third = page.getByRole('button', { name: 'Box 3', exact: true });
+    await expect(third).toBeVisible();
+    await look(page, '06-open-box-closed');
+    await third.click();
+    const opened = page.getByRole('group', { name: /^Box 3, \d+ gems$/ });
+    await expect(opened).toBeVisible();
+    await look(page, '07-open-box-opened');
+    const value = Number(/(\d+) gems$/.exec((await opened.getAttribute('aria-label'))!)![1]);
+    if (value > 0) {
+      await page.getByRole('button', { name: 'Collect', exact: true }).click();
+      await expect(page.getByText(`You collected ${value} gems!`)).toBeVisible();
+    } else {
+      // A box worth nothing is reported too, by closing the screen.
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+    }
+    await expect(page.getByRole('button', { name: /^Open Box, opens in/ })).toBeVisible();
+  });
+
+  test('a web game opened after an ad, played, and its reward booked', async ({ page, server }) => {
+    await openGames(page, server);
+    await page.getByRole('button', { name: 'Spin Wheel' }).click();
+    await watchTestAd(page);
+    const game: FrameLocator = page.frameLocator('iframe[title="Pebblenet"]');
+    await expect(game.getByRole('heading', { name: 'Spin Wheel' })).toBeVisible();
+    await look(page, '08-spin-wheel');
+    await game.getByRole('button', { name: 'Spin' }).click();
+    await expect(game.getByRole('status')).toHaveText('You collected 80 gems!');
+    await look(page, '09-spin-wheel-won');
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByRole('button', { name: /^Spin Wheel, opens in/ })).toBeVisible();
+  });
+
+  test('a mining run reopened after its hour shows that run, and its collect pays the hour', async ({
+    page,
+    server,
+  }) => {
+    const user = await openGames(page, server);
+    await page.getByRole('button', { name: 'Gems Miner' }).click();
+    const miner = page.getByTestId('gems-miner-screen');
+    await miner.getByRole('button', { name: 'Start mining' }).click();
+    await expect(miner.getByText(/^00:00:0\d$/)).toBeVisible();
+    await look(page, '10-gems-miner', { moving: true });
+
+    // An hour passes while the screen is closed: the run's start moves back on the server.
+    await page.getByTestId('app-bar-back').click();
+    rewindMiningRun(server, user.userId, 61);
+    await page.getByRole('button', { name: 'Gems Miner' }).click();
+    await miner.getByRole('button', { name: 'Start mining' }).click();
+    // The same run, with no clock error: a whole hour at 2 gems a minute.
+    await expect(miner.getByText('01:00:00', { exact: true })).toBeVisible();
+    await expect(miner.getByLabel('120 Gems', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('error-dialog')).toHaveCount(0);
+    await look(page, '11-gems-miner-hour');
+    await miner.getByRole('button', { name: 'Collect' }).click();
+    await watchTestAd(page);
+    await expect(page.getByText('You mined 120 gems!')).toBeVisible();
+    await expect(miner.getByRole('button', { name: 'Start mining' })).toBeVisible();
+  });
+});
