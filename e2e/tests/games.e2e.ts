@@ -134,6 +134,26 @@ test.describe('games', () => {
     await expect(page.getByRole('button', { name: /^Open Box, opens in/ })).toBeVisible();
   });
 
+  test('Open Box with no ad to show: the overlay goes, the screen closes and the hub says why', async ({
+    page,
+    server,
+  }) => {
+    for (const network of ['unity', 'applovin', 'vungle', 'adcolony', 'startapp']) {
+      server.admin('ads', 'set', network, 'no-fill');
+    }
+    await openGames(page, server);
+    await page.getByRole('button', { name: 'Open Box' }).click();
+    await page.getByTestId('open-box-start-dialog').getByRole('button', { name: 'Play' }).click();
+    const dialog = page.getByTestId('error-dialog');
+    await expect(dialog).toContainText('There is no Ad Available.');
+    await expect(page.getByTestId('open-box-screen')).toHaveCount(0);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await look(page, '12-open-box-no-ad');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    // Nothing was played, so the game stays open.
+    await expect(page.getByRole('button', { name: 'Open Box', exact: true })).toBeEnabled();
+  });
+
   test('a web game opened after an ad, played, and its reward booked', async ({ page, server }) => {
     await openGames(page, server);
     await page.getByRole('button', { name: 'Spin Wheel' }).click();
