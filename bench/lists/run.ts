@@ -17,6 +17,8 @@ import { exportWeb } from '../web/bundle';
 const BIG = Number(process.env.BENCH_LIST_ENTRIES ?? 10_000);
 const SMALL = 15;
 const FRAME_MS = 1000 / 60;
+/** Scrolled on every frame: 6000 px a second, a brisk fling. */
+const STEP_PX = 100;
 
 interface Figures {
   entries: number;
@@ -56,11 +58,11 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls the list by 200 px on every display frame until it stands at its end with nothing more
+ * Scrolls the list by STEP_PX on every display frame until it stands at its end with nothing more
  * to load and its oldest entry shown, counting the animation frames the page delivered meanwhile.
  * Written as page script text, so the bundler's helpers never reach the page.
  */
-const SCROLL_TO_END = `new Promise((resolve) => {
+const scrollToEndScript = (atLeastMs: number) => `new Promise((resolve) => {
   const list = document.querySelector('[data-testid="paged-list"]');
   const scroller = list.scrollHeight > list.clientHeight ? list : list.firstElementChild;
   const oldestShown = () =>
@@ -71,19 +73,23 @@ const SCROLL_TO_END = `new Promise((resolve) => {
     resolve({ frames, elapsed: performance.now() - startedAt, reachedOldest });
   const step = () => {
     frames += 1;
-    scroller.scrollTop += 200;
+    scroller.scrollTop += ${STEP_PX};
     const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     const loading = document.querySelector('[data-testid="load-more-spinner"]') !== null;
     // Looked for only at the end, so the search costs no frames on the way.
-    if (atEnd && !loading && oldestShown()) finish(true);
-    else if (performance.now() - startedAt > 600000) finish(false);
+    if (atEnd && !loading && oldestShown()) {
+      // A short list starts over until it has scrolled as long as asked, for a fair count.
+      if (performance.now() - startedAt >= ${atLeastMs}) return finish(true);
+      scroller.scrollTop = 0;
+    }
+    if (performance.now() - startedAt > 600000) finish(false);
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 })`;
 
-async function scrollToEnd(page: Page) {
-  const run = (await page.evaluate(SCROLL_TO_END)) as {
+async function scrollToEnd(page: Page, atLeastMs: number) {
+  const run = (await page.evaluate(scrollToEndScript(atLeastMs))) as {
     frames: number;
     elapsed: number;
     reachedOldest: boolean;
@@ -110,7 +116,7 @@ async function measure(server: RunningServer, entries: number): Promise<Figures>
     await page.getByRole('tab', { name: 'Notifications' }).click();
     await page.getByText(`Notice ${entries}`, { exact: true }).waitFor();
     const heapFirstMb = await heapMb(page);
-    const run = await scrollToEnd(page);
+    const run = await scrollToEnd(page, entries === SMALL ? 10_000 : 0);
     if (!run.reachedOldest)
       throw new Error(`The list of ${entries} did not reach its oldest entry`);
     const heapEndMb = await heapMb(page);
@@ -133,13 +139,13 @@ export async function runListsBench() {
   process.env.E2E_WEB_BUILD = scratch;
   const server = await startServer({ LOG_LEVEL: 'error' });
   try {
-    const small = await measure(server, SMALL);
-    const big = await measure(server, BIG);
     const row = (f: Figures) =>
       `${String(f.entries).padStart(6)} entries  heap ${f.heapFirstMb.toFixed(1)} MB → ${f.heapEndMb.toFixed(1)} MB ` +
       `(×${(f.heapEndMb / f.heapFirstMb).toFixed(2)})  frames ${(f.framesShare * 100).toFixed(1)} % ` +
       `over ${f.scrollSeconds.toFixed(1)} s of scrolling`;
+    const small = await measure(server, SMALL);
     console.log(row(small));
+    const big = await measure(server, BIG);
     console.log(row(big));
     console.log(
       `10k against 15: heap at the end ×${(big.heapEndMb / small.heapEndMb).toFixed(2)}, ` +
