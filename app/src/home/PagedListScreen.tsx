@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Accepted, ApiResult } from '@/backend';
+import { log } from '@/platform/log';
 import { PageAppBar } from '@/shell/controls';
 import { EmptyStateView, InlineErrorView } from '@/shell/feedback';
 import type { TextKey } from '@/shell/localization/Localizer';
@@ -100,7 +101,7 @@ export function PagedListScreen<P, E>({
       if (!atMaximumExtent(scroll.nativeEvent)) return;
       state.current = { ...state.current, idle: false };
       setIdle(false);
-      console.log(LOAD_MORE_LINE);
+      log.info(LOAD_MORE_LINE);
       controller.requestMore();
     },
     [controller],
