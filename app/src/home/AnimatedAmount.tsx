@@ -1,9 +1,14 @@
+import {
+  decimalFromInteger,
+  formatDecimal,
+  parseDecimal,
+  rescale,
+  type Decimal,
+} from '@pebblenet/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useClock } from '@/shell/time';
-
-import { amountText, scaledAmount } from './money';
 
 export const COUNT_MS = 1000;
 /** About one display frame; the count is recomputed from the clock at each step. */
@@ -17,34 +22,51 @@ interface AnimatedAmountProps {
   testID?: string;
 }
 
+/** The figure in units of its last shown decimal, exactly; null when it is not a number. */
+function unitsOf(value: string | number, decimals: number): bigint | null {
+  const decimal: Decimal | null =
+    typeof value === 'number'
+      ? Number.isSafeInteger(value)
+        ? decimalFromInteger(value)
+        : null
+      : parseDecimal(value.trim());
+  return decimal ? rescale(decimal, decimals).units : null;
+}
+
 /**
  * A figure that counts linearly in one second from where it last stood (0 at first) to its
- * value, so a refreshed balance moves from the old figure to the new one.
+ * value, so a refreshed balance moves from the old figure to the new one. The count runs on
+ * scaled integers: a dogecoin text is shown exactly as the server wrote it, never as 0.49999.
  */
 export function AnimatedAmount({ value, decimals, style, testID }: AnimatedAmountProps) {
   const clock = useClock();
-  const target = scaledAmount(value, decimals);
-  const [shown, setShown] = useState(0);
-  const shownRef = useRef(0);
+  const target = unitsOf(value, decimals);
+  const [shown, setShown] = useState(0n);
+  const shownRef = useRef(0n);
 
   useEffect(() => {
-    if (Number.isNaN(target)) return;
+    if (target === null) return;
     const from = shownRef.current;
     if (from === target) return;
     const startedAt = clock.now();
     const stop = clock.every(STEP_MS, () => {
-      const progress = Math.min(1, (clock.now() - startedAt) / COUNT_MS);
-      const next = progress >= 1 ? target : Math.round(from + (target - from) * progress);
+      const elapsed = Math.min(COUNT_MS, clock.now() - startedAt);
+      const next = from + ((target - from) * BigInt(Math.round(elapsed))) / BigInt(COUNT_MS);
       shownRef.current = next;
       setShown(next);
-      if (progress >= 1) stop();
+      if (elapsed >= COUNT_MS) stop();
     });
     return stop;
   }, [target, clock]);
 
+  const text = (units: bigint) => formatDecimal({ units, scale: decimals }, decimals);
   return (
-    <Text style={style} testID={testID} accessibilityLabel={amountText(target, decimals)}>
-      {amountText(shown, decimals)}
+    <Text
+      style={style}
+      testID={testID}
+      accessibilityLabel={target === null ? undefined : text(target)}
+    >
+      {target === null ? '' : text(shown)}
     </Text>
   );
 }

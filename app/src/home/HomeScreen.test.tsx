@@ -68,6 +68,8 @@ async function renderHome() {
     </ClockProvider>,
   );
   await settle();
+  // The first answer replaces the placeholder.
+  await waitFor(() => expect(screen.queryByTestId('home-placeholder')).toBeNull());
   return { ...view, clock };
 }
 

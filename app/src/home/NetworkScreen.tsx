@@ -1,4 +1,5 @@
 import type { NetworkMember } from '@pebblenet/protocol';
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend';
@@ -29,7 +30,7 @@ export function NetworkScreen() {
   );
 }
 
-function MemberEntry({ member }: { member: NetworkMember }) {
+const MemberEntry = memo(function MemberEntry({ member }: { member: NetworkMember }) {
   const t = useText();
   return (
     <ListEntryCard icon={userIcon}>
@@ -41,7 +42,7 @@ function MemberEntry({ member }: { member: NetworkMember }) {
       </Text>
     </ListEntryCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   nickname: { ...font('Averta', 600), fontSize: 16, color: colors.textMedium },

@@ -1,5 +1,5 @@
 import type { NotificationEntry } from '@pebblenet/protocol';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend';
@@ -34,7 +34,7 @@ export function NotificationsScreen({ documents }: { documents?: Documents }) {
   );
 }
 
-function NotificationCard({ entry }: { entry: NotificationEntry }) {
+const NotificationCard = memo(function NotificationCard({ entry }: { entry: NotificationEntry }) {
   return (
     <ListEntryCard icon={notificationIcon} background={entry.isSeen ? colors.white : UNSEEN_TINT}>
       <Text style={styles.title}>{entry.title}</Text>
@@ -42,7 +42,7 @@ function NotificationCard({ entry }: { entry: NotificationEntry }) {
       <Text style={styles.date}>{formatServerDateTime(entry.creationDatetime)}</Text>
     </ListEntryCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: { ...font('Averta', 600), fontSize: 16, color: colors.textMedium },

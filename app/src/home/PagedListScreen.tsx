@@ -1,16 +1,18 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   PixelRatio,
   StyleSheet,
   View,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Accepted, ApiResult } from '@/backend';
+import { log } from '@/platform/log';
 import { PageAppBar } from '@/shell/controls';
 import { EmptyStateView, InlineErrorView } from '@/shell/feedback';
 import type { TextKey } from '@/shell/localization/Localizer';
@@ -93,14 +95,29 @@ export function PagedListScreen<P, E>({
     };
   }, [controller]);
 
-  const onScroll = (scroll: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!state.current.idle || state.current.reachedEnd) return;
-    if (!atMaximumExtent(scroll.nativeEvent)) return;
-    state.current = { ...state.current, idle: false };
-    setIdle(false);
-    console.log(LOAD_MORE_LINE);
-    controller.requestMore();
-  };
+  const onScroll = useCallback(
+    (scroll: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!state.current.idle || state.current.reachedEnd) return;
+      if (!atMaximumExtent(scroll.nativeEvent)) return;
+      state.current = { ...state.current, idle: false };
+      setIdle(false);
+      log.info(LOAD_MORE_LINE);
+      controller.requestMore();
+    },
+    [controller],
+  );
+  // Stable row callbacks: a redraw of the page (the spinner coming and going) redraws no row.
+  const entryRenderer = useRef({ renderEntry, keyOf });
+  entryRenderer.current = { renderEntry, keyOf };
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<E>) => entryRenderer.current.renderEntry(item),
+    [],
+  );
+  const keyExtractor = useCallback((entry: E) => String(entryRenderer.current.keyOf(entry)), []);
+  const listPadding = useMemo(
+    () => [styles.list, { paddingBottom: 15 + bottomInset }],
+    [bottomInset],
+  );
 
   let body: ReactElement;
   if (!event) body = placeholder;
@@ -110,10 +127,10 @@ export function PagedListScreen<P, E>({
     body = (
       <FlatList
         data={event.items}
-        keyExtractor={(entry) => String(keyOf(entry))}
-        renderItem={({ item }) => renderEntry(item)}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={[styles.list, { paddingBottom: 15 + bottomInset }]}
+        contentContainerStyle={listPadding}
         onScroll={onScroll}
         onScrollEndDrag={onScroll}
         scrollEventThrottle={16}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { DocumentSnapshot, Documents } from '@/platform/documents';
+import { log } from '@/platform/log';
 
 export const UNREAD_COLLECTION = 'APP_CONFIG';
 
@@ -32,7 +33,7 @@ export function useUnreadCount(documents: Documents, userId: number): number {
           const next = unreadCountOf(snapshot);
           if (next !== null) setCount(next);
         },
-        (error) => console.warn('Unread count listener', error.message),
+        (error) => log.warn('Unread count listener', error.message),
       ),
     [documents, userId],
   );
@@ -43,5 +44,5 @@ export function useUnreadCount(documents: Documents, userId: number): number {
 export function resetUnreadCount(documents: Documents, userId: number): void {
   documents
     .set(UNREAD_COLLECTION, String(userId), { notificationCount: 0 })
-    .catch((error: unknown) => console.warn('Unread count reset failed', error));
+    .catch((error: unknown) => log.warn('Unread count reset failed', error));
 }

@@ -1,0 +1,159 @@
+// Lists benchmark: the Notifications tab in Chromium with 10,000 entries against one with 15, in
+// the same run. It reports the JS heap after the first screenful and once the list has been
+// scrolled to its end, and the share of display frames delivered while scrolling.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { chromium, type Page } from '@playwright/test';
+
+import { chromiumPath } from '../../e2e/support/chromium';
+import { startServer, type RunningServer } from '../../e2e/support/server';
+import { registerUser, signInOn } from '../../e2e/tests/home-support';
+import { root } from '../support';
+import { exportWeb } from '../web/bundle';
+
+const BIG = Number(process.env.BENCH_LIST_ENTRIES ?? 10_000);
+const SMALL = 15;
+const FRAME_MS = 1000 / 60;
+/** Scrolled on every frame: 6000 px a second, a brisk fling. */
+const STEP_PX = 100;
+
+interface Figures {
+  entries: number;
+  heapFirstMb: number;
+  heapEndMb: number;
+  framesShare: number;
+  scrollSeconds: number;
+}
+
+function addNotifications(server: RunningServer, userId: number, count: number) {
+  const db = new Database(path.join(server.dataDir, 'pebblenet.sqlite'));
+  try {
+    const insert = db.prepare(
+      'INSERT INTO notifications (user_id, title, body, is_seen, created_at) VALUES (?, ?, ?, 0, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= count; i += 1) {
+        insert.run(
+          userId,
+          `Notice ${i}`,
+          `Body of notice number ${i}, long enough to wrap.`,
+          '2026-01-01 12:00:00',
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+/**
+ * Scrolls the list by STEP_PX on every display frame until it stands at its end with nothing more
+ * to load and its oldest entry shown, counting the animation frames the page delivered meanwhile.
+ * Written as page script text, so the bundler's helpers never reach the page.
+ */
+const scrollToEndScript = (atLeastMs: number) => `new Promise((resolve) => {
+  const list = document.querySelector('[data-testid="paged-list"]');
+  const scroller = list.scrollHeight > list.clientHeight ? list : list.firstElementChild;
+  const oldestShown = () =>
+    [...list.querySelectorAll('div')].some((node) => node.textContent === 'Notice 1');
+  const startedAt = performance.now();
+  let frames = 0;
+  const finish = (reachedOldest) =>
+    resolve({ frames, elapsed: performance.now() - startedAt, reachedOldest });
+  const step = () => {
+    frames += 1;
+    scroller.scrollTop += ${STEP_PX};
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const loading = document.querySelector('[data-testid="load-more-spinner"]') !== null;
+    // Looked for only at the end, so the search costs no frames on the way.
+    if (atEnd && !loading && oldestShown()) {
+      // A short list starts over until it has scrolled as long as asked, for a fair count.
+      if (performance.now() - startedAt >= ${atLeastMs}) return finish(true);
+      scroller.scrollTop = 0;
+    }
+    if (performance.now() - startedAt > 600000) finish(false);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+async function scrollToEnd(page: Page, atLeastMs: number) {
+  const run = (await page.evaluate(scrollToEndScript(atLeastMs))) as {
+    frames: number;
+    elapsed: number;
+    reachedOldest: boolean;
+  };
+  return { ...run, expectedFrames: run.elapsed / FRAME_MS };
+}
+
+async function measure(server: RunningServer, entries: number): Promise<Figures> {
+  const user = await registerUser(server, { nickname: `Bench ${entries}` });
+  addNotifications(server, user.userId, entries);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
+    await signInOn(page, user);
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('tab', { name: 'Notifications' }).click();
+    await page.getByText(`Notice ${entries}`, { exact: true }).waitFor();
+    const heapFirstMb = await heapMb(page);
+    const run = await scrollToEnd(page, entries === SMALL ? 10_000 : 0);
+    if (!run.reachedOldest)
+      throw new Error(`The list of ${entries} did not reach its oldest entry`);
+    const heapEndMb = await heapMb(page);
+    return {
+      entries,
+      heapFirstMb,
+      heapEndMb,
+      framesShare: Math.min(1, run.frames / run.expectedFrames),
+      scrollSeconds: run.elapsed / 1000,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function runListsBench() {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'pebblenet-bench-lists-'));
+  console.log('exporting the app…');
+  await exportWeb(path.join(root, 'app'), scratch);
+  process.env.E2E_WEB_BUILD = scratch;
+  const server = await startServer({ LOG_LEVEL: 'error' });
+  try {
+    const row = (f: Figures) =>
+      `${String(f.entries).padStart(6)} entries  heap ${f.heapFirstMb.toFixed(1)} MB → ${f.heapEndMb.toFixed(1)} MB ` +
+      `(×${(f.heapEndMb / f.heapFirstMb).toFixed(2)})  frames ${(f.framesShare * 100).toFixed(1)} % ` +
+      `over ${f.scrollSeconds.toFixed(1)} s of scrolling`;
+    const small = await measure(server, SMALL);
+    console.log(row(small));
+    const big = await measure(server, BIG);
+    console.log(row(big));
+    console.log(
+      `10k against 15: heap at the end ×${(big.heapEndMb / small.heapEndMb).toFixed(2)}, ` +
+        `growth while scrolling ×${(big.heapEndMb / big.heapFirstMb).toFixed(2)} (goal < 2), ` +
+        `frames ${(big.framesShare * 100).toFixed(1)} % against ${(small.framesShare * 100).toFixed(1)} % (goal ≥ 95 %)`,
+    );
+  } finally {
+    await server.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
