@@ -7,6 +7,7 @@ import { iconPictures } from './icons.mjs';
 import { logoPictures } from './logo.mjs';
 import { networkPictures } from './network.mjs';
 import { runnerPictures } from './runner.mjs';
+import { walletPictures } from './wallet.mjs';
 import { webSplashPictures } from './webSplash.mjs';
 
 export const pictures = [
@@ -18,4 +19,5 @@ export const pictures = [
   ...homePictures,
   ...webSplashPictures,
   ...runnerPictures,
+  ...walletPictures,
 ];
