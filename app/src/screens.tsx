@@ -16,6 +16,8 @@ import type { ScreenTable } from './shell/AppRoot';
 import { PlaceholderScreen } from './shell/PlaceholderScreen';
 import { SplashScreen } from './shell/splash/SplashScreen';
 import { WelcomeScreen } from './shell/welcome/WelcomeScreen';
+import { ExchangeScreen } from './wallet/ExchangeScreen';
+import { WithdrawScreen } from './wallet/WithdrawScreen';
 import { openStoreListing } from './web/externalLinks';
 import { WebViewScreen } from './web/WebViewScreen';
 
@@ -49,8 +51,8 @@ export const screenTable: ScreenTable = {
   '/open_box': OpenBoxScreen,
   '/gems_miner': GemsMinerScreen,
   '/merry_christmas': ChristmasRunnerScreen,
-  '/exchange': PlaceholderScreen,
-  '/withdraw': PlaceholderScreen,
+  '/exchange': ExchangeScreen,
+  '/withdraw': WithdrawScreen,
   '/help_info': HelpScreen,
   '/ad_player': PlaceholderScreen,
   '/webview': WebViewScreen,

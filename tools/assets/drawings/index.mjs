@@ -11,6 +11,7 @@ import { iconPictures } from './icons.mjs';
 import { logoPictures } from './logo.mjs';
 import { networkPictures } from './network.mjs';
 import { runnerPictures } from './runner.mjs';
+import { walletPictures } from './wallet.mjs';
 import { webSplashPictures } from './webSplash.mjs';
 
 export const pictures = [
@@ -27,4 +28,5 @@ export const pictures = [
   ...quizPictures,
   ...boxPictures,
   ...minerPictures,
+  ...walletPictures,
 ];

@@ -1,0 +1,197 @@
+import type { AppConfig, ExchangeInfo, MessageResult, User } from '@pebblenet/protocol';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ApiResult } from '@/backend';
+import { AppRoot, type ScreenTable } from '@/shell/AppRoot';
+import * as toasts from '@/shell/feedback/showToast';
+import { navigationRef, push } from '@/shell/navigation';
+import { routeNames } from '@/shell/routes';
+import { setSignedIn } from '@/shell/session';
+
+import { ExchangeScreen } from './ExchangeScreen';
+import { WithdrawScreen } from './WithdrawScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+type RateResult = ApiResult<ExchangeInfo>;
+const mockGetExchangeRate = jest.fn<Promise<RateResult>, [unknown]>();
+const mockGemsExchange = jest.fn<Promise<ApiResult<MessageResult>>, [unknown]>();
+jest.mock('@/backend', () => ({
+  ...jest.requireActual('@/backend'),
+  api: {
+    getExchangeRate: (params: unknown) => mockGetExchangeRate(params),
+    gemsExchange: (params: unknown) => mockGemsExchange(params),
+  },
+}));
+
+const rate = (values: Partial<ExchangeInfo> = {}): RateResult => ({
+  ok: true,
+  error: null,
+  payload: {
+    response: true,
+    error: null,
+    unitGems: 10,
+    unitDogeCoins: '0.5',
+    userGems: 25,
+    userDogecoins: '5',
+    withdrawLimit: 20,
+    ...values,
+  } as ExchangeInfo & { response: true },
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function RouteName({ route }: { route: { name: string } }) {
+  return <Text>{`screen ${route.name}`}</Text>;
+}
+
+const screens = {
+  ...Object.fromEntries(routeNames.map((name) => [name, RouteName])),
+  '/exchange': ExchangeScreen,
+  '/withdraw': WithdrawScreen,
+} as unknown as ScreenTable;
+
+async function openScreen(...args: Parameters<typeof push>) {
+  render(<AppRoot screens={screens} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
+  act(() => push(...args));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(args[0]));
+}
+
+const slider = () => screen.getByLabelText('Gems to exchange');
+const received = () => screen.getByTestId('received-dogecoins');
+const exchangeButton = () => screen.getByRole('button', { name: 'Exchange' });
+
+beforeAll(() => setSignedIn({ userId: 7 } as User, {} as AppConfig));
+beforeEach(() => {
+  mockGetExchangeRate.mockReset();
+  mockGemsExchange.mockReset();
+});
+
+describe('exchange screen', () => {
+  it('starts at the largest whole amount and asks again after each slider move, keeping the last answer', async () => {
+    mockGetExchangeRate.mockResolvedValueOnce(rate());
+    await openScreen('/exchange');
+    expect(await screen.findByText('25')).toBeTruthy();
+    expect(mockGetExchangeRate).toHaveBeenCalledWith({ userId: 7 });
+    expect(received()).toHaveTextContent('1.00000');
+    expect(slider().props).toMatchObject({ 'aria-valuemax': 20, 'aria-valuenow': 20 });
+    expect(screen.getByText('Min')).toBeTruthy();
+    expect(exchangeButton()).toBeEnabled();
+
+    const answer = deferred<RateResult>();
+    mockGetExchangeRate.mockReturnValueOnce(answer.promise);
+    fireEvent(slider(), 'valueChange', 10);
+    expect(mockGetExchangeRate).toHaveBeenCalledTimes(2);
+    // While the new answer is awaited the last one stays on screen, with the new choice.
+    expect(received()).toHaveTextContent('0.50000');
+    expect(screen.getByText('25')).toBeTruthy();
+    await act(async () => answer.resolve(rate({ userGems: 26 })));
+    expect(await screen.findByText('26')).toBeTruthy();
+
+    mockGetExchangeRate.mockResolvedValueOnce(rate({ userGems: 26 }));
+    fireEvent(slider(), 'valueChange', 0);
+    expect(received()).toHaveTextContent('0.00000');
+    expect(exchangeButton()).toBeDisabled();
+  });
+
+  it('exchanges the chosen gems behind the loading dialog, then shows the new balances', async () => {
+    mockGetExchangeRate.mockResolvedValueOnce(rate());
+    await openScreen('/exchange');
+    await screen.findByText('25');
+
+    const booked = deferred<ApiResult<MessageResult>>();
+    mockGemsExchange.mockReturnValueOnce(booked.promise);
+    mockGetExchangeRate.mockResolvedValueOnce(rate({ userGems: 5, userDogecoins: '6' }));
+    fireEvent.press(exchangeButton());
+    expect(mockGemsExchange).toHaveBeenCalledWith({ userId: 7, gems: 20 });
+    expect(await screen.findByTestId('loading-overlay')).toBeTruthy();
+    await act(async () =>
+      booked.resolve({
+        ok: true,
+        error: null,
+        payload: { response: true, error: null, message: 'x' },
+      }),
+    );
+    expect(await screen.findByText('5')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    // Fewer gems than a unit: no slider, nothing to receive, nothing to press.
+    expect(screen.queryByLabelText('Gems to exchange')).toBeNull();
+    expect(screen.queryByText('Min')).toBeNull();
+    expect(received()).toHaveTextContent('0.00000');
+    expect(exchangeButton()).toBeDisabled();
+  });
+
+  it('shows a refused exchange in the error dialog and stays usable', async () => {
+    mockGetExchangeRate.mockResolvedValue(rate());
+    await openScreen('/exchange');
+    await screen.findByText('25');
+    mockGemsExchange.mockResolvedValueOnce({ ok: false, error: 'Not enough gems.' });
+    fireEvent.press(exchangeButton());
+    expect(await screen.findByText('Not enough gems.')).toBeTruthy();
+    expect(screen.getByText('25')).toBeTruthy();
+  });
+
+  it.each<[string, RateResult, string]>([
+    [
+      'a failed request',
+      { ok: false, error: 'No internet connection.' },
+      'No internet connection.',
+    ],
+    ['a refusal without a text', { ok: false, error: null }, 'Something went wrong'],
+    ['unitGems of 0', rate({ unitGems: 0 }), 'exchange figures'],
+    ['a missing balance', rate({ userGems: undefined }), 'exchange figures'],
+  ])('shows the inline error for %s', async (_name, answer, text) => {
+    mockGetExchangeRate.mockResolvedValueOnce(answer);
+    await openScreen('/exchange');
+    expect(await screen.findByTestId('inline-error')).toBeTruthy();
+    expect(screen.getByTestId('inline-error-message')).toHaveTextContent(text, { exact: false });
+  });
+
+  it('opens withdraw with the answer it shows', async () => {
+    mockGetExchangeRate.mockResolvedValueOnce(rate());
+    await openScreen('/exchange');
+    await screen.findByText('25');
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/withdraw'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      userDogecoins: '5',
+      withdrawLimit: 20,
+    });
+  });
+});
+
+describe('withdraw screen', () => {
+  it('shows the same short notice for every option, and nothing else happens', async () => {
+    const shown = jest.spyOn(toasts, 'showToast').mockImplementation(() => undefined);
+    await openScreen('/withdraw', rate({ userDogecoins: '45' }).payload as ExchangeInfo);
+    expect(screen.getByText('Withdraw threshold 20 Dogecoins')).toBeTruthy();
+    for (const name of ['Trust Wallet', 'Binance', 'Coinbase', 'JazzCash']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    expect(shown.mock.calls.map(([text]) => text)).toEqual(
+      Array(4).fill('You need to reach the withdraw threshold before you can withdraw.'),
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/withdraw');
+    expect(mockGetExchangeRate).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<ExchangeInfo> | undefined]>([
+    ['no argument', undefined],
+    ['a withdraw limit of 0', { userDogecoins: '5', withdrawLimit: 0 }],
+    ['a balance that is not a number', { userDogecoins: 'lots', withdrawLimit: 20 }],
+  ])('shows the inline error for %s', async (_name, info) => {
+    await openScreen('/withdraw', info as ExchangeInfo);
+    expect(screen.getByTestId('inline-error-message')).toHaveTextContent('withdraw figures', {
+      exact: false,
+    });
+  });
+});
