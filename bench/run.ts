@@ -1,14 +1,22 @@
-// npm run bench [-- web|server ...]: runs the named benchmarks (all of them when none is named).
+// npm run bench [-- web|server|runner ...]: runs the named benchmarks (all of them when none is named).
+import { runRunnerBench } from './runner/run';
 import { runServerBench } from './server/run';
 import { runWebBench } from './web/run';
 
-const benches: Record<string, () => Promise<void>> = { web: runWebBench, server: runServerBench };
+const benches: Record<string, () => Promise<void>> = {
+  web: runWebBench,
+  server: runServerBench,
+  runner: runRunnerBench,
+};
 
 async function main() {
   const names = process.argv.slice(2);
   const unknown = names.filter((name) => !(name in benches));
-  if (unknown.length) throw new Error(`Unknown bench ${unknown.join(', ')}; try: web, server`);
-  for (const name of names.length ? names : Object.keys(benches)) {
+  if (unknown.length)
+    throw new Error(`Unknown bench ${unknown.join(', ')}; try: web, server, runner`);
+  // The runner bench plays through the games hub and the ad player, so it runs when named.
+  const everyday = Object.keys(benches).filter((name) => name !== 'runner');
+  for (const name of names.length ? names : everyday) {
     console.log(`\n=== bench: ${name} ===`);
     await benches[name]!();
   }
