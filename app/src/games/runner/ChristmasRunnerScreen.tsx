@@ -208,11 +208,15 @@ export function ChristmasRunnerScreen() {
           style={[styles.snow, { width: viewport.width, height: snowHeight(viewport) }]}
           pointerEvents="none"
         />
-        <Pressable
+        {/* A tap acts when the finger goes down; the press responder of the web would leave
+            it to the navigator's gestures, so the pointer event itself is used. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPressIn={() => game.tap()}
+          onPointerDown={() => game.tap()}
+          accessible
           accessibilityRole="button"
           accessibilityLabel={t('runner_jump')}
+          onAccessibilityTap={() => game.tap()}
         />
         <NineSliceFrame
           source={windowPicture}
