@@ -1,5 +1,6 @@
-// npm run bench [-- web|server|lists ...]: runs the named benchmarks (all of them when none is named).
+// npm run bench [-- web|server|lists|runner ...]: runs the named benchmarks (all of them when none is named).
 import { runListsBench } from './lists/run';
+import { runRunnerBench } from './runner/run';
 import { runServerBench } from './server/run';
 import { runWebBench } from './web/run';
 
@@ -7,6 +8,7 @@ const benches: Record<string, () => Promise<void>> = {
   web: runWebBench,
   server: runServerBench,
   lists: runListsBench,
+  runner: runRunnerBench,
 };
 
 async function main() {
@@ -14,7 +16,9 @@ async function main() {
   const unknown = names.filter((name) => !(name in benches));
   if (unknown.length)
     throw new Error(`Unknown bench ${unknown.join(', ')}; try: ${Object.keys(benches).join(', ')}`);
-  for (const name of names.length ? names : Object.keys(benches)) {
+  // The runner bench plays through the games hub and the ad player, so it runs when named.
+  const everyday = Object.keys(benches).filter((name) => name !== 'runner');
+  for (const name of names.length ? names : everyday) {
     console.log(`\n=== bench: ${name} ===`);
     await benches[name]!();
   }

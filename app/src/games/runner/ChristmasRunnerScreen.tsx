@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,6 +67,15 @@ export function ChristmasRunnerScreen() {
   const frameLayers = useRef<(View | null)[]>([]);
   const shownFrame = useRef(-1);
   const scoreText = useRef<LiveTextHandle>(null);
+  const setGroundNode = useCallback((index: number, node: View | null) => {
+    groundLayers.current[index] = node;
+  }, []);
+  const setObstacleNode = useCallback((index: number, node: View | null) => {
+    obstacleLayers.current[index] = node;
+  }, []);
+  const setFrameNode = useCallback((index: number, node: View | null) => {
+    frameLayers.current[index] = node;
+  }, []);
 
   const runner = useRef<Runner | null>(null);
   if (!runner.current) {
@@ -163,7 +172,8 @@ export function ChristmasRunnerScreen() {
         {game.groundTiles.map((tile, index) => (
           <Layer
             key={`ground-${index}`}
-            layerRef={(node) => (groundLayers.current[index] = node)}
+            onNode={setGroundNode}
+            index={index}
             picture={tile.picture}
             width={800}
             height={200}
@@ -172,7 +182,8 @@ export function ChristmasRunnerScreen() {
         {game.obstacles.map((obstacle, index) => (
           <Layer
             key={`obstacle-${index}`}
-            layerRef={(node) => (obstacleLayers.current[index] = node)}
+            onNode={setObstacleNode}
+            index={index}
             testID="runner-obstacle"
             picture={obstacle.picture}
             width={obstacle.sprite.width}
@@ -187,22 +198,7 @@ export function ChristmasRunnerScreen() {
           accessibilityRole="image"
           accessibilityLabel={t('runner_santa')}
         >
-          {playerFrames.map((frame, index) => (
-            <View
-              key={frame.picture}
-              ref={(node) => {
-                frameLayers.current[index] = node;
-              }}
-              style={[StyleSheet.absoluteFill, styles.hiddenFrame]}
-            >
-              <Image
-                accessibilityLabel=""
-                source={pictureFile(frame.picture)}
-                contentFit="fill"
-                style={styles.fill}
-              />
-            </View>
-          ))}
+          <PlayerFrames onNode={setFrameNode} />
         </View>
         <Image
           accessibilityLabel=""
@@ -212,11 +208,15 @@ export function ChristmasRunnerScreen() {
           style={[styles.snow, { width: viewport.width, height: snowHeight(viewport) }]}
           pointerEvents="none"
         />
-        <Pressable
+        {/* A tap acts when the finger goes down; the press responder of the web would leave
+            it to the navigator's gestures, so the pointer event itself is used. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPressIn={() => game.tap()}
+          onPointerDown={() => game.tap()}
+          accessible
           accessibilityRole="button"
           accessibilityLabel={t('runner_jump')}
+          onAccessibilityTap={() => game.tap()}
         />
         <NineSliceFrame
           source={windowPicture}
@@ -249,19 +249,25 @@ export function ChristmasRunnerScreen() {
 /** The snow falls from the top down to the top of the ground tiles. */
 const snowHeight = (viewport: RunnerViewport) => groundLine(viewport) - 4;
 
+type NodeSetter = (index: number, node: View | null) => void;
+
 interface LayerProps {
-  layerRef(node: View | null): void;
+  onNode: NodeSetter;
+  index: number;
   testID?: string;
   picture: string;
   width: number;
   height: number;
 }
 
-/** One object's picture, moved by direct writes from the game's frame. */
-function Layer({ layerRef, testID, picture, width, height }: LayerProps) {
+/**
+ * One object's picture, moved by direct writes from the game's frame. Memoised, so rebuilding
+ * the layer list draws again only the layers whose picture changed.
+ */
+const Layer = memo(function Layer({ onNode, index, testID, picture, width, height }: LayerProps) {
   return (
     <View
-      ref={layerRef}
+      ref={(node) => onNode(index, node)}
       style={[styles.layer, { width, height }]}
       pointerEvents="none"
       testID={testID}
@@ -274,7 +280,25 @@ function Layer({ layerRef, testID, picture, width, height }: LayerProps) {
       />
     </View>
   );
-}
+});
+
+/** Santa's 33 pictures, stacked; the frame writes show one at a time. Drawn once. */
+const PlayerFrames = memo(function PlayerFrames({ onNode }: { onNode: NodeSetter }) {
+  return playerFrames.map((frame, index) => (
+    <View
+      key={frame.picture}
+      ref={(node) => onNode(index, node)}
+      style={[StyleSheet.absoluteFill, styles.hiddenFrame]}
+    >
+      <Image
+        accessibilityLabel=""
+        source={pictureFile(frame.picture)}
+        contentFit="fill"
+        style={styles.fill}
+      />
+    </View>
+  ));
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black, alignItems: 'center' },

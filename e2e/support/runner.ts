@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * From the main screen just after signing in: closes the promotional picture, then opens the
+ * Christmas runner from the games hub (the tile the server turns on).
+ */
+export async function openRunnerFromHub(page: Page): Promise<void> {
+  const promo = page.getByTestId('promo-popup');
+  await expect(promo).toBeVisible();
+  await promo.getByRole('button', { name: 'Close' }).click();
+  await expect(promo).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Games' }).click();
+  await page.getByRole('button', { name: 'Merry Christmas', exact: true }).click();
+}
+
+/** Sits through the web ad that opens the runner and waits for its menu. */
+export async function closeAdAndWaitForMenu(page: Page): Promise<void> {
+  await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /Play (game|again)/ })).toBeVisible();
+}
+
+export async function openRunnerMenu(page: Page): Promise<void> {
+  await openRunnerFromHub(page);
+  await closeAdAndWaitForMenu(page);
+}

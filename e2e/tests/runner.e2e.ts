@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
+import { artifactsDir } from '../support/paths';
+import { closeAdAndWaitForMenu, openRunnerFromHub } from '../support/runner';
+import { signUpNewUser } from '../support/signUp';
+
+mkdirSync(artifactsDir, { recursive: true });
+
+const shot = (page: Page, name: string) => {
+  const { width, height } = page.viewportSize()!;
+  return page.screenshot({ path: join(artifactsDir, `runner-${width}x${height}-${name}.png`) });
+};
+
+const santa = (page: Page) => page.getByRole('img', { name: 'Santa Claus' });
+const score = async (page: Page) =>
+  Number(await page.getByLabel('Score', { exact: true }).textContent());
+
+/** Santa's feet, from the top of the page. */
+async function feet(page: Page): Promise<number> {
+  const box = await santa(page).boundingBox();
+  return box!.y + box!.height;
+}
+
+/**
+ * Watches Santa on every frame and resolves with the highest his feet got (smallest y): a jump
+ * lasts well under a second, too short to catch reliably by polling from the test.
+ */
+function highestFeetDuring(page: Page, ms: number): Promise<number> {
+  return santa(page).evaluate(
+    (element, duration) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        let highest = Number.POSITIVE_INFINITY;
+        const look = () => {
+          highest = Math.min(highest, element.getBoundingClientRect().bottom);
+          if (performance.now() - start < duration) requestAnimationFrame(look);
+          else resolve(highest);
+        };
+        requestAnimationFrame(look);
+      }),
+    ms,
+  );
+}
+
+test.describe('Christmas runner', () => {
+  test('from the hub: the ad, the menu, a game with jumps, the saved best and its rank', async ({
+    page,
+    server,
+  }) => {
+    server.admin('config', 'set', 'showMerryChristmas', 'true');
+    await signUpNewUser(page, server.url, 'Holly');
+    await openRunnerFromHub(page);
+
+    await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
+    await shot(page, '01-ad-player');
+    await closeAdAndWaitForMenu(page);
+    const menu = page.getByRole('dialog', { name: 'Merry Christmas' });
+    await expect(menu.getByText(/Run through the snowy night/)).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Leaderboard' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Exit' })).toBeVisible();
+    await shot(page, '02-menu');
+    await expectAccessible(page, 'the runner menu');
+
+    const ground = await feet(page);
+    await menu.getByRole('button', { name: 'Play game' }).click();
+    await expect(menu).toHaveCount(0);
+    const watching = highestFeetDuring(page, 1500);
+    await page.getByRole('button', { name: 'Jump' }).click();
+    await shot(page, '03-jump');
+    expect(await watching).toBeLessThan(ground - 40);
+    expect(await feet(page)).toBe(ground);
+    expect(await score(page)).toBeGreaterThan(5);
+    await shot(page, '04-running');
+    await expectAccessible(page, 'the play screen');
+
+    // Without more jumps the first obstacle ends the game after about 6 s.
+    const again = page.getByRole('button', { name: 'Play again' });
+    await expect(again).toBeVisible({ timeout: 20_000 });
+    const reached = await score(page);
+    expect(reached).toBeGreaterThan(180);
+    await shot(page, '05-crashed');
+
+    await page.getByRole('button', { name: 'Leaderboard' }).click();
+    const board = page.getByRole('dialog', { name: 'Leaderboard' });
+    await expect(board.getByText('Holly', { exact: true })).toBeVisible();
+    await expect(board.getByText(`Score: ${reached}`, { exact: true })).toBeVisible();
+    await expect(board.getByText('1', { exact: true })).toBeVisible();
+    await shot(page, '06-leaderboard');
+    await expectAccessible(page, 'the leaderboard');
+    await board.getByRole('button', { name: 'Done' }).click();
+    await expect(board).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await expect(page.getByRole('button', { name: /Merry Christmas/ })).toBeVisible();
+  });
+
+  test.describe('on a larger phone', () => {
+    test.use({ viewport: { width: 412, height: 915 } });
+
+    test('the play area stays 400 wide and centred while it runs', async ({ page, server }) => {
+      await signUpNewUser(page, server.url, 'Noel');
+      await openRunnerFromHub(page);
+      await closeAdAndWaitForMenu(page);
+      await page.getByRole('button', { name: 'Play game' }).click();
+      await expect.poll(() => score(page)).toBeGreaterThan(30);
+      await shot(page, '01-running');
+      const area = await page.getByRole('button', { name: 'Jump' }).boundingBox();
+      expect(area!.width).toBe(400);
+      expect(area!.x).toBe(6);
+      await page.getByRole('button', { name: 'Jump' }).click();
+      await page.waitForTimeout(250);
+      await shot(page, '02-jump');
+      await expect(page.getByRole('button', { name: 'Play again' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await shot(page, '03-crashed');
+    });
+  });
+});
