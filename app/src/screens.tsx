@@ -1,6 +1,7 @@
 import { CountrySelectionScreen } from './account/CountrySelectionScreen';
 import { RegistrationScreen } from './account/RegistrationScreen';
 import { SignInScreen } from './account/SignInScreen';
+import { AdPlayerScreen } from './ads/player/AdPlayerScreen';
 import { ChristmasRunnerScreen } from './games/runner/ChristmasRunnerScreen';
 import { HelpScreen } from './home/HelpScreen';
 import { HomeScreen } from './home/HomeScreen';
@@ -12,7 +13,7 @@ import type { ScreenTable } from './shell/AppRoot';
 import { PlaceholderScreen } from './shell/PlaceholderScreen';
 import { SplashScreen } from './shell/splash/SplashScreen';
 import { WelcomeScreen } from './shell/welcome/WelcomeScreen';
-import { openStoreListing } from './web/externalLinks';
+import { openAdvertiser, openStoreListing } from './web/externalLinks';
 import { WebViewScreen } from './web/WebViewScreen';
 
 /** The splash gate's update dialog sends users to the store through the web feature's links. */
@@ -33,6 +34,11 @@ function Main() {
   return <MainShell pages={tabPages} />;
 }
 
+/** The ad player hands the advertiser's address to the web feature's links. */
+function AdPlayer() {
+  return <AdPlayerScreen openAdvertiser={openAdvertiser} />;
+}
+
 /** The screen behind each route; assembled here so the shell never imports a feature. */
 export const screenTable: ScreenTable = {
   '/': SplashGate,
@@ -48,6 +54,6 @@ export const screenTable: ScreenTable = {
   '/exchange': PlaceholderScreen,
   '/withdraw': PlaceholderScreen,
   '/help_info': HelpScreen,
-  '/ad_player': PlaceholderScreen,
+  '/ad_player': AdPlayer,
   '/webview': WebViewScreen,
 };

@@ -8,7 +8,7 @@ import type { AdColonyInterstitial, AdColonyInterstitialListener } from './netwo
 import type { AppLovinRewardedListener } from './networks/applovin/types';
 import { type AdNetworks, adNetworks } from './networks';
 import type { StartAppRewardedVideoAd, StartAppSdk } from './networks/startapp/types';
-import { StartAppError } from './networks/startapp/types';
+import { startAppErrorText } from './networks/startapp/types';
 import type { VunglePlayListener } from './networks/vungle/types';
 
 export const NO_AD_TEXT =
@@ -188,9 +188,7 @@ export class RewardedAdManager {
           this.startAppAd = ad;
         }),
         this.live((error: unknown) =>
-          devLog(
-            `Error loading Rewarded Video ad: ${error instanceof StartAppError ? error.message : String(error)}`,
-          ),
+          devLog(`Error loading Rewarded Video ad: ${startAppErrorText(error)}`),
         ),
       );
   }

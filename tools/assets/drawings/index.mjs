@@ -1,5 +1,6 @@
 // Every picture the generator makes. To add one, export an entry list from a drawings module
 // and spread it in here.
+import { adPictures } from './ads.mjs';
 import { feedbackPictures } from './feedback.mjs';
 import { gearPictures } from './gears.mjs';
 import { homePictures } from './home.mjs';
@@ -18,4 +19,5 @@ export const pictures = [
   ...homePictures,
   ...webSplashPictures,
   ...runnerPictures,
+  ...adPictures,
 ];

@@ -5,8 +5,11 @@ import type { AdColony } from './adcolony/types';
 import { LocalAppLovinMax } from './applovin/local';
 import type { AppLovinMax } from './applovin/types';
 import { type AdProfileSource, ServerAdProfiles } from './profiles';
+import type { ComponentType } from 'react';
+
+import { LocalBannerView } from './startapp/LocalBannerView';
 import { LocalStartAppSdk } from './startapp/local';
-import type { StartAppSdk } from './startapp/types';
+import type { StartAppBannerAd, StartAppSdk } from './startapp/types';
 import { presentTestAd } from './testAd/presentTestAd';
 import type { TestAdPresenter } from './testAd/types';
 import { LocalUnityAds } from './unity/local';
@@ -21,6 +24,8 @@ export interface AdNetworks {
   vungle: Vungle;
   adColony: AdColony;
   startApp: StartAppSdk;
+  /** Draws a loaded StartApp banner. */
+  StartAppBannerView: ComponentType<{ banner: StartAppBannerAd }>;
   /** Where the local bindings read their behaviour; null for production SDKs. */
   profiles: AdProfileSource | null;
 }
@@ -36,6 +41,7 @@ export function createLocalAdNetworks(
     vungle: new LocalVungle(profiles, present),
     adColony: new LocalAdColony(profiles, present),
     startApp: new LocalStartAppSdk(profiles, present),
+    StartAppBannerView: LocalBannerView,
     profiles,
   };
 }
