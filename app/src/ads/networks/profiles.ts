@@ -44,7 +44,7 @@ const PROFILE_TIME_LIMIT_MS = 10_000;
  * network fills, so a demo still gets its reward; the failure goes to the developer log.
  */
 export class ServerAdProfiles implements AdProfileSource {
-  private latest: Promise<AdProfiles> = Promise.resolve(defaultAdProfiles());
+  private latest: Promise<AdProfiles> | null = null;
   private readonly fetchImpl: typeof fetch;
 
   constructor(
@@ -63,7 +63,8 @@ export class ServerAdProfiles implements AdProfileSource {
   }
 
   async behaviourOf(network: AdNetworkId): Promise<AdBehaviour> {
-    return (await this.latest)[network];
+    if (!this.latest) this.refresh();
+    return (await this.latest!)[network];
   }
 
   private async fetchProfiles(): Promise<AdProfiles> {

@@ -22,6 +22,7 @@ export function BannerAd({ size, placeholderHeight = 0, networks }: BannerAdProp
 
   useEffect(() => {
     let mounted = true;
+    ads.profiles?.refresh();
     void loadBanner(size, ads.startApp).then((loaded) => {
       if (mounted && loaded) setBanner(loaded);
     });

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 
 import { devLog } from '../devLog';
-import { adNetworks } from '../networks';
+import { type AdNetworks, adNetworks } from '../networks';
 import {
   type StartAppInterstitialAd,
   type StartAppSdk,
@@ -65,14 +65,14 @@ export class InterstitialPlacement {
 }
 
 /** The screen's interstitial placement, loading when the screen mounts. */
-export function useInterstitial(sdk?: StartAppSdk): InterstitialPlacement {
+export function useInterstitial(networks?: AdNetworks): InterstitialPlacement {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [placement] = useState(
-    () => new InterstitialPlacement(sdk ?? adNetworks().startApp, redraw),
-  );
+  const [ads] = useState(() => networks ?? adNetworks());
+  const [placement] = useState(() => new InterstitialPlacement(ads.startApp, redraw));
   useEffect(() => {
+    ads.profiles?.refresh();
     placement.loadInterstitial();
     return () => placement.close();
-  }, [placement]);
+  }, [ads, placement]);
   return placement;
 }

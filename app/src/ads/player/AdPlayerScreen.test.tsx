@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ClockContext, ManualClock } from '@/shell/clock';
+import { ClockProvider, ManualClock } from '@/shell/time';
 
 import { setDevLogSink } from '../devLog';
 import { AdPlayerScreen } from './AdPlayerScreen';
@@ -14,14 +14,14 @@ function renderPlayer(openAdvertiser: (url: string) => Promise<void> = async () 
   const clock = new ManualClock();
   const onClose = jest.fn();
   render(
-    <ClockContext.Provider value={clock}>
+    <ClockProvider clock={clock}>
       <AdPlayerScreen
         openAdvertiser={openAdvertiser}
         pictureUrl="http://ads.test/ad.png"
         visitUrl="http://ads.test/visit"
         onClose={onClose}
       />
-    </ClockContext.Provider>,
+    </ClockProvider>,
   );
   const advance = (ms: number) => act(() => clock.advance(ms));
   return { clock, onClose, openAdvertiser, advance };
@@ -44,7 +44,7 @@ describe('AdPlayerScreen', () => {
     expect(closeButton()).toBeNull();
     advance(1);
     expect(screen.queryByText(/^Skip in /)).toBeNull();
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
     // The close icon's font finishes loading.
     await act(async () => undefined);
     fireEvent.press(closeButton()!);

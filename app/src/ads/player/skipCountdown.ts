@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Clock } from '@/shell/clock';
+import type { Clock } from '@/shell/time';
 
 export const AD_PLAYER_SECONDS = 10;
 
@@ -34,7 +34,7 @@ export function useSkipCountdown(clock: Clock): SkipCountdown {
   const { skipCounting } = state;
   useEffect(() => {
     if (!skipCounting) return;
-    return clock.every(1000, () => setState(tickSkipCountdown));
+    return clock.setInterval(() => setState(tickSkipCountdown), 1000);
   }, [clock, skipCounting]);
   return state;
 }

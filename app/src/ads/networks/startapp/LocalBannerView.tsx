@@ -23,7 +23,6 @@ export function LocalBannerView({ banner }: { banner: StartAppBannerAd }) {
       style={[styles.banner, size]}
       contentFit="fill"
       accessibilityLabel={`Test banner, StartApp, ${size.width} by ${size.height}`}
-      accessibilityRole="image"
     />
   );
 }

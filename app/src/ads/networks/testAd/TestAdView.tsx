@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useClock } from '@/shell/clock';
+import { useClock } from '@/shell/time';
 import { colors, font } from '@/shell/theme';
 
 import { TEST_AD_SECONDS, type TestAdOutcome, type TestAdRequest } from './types';
@@ -23,7 +23,7 @@ export function TestAdView({ request, onDone }: TestAdViewProps) {
 
   useEffect(() => {
     if (!counting) return;
-    const stop = clock.every(1000, () => setSecondsLeft((left) => Math.max(0, left - 1)));
+    const stop = clock.setInterval(() => setSecondsLeft((left) => Math.max(0, left - 1)), 1000);
     return stop;
   }, [clock, counting]);
 
