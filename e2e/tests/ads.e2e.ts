@@ -73,6 +73,9 @@ test.describe('ads', () => {
     await page.screenshot({ path: join(artifactsDir, 'ads-no-ad-dialog.png') });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Rewarded views: 0')).toBeVisible();
+    // StartApp's banner follows the same profile: its placeholder stays empty.
+    await expect(page.getByText('No interstitial loaded yet.')).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Test banner/ })).toHaveCount(0);
   });
 
   test('the ad player counts down, refuses back, and closes at the end', async ({ page }) => {
