@@ -94,8 +94,9 @@ test.describe('ads', () => {
     await page.goBack();
     await expect(page.getByText(/^Skip in /)).toBeVisible();
 
-    // From here time moves only when the test moves it, one tick at a time.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    // From here time moves only when the test moves it, one tick at a time. (The pause lies a
+    // little ahead, so a busy machine does not reach it first.)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
     const label = page.getByText(/^Skip in /);
     for (let tick = 0; tick <= 10 && (await label.textContent()) !== 'Skip in 0'; tick += 1) {
       await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
