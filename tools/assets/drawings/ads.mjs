@@ -159,7 +159,56 @@ function surveyTile() {
   return svg(w, h, body, defs);
 }
 
+/** The test ad's emblem: a video screen with a play button, a "TEST" tag and gems around it. */
+function testAdEmblem() {
+  const [w, h] = [480, 480];
+  const defs =
+    logoDefs +
+    linearGradient(
+      'ta-screen',
+      [0, 0, 1, 1],
+      [
+        [0, '#3B3BC4'],
+        [1, palette.primary],
+      ],
+    );
+  const body =
+    circle(240, 240, 220, { fill: 'rgba(255,255,255,0.06)' }) +
+    circle(240, 240, 170, { fill: 'rgba(255,255,255,0.06)' }) +
+    rect(70, 120, 340, 230, { rx: 34, fill: 'rgba(0,0,0,0.25)', transform: 'translate(0 12)' }) +
+    rect(70, 120, 340, 230, { rx: 34, fill: 'url(#ta-screen)' }) +
+    rect(70, 120, 340, 230, {
+      rx: 34,
+      fill: 'none',
+      stroke: 'rgba(255,255,255,0.35)',
+      'stroke-width': 4,
+    }) +
+    circle(240, 235, 62, { fill: palette.white }) +
+    path('M224 205L268 235L224 265Z', {
+      fill: palette.primary,
+      stroke: palette.primary,
+      'stroke-width': 8,
+      'stroke-linejoin': 'round',
+    }) +
+    rect(110, 310, 260, 10, { rx: 5, fill: 'rgba(255,255,255,0.25)' }) +
+    rect(110, 310, 150, 10, { rx: 5, fill: '#FFC83D' }) +
+    testTag(180, 76, 1) +
+    gem(400, 360, 110) +
+    gem(86, 370, 70) +
+    path(sparklePath(388, 110, 22), { fill: '#FFC83D' }) +
+    path(sparklePath(96, 150, 16), { fill: palette.gemBlueLight }) +
+    path(sparklePath(330, 420, 12), { fill: palette.white });
+  return svg(w, h, body, defs);
+}
+
 export const adPictures = [
+  {
+    name: 'image_test_ad',
+    path: 'assets/images/image_test_ad.png',
+    kind: 'png',
+    size: [480, 480],
+    draw: testAdEmblem,
+  },
   {
     name: 'test_banner_standard',
     path: 'assets/images/test_banner_standard.png',

@@ -11,6 +11,7 @@ import { BannerAd } from '../placements/BannerAd';
 import { useInterstitial } from '../placements/interstitial';
 import type { AdIds } from '../RewardedAdManager';
 import { adRanks, useRewardedAdManager } from '../useRewardedAdManager';
+import { LabSurveys } from './LabSurveys';
 
 // The gallery runs without a signed-in user, so it uses identifiers of its own.
 const labAdIds: AdIds = {
@@ -60,6 +61,7 @@ export function AdsLab() {
         }
       />
       <BannerAd size="standard" placeholderHeight={60} />
+      <LabSurveys />
     </>
   );
 }

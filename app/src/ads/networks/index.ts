@@ -1,4 +1,11 @@
 import { cloudBaseUrl } from '@/platform/cloudUrl';
+import { platformServices } from '@/platform/services';
+import { getCurrentUser } from '@/shell/session';
+
+import { LocalPollfish } from '../surveys/local';
+import { presentOfferwall } from '../surveys/presentOfferwall';
+import { surveyServiceClient } from '../surveys/surveyService';
+import type { Pollfish } from '../surveys/types';
 
 import { LocalAdColony } from './adcolony/local';
 import type { AdColony } from './adcolony/types';
@@ -26,6 +33,8 @@ export interface AdNetworks {
   startApp: StartAppSdk;
   /** Draws a loaded StartApp banner. */
   StartAppBannerView: ComponentType<{ banner: StartAppBannerAd }>;
+  /** The survey SDK. */
+  pollfish: Pollfish;
   /** Where the local bindings read their behaviour; null for production SDKs. */
   profiles: AdProfileSource | null;
 }
@@ -34,6 +43,7 @@ export interface AdNetworks {
 export function createLocalAdNetworks(
   profiles: AdProfileSource,
   present: TestAdPresenter = presentTestAd,
+  pollfish: Pollfish = localPollfish(),
 ): AdNetworks {
   return {
     unity: new LocalUnityAds(profiles, present),
@@ -42,8 +52,18 @@ export function createLocalAdNetworks(
     adColony: new LocalAdColony(profiles, present),
     startApp: new LocalStartAppSdk(profiles, present),
     StartAppBannerView: LocalBannerView,
+    pollfish,
     profiles,
   };
+}
+
+/** The survey SDK simulated on the device, talking to the survey service as the signed-in user. */
+function localPollfish(): Pollfish {
+  const client = surveyServiceClient(cloudBaseUrl(), async () => ({
+    userId: getCurrentUser().userId,
+    idToken: await platformServices().firebaseAuth.idToken(),
+  }));
+  return new LocalPollfish(client, presentOfferwall);
 }
 
 let networks: AdNetworks | null = null;
