@@ -44,7 +44,7 @@ describe('AdPlayerScreen', () => {
     expect(closeButton()).toBeNull();
     advance(1);
     expect(screen.queryByText(/^Skip in /)).toBeNull();
-    expect(clock.pending).toBe(0);
+    expect(clock.running).toBe(0);
     // The close icon's font finishes loading.
     await act(async () => undefined);
     fireEvent.press(closeButton()!);

@@ -34,7 +34,7 @@ export function useSkipCountdown(clock: Clock): SkipCountdown {
   const { skipCounting } = state;
   useEffect(() => {
     if (!skipCounting) return;
-    return clock.setInterval(() => setState(tickSkipCountdown), 1000);
+    return clock.every(1000, () => setState(tickSkipCountdown));
   }, [clock, skipCounting]);
   return state;
 }

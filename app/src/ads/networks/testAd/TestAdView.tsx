@@ -26,7 +26,7 @@ export function TestAdView({ request, onDone }: TestAdViewProps) {
 
   useEffect(() => {
     if (!counting) return;
-    const stop = clock.setInterval(() => setSecondsLeft((left) => Math.max(0, left - 1)), 1000);
+    const stop = clock.every(1000, () => setSecondsLeft((left) => Math.max(0, left - 1)));
     return stop;
   }, [clock, counting]);
 
