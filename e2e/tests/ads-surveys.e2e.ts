@@ -1,27 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
-
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
-import { registerUser } from './home-support';
+import { waitForStillScreen } from '../support/screen';
+import { post, registerUser } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
 test.describe('survey offerwall', () => {
-  let server: RunningServer;
-
-  test.beforeEach(async () => {
-    server = await startServer();
-  });
-
-  test.afterEach(async () => {
-    await server.stop();
-  });
-
   test('a completed survey is booked once; replayed and invented bookings pay nothing', async ({
     page,
+    server,
   }) => {
     const user = await registerUser(server, { nickname: 'Sury', page });
     await page.goto(`${server.url}/?gallery`);
@@ -33,7 +24,8 @@ test.describe('survey offerwall', () => {
     const first = offerwall.getByRole('button', { name: /^Your mobile games, 40 gems/ });
     await expect(first).toBeVisible();
     await expect(offerwall.getByRole('button', { name: /^Travel plans, 100 gems/ })).toBeVisible();
-    await page.waitForTimeout(300);
+    await waitForStillScreen(page);
+    await expectAccessible(page, 'survey offerwall');
     await page.screenshot({ path: join(artifactsDir, 'surveys-offerwall.png') });
 
     await first.click();
@@ -49,6 +41,7 @@ test.describe('survey offerwall', () => {
         .getByRole('radio', { name: option })
         .click();
     }
+    await expectAccessible(page, 'survey questions');
     await page.screenshot({ path: join(artifactsDir, 'surveys-questions.png') });
     await complete.click();
 
@@ -68,20 +61,12 @@ test.describe('survey offerwall', () => {
     expect(ledger()[0]).toMatch(/survey\s+40 gems\s+survey:/);
 
     // The same booking again, and one for a survey never completed, are refused.
-    const config = await (await fetch(`${server.url}/cloud/remote-config`)).json();
-    const book = async (rewardGems: number) => {
-      const response = await fetch(`${server.url}/api/CollectPollfishReward.php`, {
-        method: 'POST',
-        headers: {
-          request_key: config.parameters.REQUEST_KEY,
-          Authorization: `Bearer ${user.idToken}`,
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-        body: new URLSearchParams({ userId: String(user.userId), rewardGems: String(rewardGems) }),
+    const book = (rewardGems: number) =>
+      post(server, user, 'CollectPollfishReward.php', {
+        userId: String(user.userId),
+        rewardGems: String(rewardGems),
       });
-      return (await response.json()) as { response: boolean; error: string | null };
-    };
-    expect(await book(40)).toEqual({
+    expect(await book(40)).toMatchObject({
       response: false,
       error: 'There is no completed survey worth 40 gems waiting to be paid.',
     });

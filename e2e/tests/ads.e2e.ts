@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
+import { waitForStillScreen } from '../support/screen';
+import type { RunningServer } from '../support/server';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -14,17 +17,7 @@ const NO_AD_TEXT =
 // The gallery's Ads section holds every placement, so the simulated networks can be watched
 // without signing in. Each test sets the networks' behaviour before the page sets its ads up.
 test.describe('ads', () => {
-  let server: RunningServer;
-
-  test.beforeEach(async () => {
-    server = await startServer();
-  });
-
-  test.afterEach(async () => {
-    await server.stop();
-  });
-
-  async function openAdsLab(page: Page) {
+  async function openAdsLab(page: Page, server: RunningServer) {
     // Time runs as usual; a test moves it on where a countdown would make it wait.
     await page.clock.install();
     await page.goto(`${server.url}/?gallery`);
@@ -32,14 +25,15 @@ test.describe('ads', () => {
     await page.getByRole('button', { name: 'Watch a rewarded ad' }).scrollIntoViewIfNeeded();
   }
 
-  test('a rewarded ad watched to the end runs the reward callback', async ({ page }) => {
-    await openAdsLab(page);
+  test('a rewarded ad watched to the end runs the reward callback', async ({ page, server }) => {
+    await openAdsLab(page, server);
     await page.getByRole('button', { name: 'Watch a rewarded ad' }).click();
     const ad = page.getByTestId('test-ad');
     await expect(ad.getByText('Test ad', { exact: true })).toBeVisible();
     await expect(ad.getByText('Unity Ads').first()).toBeVisible();
     await expect(ad.getByRole('button', { name: 'Skip ad' })).toBeVisible();
     await expect(ad.getByRole('button', { name: 'Close ad' })).toHaveCount(0);
+    await expectAccessible(page, 'test ad');
     await page.screenshot({ path: join(artifactsDir, 'ads-test-ad.png') });
 
     await page.clock.runFor(5000);
@@ -49,9 +43,9 @@ test.describe('ads', () => {
     await expect(page.getByText('Rewarded views: 1')).toBeVisible();
   });
 
-  test('with Unity set to no fill the walk lands on AppLovin MAX', async ({ page }) => {
+  test('with Unity set to no fill the walk lands on AppLovin MAX', async ({ page, server }) => {
     expect(server.admin('ads', 'set', 'unity', 'no-fill')).toContain('unity = no-fill');
-    await openAdsLab(page);
+    await openAdsLab(page, server);
     await page.getByRole('button', { name: 'Watch a rewarded ad' }).click();
     const ad = page.getByTestId('test-ad');
     await expect(ad.getByText('AppLovin MAX').first()).toBeVisible();
@@ -62,14 +56,15 @@ test.describe('ads', () => {
     await expect(page.getByText('Rewarded views: 1')).toBeVisible();
   });
 
-  test('with every network set to no fill the no-ad dialog opens', async ({ page }) => {
+  test('with every network set to no fill the no-ad dialog opens', async ({ page, server }) => {
     for (const network of ['unity', 'applovin', 'vungle', 'adcolony', 'startapp']) {
       server.admin('ads', 'set', network, 'no-fill');
     }
-    await openAdsLab(page);
+    await openAdsLab(page, server);
     await page.getByRole('button', { name: 'Watch a rewarded ad' }).click();
     const dialog = page.getByTestId('error-dialog');
     await expect(dialog.getByText(NO_AD_TEXT)).toBeVisible();
+    await expectAccessible(page, 'no-ad dialog');
     await page.screenshot({ path: join(artifactsDir, 'ads-no-ad-dialog.png') });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Rewarded views: 0')).toBeVisible();
@@ -78,11 +73,14 @@ test.describe('ads', () => {
     await expect(page.getByRole('img', { name: /^Test banner/ })).toHaveCount(0);
   });
 
-  test('the ad player counts down, refuses back, and closes at the end', async ({ page }) => {
-    await openAdsLab(page);
+  test('the ad player counts down, refuses back, and closes at the end', async ({
+    page,
+    server,
+  }) => {
+    await openAdsLab(page, server);
     await page.getByRole('button', { name: 'Open the ad player' }).click();
     await expect(page.getByText('Skip in 10')).toBeVisible();
-    await page.waitForTimeout(300);
+    await expectAccessible(page, 'ad player');
     await page.screenshot({ path: join(artifactsDir, 'ads-player-counting.png') });
 
     // A tap on the picture opens the advertiser outside the app; the countdown goes on.
@@ -107,6 +105,7 @@ test.describe('ads', () => {
     await page.clock.runFor(1000);
     await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
     await page.clock.resume();
+    await expectAccessible(page, 'ad player, closable');
     await page.screenshot({ path: join(artifactsDir, 'ads-player-closable.png') });
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
@@ -117,8 +116,9 @@ test.describe('ads', () => {
 
   test('banners show the test banner of their size; the interstitial shows StartApp', async ({
     page,
+    server,
   }) => {
-    await openAdsLab(page);
+    await openAdsLab(page, server);
     await expect(page.getByRole('img', { name: 'Test banner, StartApp, 320 by 50' })).toBeVisible();
     await expect(page.getByText('An interstitial is loaded.')).toBeVisible();
     await page.getByRole('button', { name: 'Show an interstitial' }).click();
@@ -131,7 +131,8 @@ test.describe('ads', () => {
     await expect(
       page.getByRole('img', { name: 'Test banner, StartApp, 300 by 250' }),
     ).toBeVisible();
-    await page.waitForTimeout(300);
+    await waitForStillScreen(page);
+    await expectAccessible(page, 'web view with a banner');
     await page.screenshot({ path: join(artifactsDir, 'ads-webview-banner.png') });
   });
 });

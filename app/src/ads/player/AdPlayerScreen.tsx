@@ -54,7 +54,7 @@ export function AdPlayerScreen({
             source={{ uri: pictureUrl }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            accessible={false}
+            accessibilityLabel=""
           />
         ) : null}
       </Pressable>

@@ -82,7 +82,7 @@ export function OfferwallView({ session, onClose }: OfferwallViewProps) {
               source={surveyPicture}
               style={styles.picture}
               contentFit="cover"
-              accessible={false}
+              accessibilityLabel=""
             />
             {notice ? (
               <Text style={styles.notice} accessibilityLiveRegion="polite">
@@ -195,7 +195,7 @@ function SurveyForm({ survey, session, onFinished }: SurveyFormProps) {
                   <Pressable
                     key={option}
                     accessibilityRole="radio"
-                    accessibilityState={{ checked }}
+                    aria-checked={checked}
                     accessibilityLabel={option}
                     onPress={() =>
                       setAnswers((current) =>

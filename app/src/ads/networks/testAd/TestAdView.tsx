@@ -46,7 +46,7 @@ export function TestAdView({ request, onDone }: TestAdViewProps) {
           {!counting ? <AdButton label="Close ad" onPress={() => onDone('completed')} /> : null}
         </View>
         <View style={styles.centre}>
-          <Image source={emblem} style={styles.emblem} contentFit="contain" accessible={false} />
+          <Image source={emblem} style={styles.emblem} contentFit="contain" accessibilityLabel="" />
           <Text style={styles.title} accessibilityRole="header">
             Test ad
           </Text>
