@@ -6,7 +6,7 @@ import {
   readAdProfiles,
 } from '@pebblenet/protocol';
 
-import { devLog } from '../devLog';
+import { log } from '@/platform/log';
 
 export type { AdBehaviour, AdNetworkId, AdProfiles };
 
@@ -57,7 +57,7 @@ export class ServerAdProfiles implements AdProfileSource {
 
   refresh(): void {
     this.latest = this.fetchProfiles().catch((error: unknown) => {
-      devLog(`Ad profiles unavailable, every network fills: ${String(error)}`);
+      log.info(`Ad profiles unavailable, every network fills: ${String(error)}`);
       return defaultAdProfiles();
     });
   }

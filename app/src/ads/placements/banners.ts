@@ -1,4 +1,4 @@
-import { devLog } from '../devLog';
+import { log } from '@/platform/log';
 import { adNetworks } from '../networks';
 import {
   type StartAppBannerAd,
@@ -22,7 +22,7 @@ export async function loadBanner(
   try {
     return await sdk.loadBannerAd(bannerTypes[size], {});
   } catch (error) {
-    devLog(`Error loading Banner ad: ${startAppErrorText(error)}`);
+    log.info(`Error loading Banner ad: ${startAppErrorText(error)}`);
     return null;
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 
-import { devLog } from '../devLog';
+import { log } from '@/platform/log';
 import { type AdNetworks, adNetworks } from '../networks';
 import {
   type StartAppInterstitialAd,
@@ -32,7 +32,7 @@ export class InterstitialPlacement {
         this.stored = ad;
         this.onChange();
       },
-      (error: unknown) => devLog(`Error loading Interstitial ad: ${startAppErrorText(error)}`),
+      (error: unknown) => log.info(`Error loading Interstitial ad: ${startAppErrorText(error)}`),
     );
   }
 
@@ -54,7 +54,7 @@ export class InterstitialPlacement {
           }
           this.loadInterstitial();
         },
-        (error: unknown) => devLog(`Error showing Interstitial ad: ${String(error)}`),
+        (error: unknown) => log.info(`Error showing Interstitial ad: ${String(error)}`),
       );
   }
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setDevLogSink } from '../devLog';
+import { setLogSink } from '@/platform/log';
 import { createLocalAdNetworks } from '../networks';
 import { FixedAdProfiles } from '../networks/profiles';
 import type { TestAdRequest } from '../networks/testAd/types';
@@ -57,7 +57,7 @@ describe('interstitial', () => {
 
   it('logs load failures and drops answers that come after its screen closed', async () => {
     const lines: string[] = [];
-    const restore = setDevLogSink((line) => lines.push(line));
+    const restore = setLogSink((_level, line) => lines.push(line));
     try {
       const failing = startApp('no-fill');
       new InterstitialPlacement(failing.networks.startApp).loadInterstitial();
@@ -88,7 +88,7 @@ describe('BannerAd', () => {
 
   it('keeps its placeholder when no banner comes, and logs why', async () => {
     const lines: string[] = [];
-    const restore = setDevLogSink((line) => lines.push(line));
+    const restore = setLogSink((_level, line) => lines.push(line));
     try {
       const { networks } = startApp('no-fill');
       render(<BannerAd size="standard" placeholderHeight={60} networks={networks} />);

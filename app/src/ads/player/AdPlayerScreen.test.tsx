@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ClockProvider, ManualClock } from '@/shell/time';
 
-import { setDevLogSink } from '../devLog';
+import { setLogSink } from '@/platform/log';
 import { AdPlayerScreen } from './AdPlayerScreen';
 
 jest.mock(
@@ -53,7 +53,7 @@ describe('AdPlayerScreen', () => {
 
   it('opens the advertiser on a tap while counting on; an unopenable address is only logged', async () => {
     const lines: string[] = [];
-    const restore = setDevLogSink((line) => lines.push(line));
+    const restore = setLogSink((_level, line) => lines.push(line));
     try {
       const openAdvertiser = jest.fn(async (url: string) => {
         throw new Error(`Could not launch ${url}`);

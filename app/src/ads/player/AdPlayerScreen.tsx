@@ -8,7 +8,7 @@ import { pop } from '@/shell/navigation';
 import { RemoteSettings } from '@/shell/startup/RemoteSettings';
 import { colors, font } from '@/shell/theme';
 
-import { devLog } from '../devLog';
+import { log } from '@/platform/log';
 import { useRefuseBack } from '../useRefuseBack';
 import { useSkipCountdown } from './skipCountdown';
 
@@ -37,7 +37,7 @@ export function AdPlayerScreen({
 
   const visit = () => {
     openAdvertiser(visitUrl).catch((error: unknown) =>
-      devLog(error instanceof Error ? error.message : String(error)),
+      log.info(error instanceof Error ? error.message : String(error)),
     );
   };
 

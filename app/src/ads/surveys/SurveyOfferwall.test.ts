@@ -1,6 +1,6 @@
 import type { AppConfig, User } from '@pebblenet/protocol';
 
-import { setDevLogSink } from '../devLog';
+import { setLogSink } from '@/platform/log';
 import { pollfishSettings, SurveyOfferwall } from './SurveyOfferwall';
 import type { Pollfish, PollfishSettings, SurveyDetails, SurveyEventListener } from './types';
 
@@ -44,7 +44,7 @@ function hub(answer: Answer = { ok: true, error: null, message: 'You earned 40 g
   const errors: (string | null)[] = [];
   const overlay: string[] = [];
   const logs: string[] = [];
-  const restoreLog = setDevLogSink((line) => logs.push(line));
+  const restoreLog = setLogSink((_level, line) => logs.push(line));
   const offerwall = new SurveyOfferwall({
     pollfish,
     collect: async (userId, rewardGems) => {

@@ -4,7 +4,7 @@ import type { ApiResult } from '@/backend';
 import { api } from '@/backend';
 import { LoadingOverlay, showErrorDialog, showToast } from '@/shell/feedback';
 
-import { devLog } from '../devLog';
+import { log } from '@/platform/log';
 import { adNetworks } from '../networks';
 import type { AdScreen } from '../RewardedAdManager';
 import type { Pollfish, PollfishSettings, SurveyDetails } from './types';
@@ -73,7 +73,7 @@ export class SurveyOfferwall {
   private live<Args extends unknown[]>(handler: (...args: Args) => void) {
     return (...args: Args) => {
       if (!this.screen?.isOpen()) {
-        devLog('Survey event dropped: its screen has closed');
+        log.info('Survey event dropped: its screen has closed');
         return;
       }
       handler(...args);
@@ -88,10 +88,10 @@ export class SurveyOfferwall {
     this.pollfish.setSurveyReceivedListener(
       this.live((details) => {
         if (hasDetails(details)) {
-          devLog(`Survey Received - ${detailsText(details)}`);
+          log.info(`Survey Received - ${detailsText(details)}`);
           return;
         }
-        devLog('Offerwall Ready');
+        log.info('Offerwall Ready');
         if (this.surveysReady) return;
         this.surveysReady = true;
         onReady();
@@ -99,11 +99,11 @@ export class SurveyOfferwall {
     );
     this.pollfish.setSurveyCompletedListener(
       this.live((details) => {
-        devLog(`Survey Completed: - ${detailsText(details)}`);
+        log.info(`Survey Completed: - ${detailsText(details)}`);
         void this.book(hasDetails(details) ? (details.rewardValue ?? 0) : 0);
       }),
     );
-    this.pollfish.setUserNotEligibleListener(this.live(() => devLog('User Not Eligible')));
+    this.pollfish.setUserNotEligibleListener(this.live(() => log.info('User Not Eligible')));
   }
 
   showOfferwall(): void {

@@ -1,4 +1,4 @@
-import { devLog } from '../devLog';
+import { log } from '@/platform/log';
 import type { CompletionAnswer, SurveyServiceClient } from './surveyService';
 import type { Pollfish, PollfishSettings, SurveyDetails, SurveyEventListener } from './types';
 
@@ -34,7 +34,7 @@ export class LocalPollfish implements Pollfish {
         // In offerwall mode the SDK announces the offerwall itself, without survey details.
         if (surveys.length > 0) this.received?.(null);
       },
-      (error: unknown) => devLog(`Survey offerwall unavailable: ${String(error)}`),
+      (error: unknown) => log.info(`Survey offerwall unavailable: ${String(error)}`),
     );
   }
 
