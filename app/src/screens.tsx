@@ -1,3 +1,4 @@
+import { AdPlayerScreen } from './ads/player/AdPlayerScreen';
 import { CountrySelectionScreen } from './account/CountrySelectionScreen';
 import { RegistrationScreen } from './account/RegistrationScreen';
 import { SignInScreen } from './account/SignInScreen';
@@ -18,7 +19,7 @@ import { SplashScreen } from './shell/splash/SplashScreen';
 import { WelcomeScreen } from './shell/welcome/WelcomeScreen';
 import { ExchangeScreen } from './wallet/ExchangeScreen';
 import { WithdrawScreen } from './wallet/WithdrawScreen';
-import { openStoreListing } from './web/externalLinks';
+import { openAdvertiser, openStoreListing } from './web/externalLinks';
 import { WebViewScreen } from './web/WebViewScreen';
 
 /** The splash gate's update dialog sends users to the store through the web feature's links. */
@@ -39,6 +40,11 @@ function Main() {
   return <MainShell pages={tabPages} />;
 }
 
+/** The ad player hands the advertiser's address to the web feature's links. */
+function AdPlayer() {
+  return <AdPlayerScreen openAdvertiser={openAdvertiser} />;
+}
+
 /** The screen behind each route; assembled here so the shell never imports a feature. */
 export const screenTable: ScreenTable = {
   '/': SplashGate,
@@ -54,6 +60,6 @@ export const screenTable: ScreenTable = {
   '/exchange': ExchangeScreen,
   '/withdraw': WithdrawScreen,
   '/help_info': HelpScreen,
-  '/ad_player': PlaceholderScreen,
+  '/ad_player': AdPlayer,
   '/webview': WebViewScreen,
 };

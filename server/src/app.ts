@@ -14,6 +14,8 @@ import { type DatabaseHandle, openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrations';
 import { seed } from './db/seed';
 import { flagPicture } from './flags';
+import { registerSurveyCallback } from './surveys/rewards';
+import { registerSurveyService, SURVEY_CALLBACK_PATH } from './surveys/service';
 import type { Context } from './rules/context';
 import type { Settings } from './settings';
 import { LaunchSigner } from './webGames/launch';
@@ -128,6 +130,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
   registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
   await registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
   registerAdProfiles(app, db);
+  registerSurveyService(app, { ctx, tokens, secret: settings.surveySecret });
+  registerSurveyCallback(app, ctx, settings.surveySecret, SURVEY_CALLBACK_PATH);
   registerWebGames(app, {
     ctx,
     tokens,

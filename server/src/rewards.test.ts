@@ -135,35 +135,6 @@ for (const backend of backends) {
       assert.equal(again.response, false);
     });
 
-    it('books survey rewards up to the cap; zero books nothing', async () => {
-      const book = (rewardGems: number) =>
-        h.call(
-          'collectPollfishReward',
-          { userId: member.userId, rewardGems },
-          { token: member.token },
-        );
-      const start = (await h.balance(member.userId)).gems;
-      assert.equal((await book(150)).response, true);
-      const zero = await book(0);
-      assert.equal(zero.response, true);
-      const tooMuch = await book(201);
-      assert.deepEqual(
-        [tooMuch.response, tooMuch.error],
-        [false, 'A survey pays at most 200 gems.'],
-      );
-      assert.equal((await h.balance(member.userId)).gems, start + 150);
-      const rows = await h.db
-        .selectFrom('ledger')
-        .select('gems_delta')
-        .where('user_id', '=', member.userId)
-        .where('kind', '=', 'survey')
-        .execute();
-      assert.deepEqual(
-        rows.map((r) => Number(r.gems_delta)),
-        [150],
-      );
-    });
-
     it('exchanges whole units of gems into dogecoins kept exactly', async () => {
       await h.grantGems(member.userId, 2750);
       const exchange = (gems: number) =>

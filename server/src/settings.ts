@@ -17,6 +17,8 @@ export interface Settings {
   webRoot: string;
   requestKey: string;
   tokenSecret: string;
+  /** Signs the survey service's callbacks to our rewards side. */
+  surveySecret: string;
   logLevel: string;
   /** Clock of every rule; tests move it. */
   now: () => Date;
@@ -25,21 +27,29 @@ export interface Settings {
 interface Secrets {
   requestKey: string;
   tokenSecret: string;
+  surveySecret: string;
 }
+
+const newSecrets = (): Secrets => ({
+  requestKey: randomBytes(24).toString('base64url'),
+  tokenSecret: randomBytes(32).toString('base64url'),
+  surveySecret: randomBytes(32).toString('base64url'),
+});
 
 /** Secrets not given by the environment are generated once and kept beside the data, owner-only. */
 function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json');
-  if (existsSync(file)) {
-    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
-    if (stored.requestKey && stored.tokenSecret) {
-      return { requestKey: stored.requestKey, tokenSecret: stored.tokenSecret };
-    }
-  }
+  const stored = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>)
+    : {};
+  const fresh = newSecrets();
+  // A file from an older version keeps its secrets and gains the missing ones.
   const secrets: Secrets = {
-    requestKey: randomBytes(24).toString('base64url'),
-    tokenSecret: randomBytes(32).toString('base64url'),
+    requestKey: stored.requestKey || fresh.requestKey,
+    tokenSecret: stored.tokenSecret || fresh.tokenSecret,
+    surveySecret: stored.surveySecret || fresh.surveySecret,
   };
+  if (stored.requestKey && stored.tokenSecret && stored.surveySecret) return secrets;
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -53,7 +63,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
   }
   const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data');
-  const needSecrets = !env.REQUEST_KEY || !env.TOKEN_SECRET;
+  const needSecrets = !env.REQUEST_KEY || !env.TOKEN_SECRET || !env.SURVEY_SECRET;
   const secrets = needSecrets ? loadSecrets(dataDir) : null;
   return {
     host,
@@ -68,6 +78,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: path.resolve(repoRoot, env.WEB_ROOT || 'app/dist'),
     requestKey: env.REQUEST_KEY || secrets!.requestKey,
     tokenSecret: env.TOKEN_SECRET || secrets!.tokenSecret,
+    surveySecret: env.SURVEY_SECRET || secrets!.surveySecret,
     logLevel: env.LOG_LEVEL || 'info',
     now: () => new Date(),
   };

@@ -1,6 +1,6 @@
 import type { AdBehaviour, AdNetworkId, AdProfiles } from '@pebblenet/protocol';
 
-import { setDevLogSink } from './devLog';
+import { setLogSink } from '@/platform/log';
 import { createLocalAdNetworks } from './networks';
 import { FixedAdProfiles } from './networks/profiles';
 import type { TestAdOutcome, TestAdRequest } from './networks/testAd/types';
@@ -29,7 +29,7 @@ async function settle() {
  */
 function world(profiles: Partial<AdProfiles>, hold = false) {
   const logs: string[] = [];
-  const restoreLog = setDevLogSink((line) => logs.push(line));
+  const restoreLog = setLogSink((_level, line) => logs.push(line));
   const shown: string[] = [];
   const held: ((outcome: TestAdOutcome) => void)[] = [];
   const present = (request: TestAdRequest) => {

@@ -3,12 +3,12 @@ import type { AppConfig } from '@pebblenet/protocol';
 import { showErrorDialog } from '@/shell/feedback';
 import { getCurrentConfig } from '@/shell/session';
 
-import { devLog } from './devLog';
+import { log } from '@/platform/log';
 import type { AdColonyInterstitial, AdColonyInterstitialListener } from './networks/adcolony/types';
 import type { AppLovinRewardedListener } from './networks/applovin/types';
 import { type AdNetworks, adNetworks } from './networks';
 import type { StartAppRewardedVideoAd, StartAppSdk } from './networks/startapp/types';
-import { StartAppError } from './networks/startapp/types';
+import { startAppErrorText } from './networks/startapp/types';
 import type { VunglePlayListener } from './networks/vungle/types';
 
 export const NO_AD_TEXT =
@@ -80,7 +80,7 @@ export class RewardedAdManager {
   private live<Args extends unknown[]>(handler: (...args: Args) => void) {
     return (...args: Args) => {
       if (!this.screen?.isOpen()) {
-        devLog('Ad event dropped: its screen has closed');
+        log.info('Ad event dropped: its screen has closed');
         return;
       }
       handler(...args);
@@ -109,27 +109,27 @@ export class RewardedAdManager {
     const placementId = ids.unityAndroidRewardedId;
     unity.initialize(ids.unityAndroidAppId, false, {
       onInitializationComplete: this.live(() => {
-        devLog('Unity Initialization Complete');
+        log.info('Unity Initialization Complete');
         unity.load(placementId, {
           onUnityAdsAdLoaded: this.live(() => {
-            devLog(`Unity Load Complete ${placementId}`);
+            log.info(`Unity Load Complete ${placementId}`);
             this.unityReady = true;
           }),
           onUnityAdsFailedToLoad: this.live((_id, error, message) => {
             this.unityReady = false;
-            devLog(`Unity Load Failed ${placementId}: ${error} ${message}`);
+            log.info(`Unity Load Failed ${placementId}: ${error} ${message}`);
           }),
         });
       }),
       onInitializationFailed: this.live((error, message) => {
-        devLog(`Unity Initialization Failed: ${error} ${message}`);
+        log.info(`Unity Initialization Failed: ${error} ${message}`);
       }),
     });
 
     const appLovinListener: AppLovinRewardedListener = {
-      onAdLoaded: this.live(() => devLog('App lovin ad loaded')),
+      onAdLoaded: this.live(() => log.info('App lovin ad loaded')),
       onAdLoadFailed: this.live((_adUnitId, error) =>
-        devLog(`App lovin ad load failed ${error.code} ${error.message}`),
+        log.info(`App lovin ad load failed ${error.code} ${error.message}`),
       ),
       onAdDisplayFailed: this.live(() => this.tryNextNetwork()),
       onAdReceivedReward: this.live(() => this.rewardCallback()),
@@ -140,13 +140,13 @@ export class RewardedAdManager {
     };
     appLovin.initialize(ids.appLovinAppId).then(
       this.live((configuration) => {
-        devLog('Applovin Initialized');
+        log.info('Applovin Initialized');
         if (!configuration) return;
         appLovin.loadRewardedAd(ids.appLovinAndroidRewardedId);
         appLovin.setRewardedAdListener(appLovinListener);
         this.appLovinListener = appLovinListener;
       }),
-      this.live((error: unknown) => devLog(`Applovin Error loading ad: ${errorText(error)}`)),
+      this.live((error: unknown) => log.info(`Applovin Error loading ad: ${errorText(error)}`)),
     );
 
     const vunglePlayListener: VunglePlayListener = {
@@ -165,7 +165,7 @@ export class RewardedAdManager {
         ids.adcolonyRewardedZoneId,
       ]);
     } catch (error) {
-      devLog(errorText(error));
+      log.info(errorText(error));
     }
 
     this.startAppSdk
@@ -188,9 +188,7 @@ export class RewardedAdManager {
           this.startAppAd = ad;
         }),
         this.live((error: unknown) =>
-          devLog(
-            `Error loading Rewarded Video ad: ${error instanceof StartAppError ? error.message : String(error)}`,
-          ),
+          log.info(`Error loading Rewarded Video ad: ${startAppErrorText(error)}`),
         ),
       );
   }
@@ -255,11 +253,11 @@ export class RewardedAdManager {
       onUnityAdsShowComplete: this.live((id, state) => {
         // A skipped video pays nothing and moves the walk no further.
         if (state !== 'COMPLETED') return;
-        devLog(`Video Ad ${id} completed`);
+        log.info(`Video Ad ${id} completed`);
         this.rewardCallback();
       }),
       onUnityAdsShowFailure: this.live((id, error, message) => {
-        devLog(`Video Ad ${id} failed: ${error} ${message}`);
+        log.info(`Video Ad ${id} failed: ${error} ${message}`);
         this.tryNextNetwork();
       }),
       onUnityAdsShowStart: ignore,
@@ -268,7 +266,7 @@ export class RewardedAdManager {
   }
 
   private requestAdColony(zoneId: string): void {
-    const heard = (name: string) => devLog(`----------------------------- ${name}`);
+    const heard = (name: string) => log.info(`----------------------------- ${name}`);
     const listener: AdColonyInterstitialListener = {
       onRequestFilled: this.live((ad: AdColonyInterstitial) => {
         heard('onRequestFilled');
@@ -276,13 +274,13 @@ export class RewardedAdManager {
         try {
           loaded = ad.isLoaded();
         } catch (error) {
-          devLog(errorText(error));
+          log.info(errorText(error));
         }
         if (!loaded) return this.tryNextNetwork();
         try {
           ad.show();
         } catch (error) {
-          devLog(errorText(error));
+          log.info(errorText(error));
         }
       }),
       onRequestNotFilled: this.live(() => {
@@ -302,7 +300,7 @@ export class RewardedAdManager {
     try {
       this.networks.adColony.requestInterstitial(zoneId, listener);
     } catch (error) {
-      devLog(errorText(error));
+      log.info(errorText(error));
     }
   }
 

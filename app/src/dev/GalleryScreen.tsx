@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AdsLab } from '@/ads/dev/AdsLab';
 import {
   ActionButton,
   LightButton,
@@ -195,6 +196,10 @@ export function GalleryScreen() {
               </View>
             ))}
           </View>
+        </Section>
+
+        <Section title="Ads">
+          <AdsLab />
         </Section>
       </ScrollView>
     </View>

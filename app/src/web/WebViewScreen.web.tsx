@@ -2,12 +2,12 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BannerSlot } from '@/ads/placements/BannerSlot';
 import { PageAppBar } from '@/shell/controls';
 import { pop } from '@/shell/navigation';
 import type { WebPageArgs } from '@/shell/routes';
 import { colors } from '@/shell/theme';
 
-import { BannerSlot } from './BannerSlot';
 import { WebPageFrame } from './WebPageFrame';
 import { log } from '@/platform/log';
 

@@ -20,13 +20,8 @@ import {
   saveRunnerScore,
   startMining,
 } from '../rules/games';
-import {
-  collectSurveyReward,
-  collectWindowReward,
-  exchangeGems,
-  exchangeInfo,
-  homeSummary,
-} from '../rules/wallet';
+import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
+import { collectSurveyReward } from '../surveys/rewards';
 import { type ParamValues, parseParams } from './params';
 
 interface Call {

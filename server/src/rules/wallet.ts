@@ -126,25 +126,6 @@ export async function collectWindowReward(
   });
 }
 
-export async function collectSurveyReward(
-  ctx: Context,
-  user: Caller,
-  gems: number,
-): Promise<Answer> {
-  const { surveyRewardCap } = await ctx.config.get();
-  if (gems > surveyRewardCap) return refused(`A survey pays at most ${surveyRewardCap} gems.`);
-  if (gems === 0) return accepted({ message: 'Survey recorded.' });
-  return inTransaction(ctx, async (tx) => {
-    await tx
-      .updateTable('users')
-      .set((eb) => ({ gems: eb('gems', '+', gems) }))
-      .where('id', '=', user.id)
-      .execute();
-    await addLedgerRow(tx, ctx, { userId: user.id, kind: 'survey', gems });
-    return accepted({ message: `You earned ${gems} gems for the survey!` });
-  });
-}
-
 export async function exchangeInfo(ctx: Context, user: Caller): Promise<Answer> {
   const config = await ctx.config.get();
   return accepted({

@@ -84,6 +84,7 @@ export class Harness {
       webRoot: options.webRoot ?? path.join(dataDir, 'no-web-build'),
       requestKey: 'test-request-key-0123456789',
       tokenSecret: 'test-token-secret-0123456789abcdef',
+      surveySecret: 'test-survey-secret-0123456789abcdef',
       logLevel: 'silent',
       now: clock.now,
     };

@@ -1,5 +1,6 @@
 // Every picture the generator makes. To add one, export an entry list from a drawings module
 // and spread it in here.
+import { adPictures } from './ads.mjs';
 import { feedbackPictures } from './feedback.mjs';
 import { boxPictures } from './games-box.mjs';
 import { minerPictures } from './games-miner.mjs';
@@ -29,4 +30,5 @@ export const pictures = [
   ...boxPictures,
   ...minerPictures,
   ...walletPictures,
+  ...adPictures,
 ];

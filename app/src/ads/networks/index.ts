@@ -1,12 +1,22 @@
 import { cloudBaseUrl } from '@/platform/cloudUrl';
+import { platformServices } from '@/platform/services';
+import { getCurrentUser } from '@/shell/session';
+
+import { LocalPollfish } from '../surveys/local';
+import { presentOfferwall } from '../surveys/presentOfferwall';
+import { surveyServiceClient } from '../surveys/surveyService';
+import type { Pollfish } from '../surveys/types';
 
 import { LocalAdColony } from './adcolony/local';
 import type { AdColony } from './adcolony/types';
 import { LocalAppLovinMax } from './applovin/local';
 import type { AppLovinMax } from './applovin/types';
 import { type AdProfileSource, ServerAdProfiles } from './profiles';
+import type { ComponentType } from 'react';
+
+import { LocalBannerView } from './startapp/LocalBannerView';
 import { LocalStartAppSdk } from './startapp/local';
-import type { StartAppSdk } from './startapp/types';
+import type { StartAppBannerAd, StartAppSdk } from './startapp/types';
 import { presentTestAd } from './testAd/presentTestAd';
 import type { TestAdPresenter } from './testAd/types';
 import { LocalUnityAds } from './unity/local';
@@ -21,6 +31,10 @@ export interface AdNetworks {
   vungle: Vungle;
   adColony: AdColony;
   startApp: StartAppSdk;
+  /** Draws a loaded StartApp banner. */
+  StartAppBannerView: ComponentType<{ banner: StartAppBannerAd }>;
+  /** The survey SDK. */
+  pollfish: Pollfish;
   /** Where the local bindings read their behaviour; null for production SDKs. */
   profiles: AdProfileSource | null;
 }
@@ -29,6 +43,7 @@ export interface AdNetworks {
 export function createLocalAdNetworks(
   profiles: AdProfileSource,
   present: TestAdPresenter = presentTestAd,
+  pollfish: Pollfish = localPollfish(),
 ): AdNetworks {
   return {
     unity: new LocalUnityAds(profiles, present),
@@ -36,8 +51,19 @@ export function createLocalAdNetworks(
     vungle: new LocalVungle(profiles, present),
     adColony: new LocalAdColony(profiles, present),
     startApp: new LocalStartAppSdk(profiles, present),
+    StartAppBannerView: LocalBannerView,
+    pollfish,
     profiles,
   };
+}
+
+/** The survey SDK simulated on the device, talking to the survey service as the signed-in user. */
+function localPollfish(): Pollfish {
+  const client = surveyServiceClient(cloudBaseUrl(), async () => ({
+    userId: getCurrentUser().userId,
+    idToken: await platformServices().firebaseAuth.idToken(),
+  }));
+  return new LocalPollfish(client, presentOfferwall);
 }
 
 let networks: AdNetworks | null = null;

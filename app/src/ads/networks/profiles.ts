@@ -6,7 +6,7 @@ import {
   readAdProfiles,
 } from '@pebblenet/protocol';
 
-import { devLog } from '../devLog';
+import { log } from '@/platform/log';
 
 export type { AdBehaviour, AdNetworkId, AdProfiles };
 
@@ -44,7 +44,7 @@ const PROFILE_TIME_LIMIT_MS = 10_000;
  * network fills, so a demo still gets its reward; the failure goes to the developer log.
  */
 export class ServerAdProfiles implements AdProfileSource {
-  private latest: Promise<AdProfiles> = Promise.resolve(defaultAdProfiles());
+  private latest: Promise<AdProfiles> | null = null;
   private readonly fetchImpl: typeof fetch;
 
   constructor(
@@ -57,13 +57,14 @@ export class ServerAdProfiles implements AdProfileSource {
 
   refresh(): void {
     this.latest = this.fetchProfiles().catch((error: unknown) => {
-      devLog(`Ad profiles unavailable, every network fills: ${String(error)}`);
+      log.info(`Ad profiles unavailable, every network fills: ${String(error)}`);
       return defaultAdProfiles();
     });
   }
 
   async behaviourOf(network: AdNetworkId): Promise<AdBehaviour> {
-    return (await this.latest)[network];
+    if (!this.latest) this.refresh();
+    return (await this.latest!)[network];
   }
 
   private async fetchProfiles(): Promise<AdProfiles> {

@@ -35,8 +35,12 @@ export class LocalStartAppSdk implements StartAppSdk {
     private readonly present: TestAdPresenter,
   ) {}
 
+  private behaviour(): Promise<AdBehaviour> {
+    return this.profiles.behaviourOf('startapp');
+  }
+
   private async loadable(): Promise<AdBehaviour> {
-    const behaviour = await this.profiles.behaviourOf('startapp');
+    const behaviour = await this.behaviour();
     const failure = loadFailures[behaviour];
     if (failure) throw failure();
     if (behaviour === 'no-answer') return never();
@@ -47,13 +51,14 @@ export class LocalStartAppSdk implements StartAppSdk {
     _prefs: StartAppAdPreferences,
     callbacks: StartAppRewardedVideoCallbacks,
   ): Promise<StartAppRewardedVideoAd> {
-    const behaviour = await this.loadable();
+    await this.loadable();
     let current: StartAppRewardedVideoCallbacks | null = callbacks;
     let shown = false;
     return {
       show: async () => {
         if (!current || shown) throw new StartAppError('The rewarded video was already used');
         shown = true;
+        const behaviour = await this.behaviour();
         if (behaviour === 'show-fails') {
           current.onAdNotDisplayed();
           return false;
@@ -83,11 +88,12 @@ export class LocalStartAppSdk implements StartAppSdk {
   }
 
   async loadInterstitialAd(_prefs: StartAppAdPreferences): Promise<StartAppInterstitialAd> {
-    const behaviour = await this.loadable();
+    await this.loadable();
     let disposed = false;
     return {
       show: async () => {
         if (disposed) throw new StartAppError('The interstitial was disposed');
+        const behaviour = await this.behaviour();
         if (behaviour === 'show-fails') return false;
         void this.present({
           network: adNetworkNames.startapp,

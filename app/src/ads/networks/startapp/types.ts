@@ -46,3 +46,8 @@ export interface StartAppSdk {
   loadBannerAd(type: StartAppBannerType, prefs: StartAppAdPreferences): Promise<StartAppBannerAd>;
   loadInterstitialAd(prefs: StartAppAdPreferences): Promise<StartAppInterstitialAd>;
 }
+
+/** How the log names a StartApp failure: an SDK error by its message, anything else as text. */
+export function startAppErrorText(error: unknown): string {
+  return error instanceof StartAppError ? error.message : String(error);
+}

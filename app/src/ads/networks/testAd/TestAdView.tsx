@@ -1,11 +1,14 @@
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useClock } from '@/shell/clock';
+import { useClock } from '@/shell/time';
 import { colors, font } from '@/shell/theme';
 
 import { TEST_AD_SECONDS, type TestAdOutcome, type TestAdRequest } from './types';
+
+const emblem = require('../../../../assets/images/image_test_ad.png');
 
 interface TestAdViewProps {
   request: TestAdRequest;
@@ -43,6 +46,7 @@ export function TestAdView({ request, onDone }: TestAdViewProps) {
           {!counting ? <AdButton label="Close ad" onPress={() => onDone('completed')} /> : null}
         </View>
         <View style={styles.centre}>
+          <Image source={emblem} style={styles.emblem} contentFit="contain" accessibilityLabel="" />
           <Text style={styles.title} accessibilityRole="header">
             Test ad
           </Text>
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
   buttonPressed: { opacity: 0.8 },
   buttonText: { ...font('Averta', 700), fontSize: 15, color: colors.primary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  emblem: { width: 220, height: 220, marginBottom: 8 },
   title: { ...font('Averta', 700), fontSize: 40, color: colors.white },
   network: { ...font('Averta', 600), fontSize: 22, color: '#B9B9F2', marginTop: 8 },
   countdown: { ...font('Manrope', 600), fontSize: 18, color: colors.white, marginTop: 28 },
