@@ -1,4 +1,5 @@
-// npm test: lint, type checks, every unit test, the Android project check and the browser tests.
+// npm test: lint, type checks, every unit test, the Android project check, the web bundle budget
+// and the browser tests.
 // Each step runs even when an earlier one failed, so one run shows everything; the exit code is
 // non-zero when any step failed. The last line totals the tests the runners reported.
 import { spawn } from 'node:child_process';
@@ -164,6 +165,12 @@ const steps = {
   android: androidPrebuildCheck(),
   androidBundle: androidBundleExport(),
   webBuild: webBuildForBrowserTests(),
+  budget: step('web bundle budget', 'node', [
+    '--import',
+    'tsx',
+    'bench/web/budget.ts',
+    'e2e/.web-build',
+  ]),
   e2e: step('browser tests', 'npx', ['playwright', 'test'], {
     cwd: join(root, 'e2e'),
     count: playwrightCounts,
@@ -171,8 +178,11 @@ const steps = {
 };
 
 for (const [name, run] of Object.entries(steps)) {
-  const partOf = { webBuild: 'e2e', layers: 'lint', androidBundle: 'android' }[name];
-  if (only.length && !only.includes(name) && !only.includes(partOf)) continue;
+  // Steps that run as part of another named one (the web build serves the browser tests and the budget).
+  const partOf = { webBuild: ['e2e', 'budget'], layers: ['lint'], androidBundle: ['android'] }[
+    name
+  ];
+  if (only.length && !only.includes(name) && !partOf?.some((step) => only.includes(step))) continue;
   await run();
 }
 

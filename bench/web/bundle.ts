@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -10,12 +10,17 @@ export interface BundleSizes {
   allGzip: number;
 }
 
-/** Exports a project's web build into `outputDir`; rejects when the export fails. */
-export function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
+/** Exports a project's build for a platform into `outputDir`; rejects when the export fails. */
+export function exportBuild(
+  platform: 'web' | 'android',
+  projectDir: string,
+  outputDir: string,
+  env: Record<string, string> = {},
+) {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
       {
         cwd: projectDir,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
@@ -24,7 +29,9 @@ export function exportWeb(projectDir: string, outputDir: string, env: Record<str
     );
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed (${code})`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export --platform ${platform} in ${projectDir} failed (${code})`)),
     );
   });
 }
@@ -45,4 +52,12 @@ export function bundleSizes(buildDir: string): BundleSizes {
     ),
     allGzip: all.reduce((sum, file) => sum + gzipBytes(path.join(scriptDir, file)), 0),
   };
+}
+
+/** Bytes of an Android export's Hermes bytecode bundle. */
+export function hermesBundleBytes(buildDir: string): number {
+  const dir = path.join(buildDir, '_expo/static/js/android');
+  const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (bundles.length === 0) throw new Error(`${dir} holds no Hermes bundle`);
+  return bundles.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
 }

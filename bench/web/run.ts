@@ -6,11 +6,11 @@ import { type Browser, type BrowserContext, chromium } from 'playwright';
 
 import { chromiumPath } from '../../e2e/support/chromium';
 import { freePort, median, root, startServer, waitForHealth } from '../support';
-import { bundleSizes, exportWeb, type BundleSizes } from './bundle';
+import { bundleSizes, exportBuild, hermesBundleBytes, type BundleSizes } from './bundle';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
-const GOALS = { firstScreenGzip: 2.5, firstPaint: 1.5, splashDecision: 2.5 };
+const GOALS = { firstScreenGzip: 2.5, firstPaint: 1.5, splashDecision: 2.5, hermes: 2.5 };
 
 /**
  * Runs in the page before any of its scripts: notes first contentful paint, and the frame in
@@ -120,10 +120,17 @@ export async function runWebBench() {
   try {
     const appBuild = path.join(scratch, 'app');
     const blankBuild = path.join(scratch, 'blank');
-    console.log('exporting the app and the blank app…');
-    await exportWeb(path.join(root, 'app'), appBuild);
-    await exportWeb(path.join(__dirname, 'blank'), blankBuild);
+    const projects = { app: path.join(root, 'app'), blank: path.join(__dirname, 'blank') };
+    console.log('exporting the app and the blank app for the web and Android…');
+    await exportBuild('web', projects.app, appBuild);
+    await exportBuild('web', projects.blank, blankBuild);
     const sizes = { app: bundleSizes(appBuild), blank: bundleSizes(blankBuild) };
+    const hermes = { app: 0, blank: 0 };
+    for (const name of ['app', 'blank'] as const) {
+      const androidBuild = path.join(scratch, `${name}-android`);
+      await exportBuild('android', projects[name], androidBuild);
+      hermes[name] = hermesBundleBytes(androidBuild);
+    }
 
     // Both builds are served by the same server, so only the pages differ.
     const urls: string[] = [];
@@ -148,6 +155,10 @@ export async function runWebBench() {
     });
     const series = await measurePaint(browser, `${urls[1]}/`, `${urls[0]}/`);
     report(sizes.app, sizes.blank, series);
+    const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+    console.log(
+      `\nAndroid Hermes bundle     ${mib(hermes.app).padStart(11)}${mib(hermes.blank).padStart(12)}  ${verdict(hermes.app / hermes.blank, GOALS.hermes)}`,
+    );
   } finally {
     await browser?.close();
     for (const server of servers) server.kill();
