@@ -88,7 +88,6 @@ for (const backend of backends) {
       ['a gender of 2', { gender: '2' }, /gender/],
       ['an unknown country', { country: 'Atlantis', countryCode: 'AT' }, /country/],
       ['a code of another country', { country: 'Germany', countryCode: 'FR' }, /country/],
-      ['an invalid e-mail', { email: 'not-an-email' }, /email/],
     ];
     refusals.forEach(([name, overrides, error], index) => {
       it(`refuses sign-up with ${name}`, async () => {
@@ -101,6 +100,16 @@ for (const backend of backends) {
         assert.match(String(answer.error), error);
         assert.deepEqual(await h.dump(), before);
       });
+    });
+
+    it("stores the signed-in account's e-mail address, not the form's", async () => {
+      const account = await h.googleSignIn('Owner@Example.com');
+      const answer = await h.call(
+        'signUp',
+        signUpParams(account.uid, { email: 'someone.else@example.com' }),
+        { token: account.idToken },
+      );
+      assert.equal((answer.user as Record<string, unknown>).email, 'owner@example.com');
     });
 
     it('accepts a 15-code-point nickname of astral characters', async () => {

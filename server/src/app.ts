@@ -5,7 +5,13 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerApi } from './api/routes';
-import { makeRequestKeyCheck, TokenService } from './auth';
+import {
+  FirebaseTokenVerifier,
+  type IdTokenVerifier,
+  makeRequestKeyCheck,
+  TokenService,
+} from './auth';
+import { LocalAccounts } from './cloud/accounts';
 import { registerAdProfiles } from './cloud/ads';
 import { registerCloud } from './cloud/routes';
 import { DocumentHub } from './cloud/live';
@@ -15,6 +21,8 @@ import { migrateToLatest } from './db/migrations';
 import { seed } from './db/seed';
 import { flagPicture } from './flags';
 import type { Context } from './rules/context';
+import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
+import { pathOf, refusalBody, registerLimits } from './security/limits';
 import type { Settings } from './settings';
 import { LaunchSigner } from './webGames/launch';
 import { registerWebGames } from './webGames/routes';
@@ -54,7 +62,10 @@ export async function buildServer(settings: Settings): Promise<Server> {
   const database = await prepareDatabase(settings);
   const { db } = database;
   const config = new ConfigStore(db);
-  const tokens = new TokenService(settings.tokenSecret, settings.now);
+  const local = new TokenService(settings.tokenSecret, settings.now);
+  const tokens: IdTokenVerifier = settings.firebaseProjectId
+    ? new FirebaseTokenVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl, settings.now)
+    : local;
   const hub = new DocumentHub(db);
   const ctx: Context = {
     db,
@@ -65,7 +76,19 @@ export async function buildServer(settings: Settings): Promise<Server> {
   };
 
   const verbose = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  const { limits } = settings;
   const app = Fastify({
+    // A request must arrive whole within the request timeout; an idle connection is closed.
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // The largest real request is a registration form of about 5 KiB; documents set their own.
+    bodyLimit: 16 * 1024,
+    http: {
+      maxHeaderSize: 8 * 1024,
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(25, limits.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorAnswer,
     logger: {
       level: settings.logLevel,
       // Credentials never reach the log, whatever a serializer decides to include.
@@ -78,6 +101,9 @@ export async function buildServer(settings: Settings): Promise<Server> {
     trustProxy: false,
   });
 
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const guard = await registerLimits(app, limits, settings.now);
+
   app.addHook('onClose', async () => {
     hub.close();
     await db.destroy();
@@ -89,7 +115,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     existsSync(path.join(settings.webRoot, 'index.html'));
   // Handlers first: routes take the handlers in force when they are registered.
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0]!;
+    const url = pathOf(request.url);
     const isService =
       url.startsWith('/api/') || url.startsWith('/cloud/') || url.startsWith('/static/');
     if (!isService && request.method === 'GET' && hasWebBuild) {
@@ -107,10 +133,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error, 'request failed');
     const message = status >= 500 ? 'Internal server error' : error.message;
-    const isApi = request.url.startsWith('/api/');
-    return reply
-      .code(status)
-      .send(isApi ? { response: false, error: message } : { error: message });
+    return reply.code(status).send(refusalBody(pathOf(request.url), message));
   });
 
   await app.register(formbody);
@@ -125,8 +148,19 @@ export async function buildServer(settings: Settings): Promise<Server> {
       .send(await flagPicture(match[1]!));
   });
 
-  registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
-  await registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
+  registerApi(app, {
+    ctx,
+    tokens,
+    guard,
+    checkRequestKey: makeRequestKeyCheck(settings.requestKey),
+  });
+  await registerCloud(app, {
+    ctx,
+    tokens,
+    accounts: settings.firebaseProjectId ? null : new LocalAccounts(ctx, local),
+    hub,
+    requestKey: settings.requestKey,
+  });
   registerAdProfiles(app, db);
   registerWebGames(app, {
     ctx,

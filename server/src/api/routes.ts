@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type EndpointName, endpoints } from '@pebblenet/protocol';
-import { bearerToken, type TokenService } from '../auth';
+import { bearerToken, type IdTokenVerifier, type TokenClaims } from '../auth';
 import { signIn, signUp } from '../rules/accounts';
 import {
   addReference,
@@ -27,6 +27,7 @@ import {
   exchangeInfo,
   homeSummary,
 } from '../rules/wallet';
+import type { CallGuard } from '../security/limits';
 import { type ParamValues, parseParams } from './params';
 
 interface Call {
@@ -36,6 +37,7 @@ interface Call {
 }
 type Handler = (ctx: Context, call: Call) => Promise<Answer>;
 type PublicHandler = (ctx: Context, values: ParamValues) => Promise<Answer>;
+type AccountHandler = (ctx: Context, values: ParamValues, account: TokenClaims) => Promise<Answer>;
 
 const int = (values: ParamValues, name: string) => values[name] as number;
 const text = (values: ParamValues, name: string) => values[name] as string;
@@ -66,17 +68,18 @@ const userHandlers: Partial<Record<EndpointName, Handler>> = {
 };
 
 // Endpoints that act for the signed-in account named by "authenticationId".
-const accountHandlers: Partial<Record<EndpointName, PublicHandler>> = {
+const accountHandlers: Partial<Record<EndpointName, AccountHandler>> = {
   signIn: (ctx, values) =>
     signIn(ctx, {
       authenticationId: text(values, 'authenticationId'),
       fcmToken: text(values, 'fcmToken'),
       device: text(values, 'device'),
     }),
-  signUp: (ctx, values) =>
+  // The address is the signed-in account's, whatever the form says.
+  signUp: (ctx, values, account) =>
     signUp(ctx, {
       authenticationId: text(values, 'authenticationId'),
-      email: text(values, 'email'),
+      email: account.email,
       nickname: text(values, 'nickname'),
       gender: int(values, 'gender'),
       country: text(values, 'country'),
@@ -98,18 +101,18 @@ const SIGN_IN_INVALID = 'Please sign in again: the sign-in token is invalid or h
 
 export interface ApiDependencies {
   ctx: Context;
-  tokens: TokenService;
+  tokens: IdTokenVerifier;
+  guard: CallGuard;
   checkRequestKey: (sent: unknown) => boolean;
 }
 
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
-  const { ctx, tokens, checkRequestKey } = deps;
+  const { ctx, tokens, guard, checkRequestKey } = deps;
 
-  const callerUid = async (request: FastifyRequest): Promise<string | Answer> => {
+  const caller = async (request: FastifyRequest): Promise<TokenClaims | Answer> => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refused(SIGN_IN_REQUIRED);
-    const claims = await tokens.verify(token);
-    return claims ? claims.uid : refused(SIGN_IN_INVALID);
+    return (await tokens.verify(token)) ?? refused(SIGN_IN_INVALID);
   };
 
   // The owner lookup runs on every user call: compiled once, run with each id.
@@ -130,6 +133,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       handler: async (request, reply): Promise<Answer> => {
         reply.header('cache-control', 'no-store');
         if (!checkRequestKey(request.headers.request_key)) {
+          guard.wrongKey(request);
           return refused('The request key is missing or wrong.');
         }
         const parsed = parseParams(
@@ -140,13 +144,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         const { values } = parsed;
         if (openHandler) return openHandler(ctx, values);
 
-        const uid = await callerUid(request);
-        if (typeof uid !== 'string') return uid;
+        const account = await caller(request);
+        if ('response' in account) return account;
+        const uid = account.uid;
+        const overLimit = await guard.admitAccount(request, uid);
+        if (overLimit) return reply.code(429).send(refused(overLimit));
         if (accountHandler) {
           if (values.authenticationId !== uid) {
             return refused('The "authenticationId" does not match the signed-in account.');
           }
-          return accountHandler(ctx, values);
+          return accountHandler(ctx, values, account);
         }
         const user = await findUser(values.userId as number);
         // Same answer for an unknown id and someone else's, so ids cannot be probed.

@@ -264,6 +264,31 @@ const runnerSessions: Migration = {
   },
 };
 
+/** Sign-in stand-in: a password per account, refresh tokens that rotate in families and expire. */
+const accountSecurity: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('auth_accounts')
+      .addColumn('password_hash', 'varchar(256)')
+      .execute();
+    // Tokens from before rotation have no family and count as expired: their holders sign in again.
+    await db.schema
+      .alterTable('refresh_tokens')
+      .addColumn('family', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('refresh_tokens')
+      .addColumn('expires_at', 'varchar(19)', (c) => c.notNull().defaultTo(NEVER))
+      .execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('used_at', 'varchar(19)').execute();
+    await db.schema
+      .createIndex('refresh_tokens_uid')
+      .on('refresh_tokens')
+      .columns(['uid', 'family'])
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -275,6 +300,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
         '0004_notification_paging': notificationPaging,
         '0005_network_order_index': networkOrderIndex(),
         '0006_runner_sessions': runnerSessions,
+        '0007_account_security': accountSecurity,
       }),
     },
   });

@@ -112,6 +112,8 @@ export interface AuthAccountsTable {
   email: string;
   display_name: string;
   created_at: string;
+  /** scrypt hash of the account's password; null until the first sign-in sets it. */
+  password_hash: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -119,6 +121,11 @@ export interface RefreshTokensTable {
   token_hash: string;
   uid: string;
   created_at: string;
+  /** Tokens rotated from one sign-in share a family; reusing a rotated token revokes it. */
+  family: string;
+  expires_at: string;
+  /** Set when the token was exchanged for its successor. */
+  used_at: string | null;
 }
 
 export interface DocumentsTable {

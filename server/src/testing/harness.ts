@@ -7,7 +7,7 @@ import pg from 'pg';
 import { type EndpointName, endpoints, type ParamsOf } from '@pebblenet/protocol';
 import { buildServer, type Server } from '../app';
 import { tableNames } from '../db/schema';
-import type { Settings } from '../settings';
+import { defaultLimits, type Limits, type Settings } from '../settings';
 
 export type Backend = 'sqlite' | 'postgres';
 
@@ -26,6 +26,7 @@ export class TestClock {
 }
 
 export const HOUR = 3_600_000;
+export const TEST_PASSWORD = 'correct horse battery';
 export const MINUTE = 60_000;
 
 async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -70,7 +71,20 @@ export class Harness {
     private readonly cleanup: () => Promise<void>,
   ) {}
 
-  static async start(backend: Backend, options: { webRoot?: string } = {}): Promise<Harness> {
+  /** Tests that do not test throttling get room enough for their bursts. */
+  static readonly roomyLimits: Limits = {
+    ...defaultLimits,
+    callsPerMinute: 1_000_000,
+    accountCallsPerMinute: 1_000_000,
+    signInsPerMinute: 1_000_000,
+    signUpsPerHour: 1_000_000,
+    wrongKeysPer15Minutes: 1_000_000,
+  };
+
+  static async start(
+    backend: Backend,
+    options: { webRoot?: string; settings?: Partial<Settings> } = {},
+  ): Promise<Harness> {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-test-'));
     const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
     const clock = new TestClock();
@@ -85,7 +99,11 @@ export class Harness {
       requestKey: 'test-request-key-0123456789',
       tokenSecret: 'test-token-secret-0123456789abcdef',
       logLevel: 'silent',
+      firebaseProjectId: null,
+      firebaseJwksUrl: 'http://127.0.0.1:9/unused',
+      limits: Harness.roomyLimits,
       now: clock.now,
+      ...options.settings,
     };
     const server = await buildServer(settings);
     await server.app.listen({ host: '127.0.0.1', port: 0 });
@@ -161,9 +179,14 @@ export class Harness {
     return { status: response.status, body: (await response.json()) as Record<string, any> };
   }
 
-  async googleSignIn(email: string, displayName = 'Tester') {
-    const { status, body } = await this.json('POST', '/cloud/auth/google', { email, displayName });
-    assert.equal(status, 200);
+  /** Signs in through the stand-in; an account's first sign-in sets its password. */
+  async googleSignIn(email: string, displayName = 'Tester', password = TEST_PASSWORD) {
+    const { status, body } = await this.json('POST', '/cloud/auth/google', {
+      email,
+      displayName,
+      password,
+    });
+    assert.equal(status, 200, JSON.stringify(body));
     return body as { uid: string; idToken: string; refreshToken: string };
   }
 
