@@ -9,7 +9,14 @@ import {
   networkPage,
   notificationsPage,
 } from '../rules/community';
-import { type Answer, type Caller, callerColumns, type Context, refused } from '../rules/context';
+import {
+  type Answer,
+  type Caller,
+  callerColumns,
+  type Context,
+  refused,
+  retryConflicts,
+} from '../rules/context';
 import {
   collectMining,
   collectOpenBox,
@@ -28,6 +35,7 @@ import {
   homeSummary,
 } from '../rules/wallet';
 import type { CallGuard } from '../security/limits';
+import { answerOnce, readIdempotencyKey } from './idempotency';
 import { type ParamValues, parseParams } from './params';
 
 interface Call {
@@ -143,24 +151,44 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         if (!parsed.ok) return refused(parsed.error);
         const { values } = parsed;
         if (openHandler) return openHandler(ctx, values);
+        // Calls that change something may carry a key, so a repeat after a lost answer books nothing.
+        const idempotencyKey =
+          endpoint.method === 'POST'
+            ? readIdempotencyKey(request.headers['idempotency-key'])
+            : undefined;
+        if (idempotencyKey === null) {
+          return refused('The Idempotency-Key header must be 1 to 128 visible ASCII characters.');
+        }
 
         const account = await caller(request);
         if ('response' in account) return account;
         const uid = account.uid;
         const overLimit = await guard.admitAccount(request, uid);
         if (overLimit) return reply.code(429).send(refused(overLimit));
+        const scope = idempotencyKey
+          ? { uid, key: idempotencyKey, endpoint: name, stored: false }
+          : undefined;
         if (accountHandler) {
           if (values.authenticationId !== uid) {
             return refused('The "authenticationId" does not match the signed-in account.');
           }
-          return accountHandler(ctx, values, account);
+          return retryConflicts(() =>
+            answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
+          );
         }
         const user = await findUser(values.userId as number);
         // Same answer for an unknown id and someone else's, so ids cannot be probed.
         if (!user || user.authentication_id !== uid) {
           return refused('This user does not exist or does not belong to the signed-in account.');
         }
-        return userHandler!(ctx, { values, user });
+        // A repeat after a conflict reads the user again, as the other call may have changed it.
+        let attempt = 0;
+        return retryConflicts(async () => {
+          const current = attempt++ === 0 ? user : ((await findUser(user.id)) ?? user);
+          return answerOnce(ctx, scope, (callCtx) =>
+            userHandler!(callCtx, { values, user: current }),
+          );
+        });
       },
     });
   }

@@ -1,4 +1,5 @@
 import {
+  sql,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
   type Kysely,
@@ -264,9 +265,34 @@ const runnerSessions: Migration = {
   },
 };
 
-/** Sign-in stand-in: a password per account, refresh tokens that rotate in families and expire. */
-const accountSecurity: Migration = {
+/**
+ * Sign-in stand-in: a password per account, refresh tokens that rotate in families and expire.
+ * Open Box: at most one open round per user, so racing calls cannot open several.
+ * Idempotency keys: the first answer of a call, so a repeat books nothing.
+ */
+const hardening: Migration = {
   async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('uid', 'varchar(128)', (c) => c.notNull())
+      .addColumn('key', 'varchar(128)', (c) => c.notNull())
+      .addColumn('endpoint', 'varchar(64)', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['uid', 'key'])
+      .execute();
+    // Rounds opened by earlier races: the newest stays open.
+    await sql`UPDATE open_box_rounds SET closed_at = created_at
+      WHERE closed_at IS NULL AND id NOT IN (
+        SELECT MAX(id) FROM open_box_rounds WHERE closed_at IS NULL GROUP BY user_id)`.execute(db);
+    await db.schema
+      .createIndex('open_box_rounds_one_open')
+      .on('open_box_rounds')
+      .column('user_id')
+      .unique()
+      .where(sql.ref('closed_at'), 'is', null)
+      .execute();
+
     await db.schema
       .alterTable('auth_accounts')
       .addColumn('password_hash', 'varchar(256)')
@@ -300,7 +326,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
         '0004_notification_paging': notificationPaging,
         '0005_network_order_index': networkOrderIndex(),
         '0006_runner_sessions': runnerSessions,
-        '0007_account_security': accountSecurity,
+        '0007_hardening': hardening,
       }),
     },
   });

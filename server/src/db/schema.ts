@@ -181,6 +181,15 @@ export interface SurveyRewardsTable {
   paid_at: string | null;
 }
 
+export interface IdempotencyKeysTable {
+  uid: string;
+  key: string;
+  endpoint: string;
+  /** The first answer, as JSON. */
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   ledger: LedgerTable;
@@ -202,6 +211,7 @@ export interface Database {
   ad_profiles: AdProfilesTable;
   survey_service_completions: SurveyServiceCompletionsTable;
   survey_rewards: SurveyRewardsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -226,4 +236,5 @@ export const tableNames: (keyof Database)[] = [
   'ad_profiles',
   'survey_service_completions',
   'survey_rewards',
+  'idempotency_keys',
 ];

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { BUSY_TEXT } from './rules/context';
+import { backends, Harness, HOUR, type TestUser } from './testing/harness';
+
+const accepted = (answers: Record<string, unknown>[]) => answers.filter((a) => a.response).length;
+
+for (const backend of backends) {
+  describe(`racing calls answer, never fail (${backend})`, () => {
+    let h: Harness;
+    before(async () => {
+      h = await Harness.start(backend);
+    });
+    after(() => h.close());
+
+    it('lets one of two users who name each other at once win, and closes no loop', async () => {
+      const pairs: [TestUser, TestUser][] = [];
+      for (let i = 0; i < 10; i++) {
+        pairs.push([
+          await h.newUser(`left-${i}@example.com`, `Left ${i}`),
+          await h.newUser(`right-${i}@example.com`, `Right ${i}`),
+        ]);
+      }
+      const name = (user: TestUser, other: TestUser) =>
+        h.call(
+          'addReference',
+          { userId: user.userId, referenceCode: other.username },
+          { token: user.token },
+        );
+      const answers = await Promise.all(pairs.flatMap(([a, b]) => [name(a, b), name(b, a)]));
+      for (let i = 0; i < pairs.length; i++) {
+        const pair = answers.slice(2 * i, 2 * i + 2);
+        assert.ok(accepted(pair) <= 1, JSON.stringify(pair));
+        for (const refusal of pair.filter((a) => !a.response)) {
+          assert.match(String(refusal.error), /joined through you|try again/);
+        }
+      }
+      const linked = await h.db
+        .selectFrom('users')
+        .select(['id', 'inviter_id'])
+        .where('inviter_id', 'is not', null)
+        .execute();
+      const inviterOf = new Map(linked.map((row) => [row.id, row.inviter_id]));
+      for (const [id, inviter] of inviterOf) assert.notEqual(inviterOf.get(inviter!), id, 'a loop');
+    });
+
+    it('starts and collects a mining run, both at once, without failing', async () => {
+      const miner = await h.newUser('miner@example.com', 'Miner');
+      const as = { token: miner.token };
+      await h.call('startGemsMiner', { userId: miner.userId }, as);
+      h.clock.advance(HOUR / 2);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          h.call(i % 2 ? 'startGemsMiner' : 'collectGemsMinerReward', { userId: miner.userId }, as),
+        ),
+      );
+      assert.equal(answers.filter((a) => a.error === BUSY_TEXT).length <= 2, true);
+      await h.assertLedgerMatchesBalances();
+    });
+
+    it('opens one Open Box round however many calls ask at once', async () => {
+      const player = await h.newUser('boxes@example.com', 'Boxes');
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          h.call('getOpenBoxes', { userId: player.userId }, { token: player.token }),
+        ),
+      );
+      const opened = answers.filter((a) => a.response);
+      assert.ok(opened.length >= 28, JSON.stringify(answers));
+      assert.equal(new Set(opened.map((a) => JSON.stringify(a.boxes))).size, 1);
+      const rounds = await h.db
+        .selectFrom('open_box_rounds')
+        .select('id')
+        .where('user_id', '=', player.userId)
+        .execute();
+      assert.equal(rounds.length, 1);
+    });
+  });
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+/** A second server process on the same database, with the same secrets. */
+async function secondServer(h: Harness): Promise<{ url: string; process: ChildProcess }> {
+  const port = await freePort();
+  const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: h.settings.dataDir,
+      DATABASE_URL: h.settings.databaseUrl!,
+      REQUEST_KEY: h.settings.requestKey,
+      TOKEN_SECRET: h.settings.tokenSecret,
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_PER_MINUTE: '100000',
+      RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  // Ready once it answers; the attempts are its start-up, not a timed wait.
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const up = await fetch(`${url}/health`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) return { url, process: child };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill();
+  throw new Error('The second server did not start');
+}
+
+describe('two server processes on one PostgreSQL', { skip: !backends.includes('postgres') }, () => {
+  let h: Harness;
+  let other: { url: string; process: ChildProcess };
+  before(async () => {
+    // The other process keeps real time, so this one does too.
+    h = await Harness.start('postgres', { settings: { now: () => new Date() } });
+    other = await secondServer(h);
+  });
+  after(async () => {
+    const exited = new Promise((resolve) => other.process.once('exit', resolve));
+    other.process.kill();
+    await exited;
+    await h.close();
+  });
+
+  const split = async (user: TestUser, file: string, params: Record<string, string | number>) => {
+    const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    return Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const base = i % 2 ? other.url : h.baseUrl;
+        const response = await fetch(`${base}/api/${file}`, {
+          method: 'POST',
+          headers: {
+            request_key: h.settings.requestKey,
+            authorization: `Bearer ${user.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: form.toString(),
+        });
+        assert.equal(response.status, 200);
+        return (await response.json()) as Record<string, unknown>;
+      }),
+    );
+  };
+
+  it('pays 50 timer collects split over both once, and never overdraws 50 exchanges', async () => {
+    const ann = await h.newUser('ann@example.com', 'Ann');
+    const collects = await split(ann, 'CollectTimerReward.php', { userId: ann.userId });
+    assert.equal(accepted(collects), 1);
+    assert.equal((await h.balance(ann.userId)).gems, 50);
+
+    await h.grantGems(ann.userId, 7950);
+    const exchanges = await split(ann, 'GemsExchange.php', { userId: ann.userId, gems: 1000 });
+    assert.equal(accepted(exchanges), 8);
+    assert.equal((await h.balance(ann.userId)).gems, 0);
+    await h.assertLedgerMatchesBalances();
+  });
+});
