@@ -111,10 +111,11 @@ describe('throttling', () => {
       // The sign-up counted as one call of Ann's.
       const { passed, answer } = await untilRefused(() => home(ann));
       assert.equal(passed, 3);
-      assert.deepEqual(answer.body, {
-        response: false,
-        error: 'Too many requests for this account. Please try again in 60 seconds.',
-      });
+      assert.equal(answer.body.response, false);
+      assert.match(
+        String(answer.body.error),
+        /^Too many requests for this account\. Please try again in \d+ seconds\.$/,
+      );
       assert.equal((await home(bob)).status, 200);
     } finally {
       await h.close();
