@@ -115,7 +115,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             testID="account-chooser-password"
           />
           <Text style={styles.hint}>
