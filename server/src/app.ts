@@ -23,6 +23,7 @@ import { flagPicture } from './flags';
 import type { Context } from './rules/context';
 import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
 import { pathOf, refusalBody, registerLimits } from './security/limits';
+import { requestForLog } from './security/logging';
 import type { Settings } from './settings';
 import { LaunchSigner } from './webGames/launch';
 import { registerWebGames } from './webGames/routes';
@@ -66,7 +67,10 @@ export async function buildServer(settings: Settings): Promise<Server> {
   const tokens: IdTokenVerifier = settings.firebaseProjectId
     ? new FirebaseTokenVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl, settings.now)
     : local;
-  const hub = new DocumentHub(db);
+  const hub = new DocumentHub(db, {
+    databaseUrl: database.kind === 'postgres' ? settings.databaseUrl : null,
+  });
+  await hub.start();
   const ctx: Context = {
     db,
     config,
@@ -92,6 +96,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     logger: {
       level: settings.logLevel,
       // Credentials never reach the log, whatever a serializer decides to include.
+      serializers: { req: requestForLog },
       redact: {
         paths: ['req.headers.request_key', 'req.headers.authorization', 'req.query.token'],
         censor: '[redacted]',
@@ -105,7 +110,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   const guard = await registerLimits(app, limits, settings.now);
 
   app.addHook('onClose', async () => {
-    hub.close();
+    await hub.close();
     await db.destroy();
   });
 

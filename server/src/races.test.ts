@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { listener } from './testing/listener';
 import { BUSY_TEXT } from './rules/context';
-import { backends, Harness, HOUR, type TestUser } from './testing/harness';
+import {
+  backends,
+  Harness,
+  HOUR,
+  type ServerProcess,
+  startServerProcess,
+  type TestUser,
+} from './testing/harness';
 
 const accepted = (answers: Record<string, unknown>[]) => answers.filter((a) => a.response).length;
 
@@ -82,60 +86,21 @@ for (const backend of backends) {
   });
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-
-/** A second server process on the same database, with the same secrets. */
-async function secondServer(h: Harness): Promise<{ url: string; process: ChildProcess }> {
-  const port = await freePort();
-  const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
+describe('two server processes on one PostgreSQL', { skip: !backends.includes('postgres') }, () => {
+  let h: Harness;
+  let other: ServerProcess;
+  before(async () => {
+    // The other process keeps real time, so this one does too.
+    h = await Harness.start('postgres', { settings: { now: () => new Date() } });
+    other = await startServerProcess({
       DATA_DIR: h.settings.dataDir,
       DATABASE_URL: h.settings.databaseUrl!,
       REQUEST_KEY: h.settings.requestKey,
       TOKEN_SECRET: h.settings.tokenSecret,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_MINUTE: '100000',
-      RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  // Ready once it answers; the attempts are its start-up, not a timed wait.
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const up = await fetch(`${url}/health`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return { url, process: child };
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill();
-  throw new Error('The second server did not start');
-}
-
-describe('two server processes on one PostgreSQL', { skip: !backends.includes('postgres') }, () => {
-  let h: Harness;
-  let other: { url: string; process: ChildProcess };
-  before(async () => {
-    // The other process keeps real time, so this one does too.
-    h = await Harness.start('postgres', { settings: { now: () => new Date() } });
-    other = await secondServer(h);
+    });
   });
   after(async () => {
-    const exited = new Promise((resolve) => other.process.once('exit', resolve));
-    other.process.kill();
-    await exited;
+    await other.stop();
     await h.close();
   });
 
@@ -170,5 +135,22 @@ describe('two server processes on one PostgreSQL', { skip: !backends.includes('p
     assert.equal(accepted(exchanges), 8);
     assert.equal((await h.balance(ann.userId)).gems, 0);
     await h.assertLedgerMatchesBalances();
+  });
+
+  it('delivers a write made on one server to listeners on the other', async () => {
+    const bob = await h.newUser('bob@example.com', 'Bob');
+    const client = await listener({ baseUrl: other.url }, bob);
+    client.subscribe();
+    await client.received(1);
+    const written = await h.json(
+      'PUT',
+      `/cloud/documents/APP_CONFIG/${bob.userId}`,
+      { data: { notificationCount: 3 } },
+      bob.token,
+    );
+    assert.equal(written.status, 200);
+    const [, update] = await client.received(2);
+    assert.deepEqual(update!.data, { notificationCount: 3 });
+    client.socket.close();
   });
 });

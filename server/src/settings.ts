@@ -92,6 +92,8 @@ interface Secrets {
 function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json');
   if (existsSync(file)) {
+    // Whatever mode the file was given since, it is the owner's alone again.
+    chmodSync(file, 0o600);
     const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
     if (stored.requestKey && stored.tokenSecret) {
       return { requestKey: stored.requestKey, tokenSecret: stored.tokenSecret };
@@ -101,7 +103,7 @@ function loadSecrets(dataDir: string): Secrets {
     requestKey: randomBytes(24).toString('base64url'),
     tokenSecret: randomBytes(32).toString('base64url'),
   };
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
   return secrets;
@@ -135,4 +137,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: loadLimits(env),
     now: () => new Date(),
   };
+}
+
+/** The data folder and the SQLite files in it are the owner's alone, whatever they were before. */
+export function secureDataFiles(
+  settings: Pick<Settings, 'dataDir' | 'databasePath' | 'databaseUrl'>,
+) {
+  if (existsSync(settings.dataDir)) chmodSync(settings.dataDir, 0o700);
+  if (settings.databaseUrl) return;
+  for (const file of ['', '-wal', '-shm'].map((suffix) => settings.databasePath + suffix)) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }

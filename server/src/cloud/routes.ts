@@ -25,6 +25,11 @@ export interface CloudDependencies {
 const EMAIL = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]+$/;
 const IDENTIFIER = /^[A-Za-z0-9_.:-]{1,128}$/;
 
+/** Messages a listener may have waiting; a client sends a handful. */
+const MAX_QUEUED_MESSAGES = 32;
+/** Documents one listener may ask for. */
+const MAX_SUBSCRIPTIONS = 8;
+
 const body = (request: FastifyRequest) =>
   (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
 
@@ -170,12 +175,25 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     };
 
     // Messages are handled one at a time, so a subscribe sent right after auth sees the account.
+    // A socket that sends faster than that is flooding and is closed; its queue stays bounded.
     let pending: Promise<void> = Promise.resolve();
+    let queued = 0;
+    let flooded = false;
+    const subscribed = new Set<string>();
     socket.on('message', (raw) => {
-      pending = pending.then(() => handle(raw));
+      if (flooded) return;
+      if (++queued > MAX_QUEUED_MESSAGES) {
+        flooded = true;
+        refuse('Too many messages; closing', false);
+        socket.close(1008, 'flooding');
+        socket.terminate();
+        return;
+      }
+      pending = pending.then(() => handle(raw)).finally(() => void queued--);
     });
 
     const handle = async (raw: unknown): Promise<void> => {
+      if (flooded || socket.readyState !== socket.OPEN) return;
       let message: Record<string, unknown>;
       try {
         const parsed: unknown = JSON.parse(String(raw));
@@ -201,6 +219,10 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
         if (typeof collection !== 'string' || typeof id !== 'string') {
           return refuse('"collection" and "id" must be texts', false);
         }
+        const key = `${collection}/${id}`;
+        if (subscribed.has(key)) return; // asked before: listening already, or refused already
+        if (subscribed.size >= MAX_SUBSCRIPTIONS) return refuse('Too many subscriptions', false);
+        subscribed.add(key);
         if (!(await owns(uid, collection, id))) return refuse('This document is not yours', false);
         await hub.subscribe(socket, collection, id);
       } catch (error) {

@@ -269,6 +269,7 @@ const runnerSessions: Migration = {
  * Sign-in stand-in: a password per account, refresh tokens that rotate in families and expire.
  * Open Box: at most one open round per user, so racing calls cannot open several.
  * Idempotency keys: the first answer of a call, so a repeat books nothing.
+ * Documents: a version per write, the change counter that live listeners read.
  */
 const hardening: Migration = {
   async up(db: Kysely<unknown>) {
@@ -281,6 +282,11 @@ const hardening: Migration = {
       .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
       .addPrimaryKeyConstraint('idempotency_keys_pk', ['uid', 'key'])
       .execute();
+    await db.schema
+      .alterTable('documents')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('documents_version').on('documents').column('version').execute();
     // Rounds opened by earlier races: the newest stays open.
     await sql`UPDATE open_box_rounds SET closed_at = created_at
       WHERE closed_at IS NULL AND id NOT IN (

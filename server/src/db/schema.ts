@@ -133,6 +133,8 @@ export interface DocumentsTable {
   id: string;
   data: string;
   updated_at: string;
+  /** Raised past every other document's on each write: the change counter listeners read. */
+  version: Generated<number>;
 }
 
 export interface MessagingTokensTable {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { User } from '@pebblenet/protocol';
 import type { UserRow } from '../db/schema';
 import { accepted, type Answer, type Context, nowText, refused } from './context';
+import { nicknameProblem } from './nicknames';
 
 export function userRecord(row: UserRow): User {
   return {
@@ -90,6 +91,8 @@ export async function signUp(ctx: Context, input: SignUpInput): Promise<Answer> 
     return refused(MAINTENANCE_TEXT, { isUnderMaintenance: true });
   }
   if (input.nickname.trim() === '') return refused('"nickname" must not be blank');
+  const problem = nicknameProblem(input.nickname);
+  if (problem) return refused(problem);
   if (input.email !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(input.email)) {
     return refused('"email" is not a valid e-mail address');
   }
