@@ -81,19 +81,16 @@ for (const backend of backends) {
     });
 
     it('keeps keys per account and per endpoint, and for 24 hours', async () => {
-      await post(ann, 'saveMCScore', { score: 10 }, 'shared-key');
-      await post(bob, 'saveMCScore', { score: 20 }, 'shared-key');
-      const best = await h.db
-        .selectFrom('runner_scores')
-        .select(['user_id', 'best_score'])
-        .where('user_id', 'in', [ann.userId, bob.userId])
-        .orderBy('user_id')
-        .execute();
+      await h.grantGems(ann.userId, 1000);
+      await h.grantGems(bob.userId, 1000);
+      const before = [(await h.balance(ann.userId)).gems, (await h.balance(bob.userId)).gems];
+      assert.equal((await post(ann, 'gemsExchange', { gems: 1000 }, 'shared-key')).response, true);
+      assert.equal((await post(bob, 'gemsExchange', { gems: 1000 }, 'shared-key')).response, true);
       assert.deepEqual(
-        best.map((row) => row.best_score),
-        [10, 20],
+        [(await h.balance(ann.userId)).gems, (await h.balance(bob.userId)).gems],
+        [before[0]! - 1000, before[1]! - 1000],
       );
-      const other = await post(ann, 'gemsExchange', { gems: 1000 }, 'shared-key');
+      const other = await post(ann, 'collectTimerReward', {}, 'shared-key');
       assert.deepEqual(other, {
         response: false,
         error: 'This Idempotency-Key was already used for another call.',
