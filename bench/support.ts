@@ -44,6 +44,10 @@ export function startServer(env: Record<string, string>): ChildProcess {
     REQUEST_KEY,
     TOKEN_SECRET: 'bench-token-secret-0123456789abcdef',
     LOG_LEVEL: 'warn',
+    // The load comes from one address and one account: throttling would measure only itself.
+    RATE_LIMIT_PER_MINUTE: '100000000',
+    RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000000',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
     ...env,
   });
 }

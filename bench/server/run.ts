@@ -75,7 +75,11 @@ async function registerUser(base: string) {
     await fetch(`${base}/cloud/auth/google`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@example.com', displayName: 'Bench' }),
+      body: JSON.stringify({
+        email: 'bench@example.com',
+        displayName: 'Bench',
+        password: 'bench-password',
+      }),
     })
   ).json()) as { uid: string; idToken: string };
   const headers = { request_key: REQUEST_KEY, authorization: `Bearer ${account.idToken}` };

@@ -57,6 +57,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     DATA_DIR: dataDir,
     WEB_ROOT: webBuildDir(),
     LOG_LEVEL: 'warn',
+    // Journeys set up many accounts from one address; throttling has its own server tests.
+    RATE_LIMIT_PER_MINUTE: '100000',
+    RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000',
+    RATE_LIMIT_SIGN_INS_PER_MINUTE: '100000',
+    RATE_LIMIT_SIGN_UPS_PER_HOUR: '100000',
     ...env,
   };
   let output = '';

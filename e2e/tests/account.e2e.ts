@@ -81,6 +81,7 @@ async function registerNewUser(page: Page, server: RunningServer, { screenshots 
   const another = chooser.getByText('Use another account', { exact: true });
   if (await another.isVisible()) await another.click();
   await chooser.getByPlaceholder('E-mail address').fill(freshEmail());
+  await chooser.getByLabel('Password').fill('a new password');
   if (screenshots) {
     await shot(page, '03-account-chooser');
     await expectAccessible(page, 'account chooser');

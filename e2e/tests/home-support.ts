@@ -63,7 +63,7 @@ export async function registerUser(
     await fetch(`${server.url}/cloud/auth/google`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, displayName: nickname }),
+      body: JSON.stringify({ email, displayName: nickname, password: 'journey-password' }),
     }),
     'account',
   );

@@ -88,7 +88,6 @@ for (const backend of backends) {
       ['a gender of 2', { gender: '2' }, /gender/],
       ['an unknown country', { country: 'Atlantis', countryCode: 'AT' }, /country/],
       ['a code of another country', { country: 'Germany', countryCode: 'FR' }, /country/],
-      ['an invalid e-mail', { email: 'not-an-email' }, /email/],
     ];
     refusals.forEach(([name, overrides, error], index) => {
       it(`refuses sign-up with ${name}`, async () => {
@@ -103,13 +102,13 @@ for (const backend of backends) {
       });
     });
 
-    it('registers an account without an e-mail address, sent as "N/A", with none stored', async () => {
+    it('registers when the form says "N/A" for the e-mail address, keeping the account\'s own', async () => {
       const account = await h.googleSignIn('no-mail@example.com');
       const answer = await h.call('signUp', signUpParams(account.uid, { email: 'N/A' }), {
         token: account.idToken,
       });
       assert.equal(answer.response, true, String(answer.error));
-      assert.equal((answer.user as Record<string, unknown>).email, null);
+      assert.equal((answer.user as Record<string, unknown>).email, 'no-mail@example.com');
     });
 
     it('marks every refusal of sign-in but the unknown account as a server error', async () => {
@@ -127,6 +126,16 @@ for (const backend of backends) {
         assert.deepEqual([answer.response, answer.isServerError], [false, true], name);
         assert.ok(String(answer.error).length > 0, name);
       }
+    });
+
+    it("stores the signed-in account's e-mail address, not the form's", async () => {
+      const account = await h.googleSignIn('Owner@Example.com');
+      const answer = await h.call(
+        'signUp',
+        signUpParams(account.uid, { email: 'someone.else@example.com' }),
+        { token: account.idToken },
+      );
+      assert.equal((answer.user as Record<string, unknown>).email, 'owner@example.com');
     });
 
     it('accepts a 15-code-point nickname of astral characters', async () => {

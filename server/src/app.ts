@@ -5,7 +5,13 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerApi } from './api/routes';
-import { makeRequestKeyCheck, TokenService } from './auth';
+import {
+  FirebaseTokenVerifier,
+  type IdTokenVerifier,
+  makeRequestKeyCheck,
+  TokenService,
+} from './auth';
+import { LocalAccounts } from './cloud/accounts';
 import { registerAdProfiles } from './cloud/ads';
 import { registerCloud } from './cloud/routes';
 import { DocumentHub } from './cloud/live';
@@ -17,6 +23,9 @@ import { flagPicture } from './flags';
 import { registerSurveyCallback } from './surveys/rewards';
 import { registerSurveyService, SURVEY_CALLBACK_PATH } from './surveys/service';
 import type { Context } from './rules/context';
+import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
+import { pathOf, refusalBody, registerLimits } from './security/limits';
+import { requestForLog } from './security/logging';
 import type { Settings } from './settings';
 import { LaunchSigner } from './webGames/launch';
 import { registerWebGames } from './webGames/routes';
@@ -56,8 +65,14 @@ export async function buildServer(settings: Settings): Promise<Server> {
   const database = await prepareDatabase(settings);
   const { db } = database;
   const config = new ConfigStore(db);
-  const tokens = new TokenService(settings.tokenSecret, settings.now);
-  const hub = new DocumentHub(db);
+  const local = new TokenService(settings.tokenSecret, settings.now);
+  const tokens: IdTokenVerifier = settings.firebaseProjectId
+    ? new FirebaseTokenVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl, settings.now)
+    : local;
+  const hub = new DocumentHub(db, {
+    databaseUrl: database.kind === 'postgres' ? settings.databaseUrl : null,
+  });
+  await hub.start();
   const ctx: Context = {
     db,
     config,
@@ -67,10 +82,23 @@ export async function buildServer(settings: Settings): Promise<Server> {
   };
 
   const verbose = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  const { limits } = settings;
   const app = Fastify({
+    // A request must arrive whole within the request timeout; an idle connection is closed.
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // The largest real request is a registration form of about 5 KiB; documents set their own.
+    bodyLimit: 16 * 1024,
+    http: {
+      maxHeaderSize: 8 * 1024,
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(25, limits.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorAnswer,
     logger: {
       level: settings.logLevel,
       // Credentials never reach the log, whatever a serializer decides to include.
+      serializers: { req: requestForLog },
       redact: {
         paths: ['req.headers.request_key', 'req.headers.authorization', 'req.query.token'],
         censor: '[redacted]',
@@ -80,8 +108,11 @@ export async function buildServer(settings: Settings): Promise<Server> {
     trustProxy: false,
   });
 
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const guard = await registerLimits(app, limits, settings.now);
+
   app.addHook('onClose', async () => {
-    hub.close();
+    await hub.close();
     await db.destroy();
   });
 
@@ -91,7 +122,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     existsSync(path.join(settings.webRoot, 'index.html'));
   // Handlers first: routes take the handlers in force when they are registered.
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0]!;
+    const url = pathOf(request.url);
     const isService =
       url.startsWith('/api/') || url.startsWith('/cloud/') || url.startsWith('/static/');
     if (!isService && request.method === 'GET' && hasWebBuild) {
@@ -109,10 +140,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error, 'request failed');
     const message = status >= 500 ? 'Internal server error' : error.message;
-    const isApi = request.url.startsWith('/api/');
-    return reply
-      .code(status)
-      .send(isApi ? { response: false, error: message } : { error: message });
+    return reply.code(status).send(refusalBody(pathOf(request.url), message));
   });
 
   await app.register(formbody);
@@ -127,8 +155,19 @@ export async function buildServer(settings: Settings): Promise<Server> {
       .send(await flagPicture(match[1]!));
   });
 
-  registerApi(app, { ctx, tokens, checkRequestKey: makeRequestKeyCheck(settings.requestKey) });
-  await registerCloud(app, { ctx, tokens, hub, requestKey: settings.requestKey });
+  registerApi(app, {
+    ctx,
+    tokens,
+    guard,
+    checkRequestKey: makeRequestKeyCheck(settings.requestKey),
+  });
+  await registerCloud(app, {
+    ctx,
+    tokens,
+    accounts: settings.firebaseProjectId ? null : new LocalAccounts(ctx, local),
+    hub,
+    requestKey: settings.requestKey,
+  });
   registerAdProfiles(app, db);
   registerSurveyService(app, { ctx, tokens, secret: settings.surveySecret });
   registerSurveyCallback(app, ctx, settings.surveySecret, SURVEY_CALLBACK_PATH);

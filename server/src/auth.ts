@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { jwtVerify, SignJWT } from 'jose';
+import { createRemoteJWKSet, customFetch, jwtVerify, SignJWT } from 'jose';
 
 export const TOKEN_ISSUER = 'pebblenet-local';
 export const TOKEN_LIFETIME_SECONDS = 3600;
@@ -30,11 +30,16 @@ export interface TokenClaims {
   email: string;
 }
 
+/** Checks an ID token: its claims, or null when it is malformed, forged, expired or foreign. */
+export interface IdTokenVerifier {
+  verify(token: string): Promise<TokenClaims | null>;
+}
+
 const CACHE_LIMIT = 10_000;
 const CACHE_SECONDS = 60;
 
 /** Issues and verifies ID tokens; verified tokens are remembered briefly so hot paths skip the HMAC. */
-export class TokenService {
+export class TokenService implements IdTokenVerifier {
   private readonly key: Uint8Array;
   private readonly verified = new Map<string, { claims: TokenClaims; until: number }>();
 
@@ -82,6 +87,64 @@ export class TokenService {
         until: Math.min(payload.exp! * 1000, nowMs + CACHE_SECONDS * 1000),
       });
       return claims;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Where Google publishes the keys that sign Firebase ID tokens. */
+export const FIREBASE_JWKS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+/** Key sets are kept this long when their answer names no max-age. */
+const DEFAULT_KEYS_SECONDS = 3600;
+
+/**
+ * Verifies Firebase ID tokens: RS256 against Google's published keys, for this project's audience
+ * and issuer. The key set is kept for as long as its answer's Cache-Control allows, and fetched
+ * again early when a token names a key it does not hold.
+ */
+export class FirebaseTokenVerifier implements IdTokenVerifier {
+  private readonly keys: ReturnType<typeof createRemoteJWKSet>;
+  private keysUntil = 0;
+
+  constructor(
+    private readonly projectId: string,
+    jwksUrl: string,
+    private readonly now: () => Date,
+  ) {
+    this.keys = createRemoteJWKSet(new URL(jwksUrl), {
+      // Freshness is ours to decide, from the answer's headers and the server's clock.
+      cacheMaxAge: Infinity,
+      cooldownDuration: 30_000,
+      [customFetch]: async (url, options) => {
+        const response = await fetch(url, options);
+        const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
+        const seconds = maxAge ? Number(maxAge[1]) : DEFAULT_KEYS_SECONDS;
+        this.keysUntil = this.now().getTime() + seconds * 1000;
+        return response;
+      },
+    });
+  }
+
+  async verify(token: string): Promise<TokenClaims | null> {
+    try {
+      if (this.keysUntil !== 0 && this.now().getTime() >= this.keysUntil) await this.keys.reload();
+      const { payload } = await jwtVerify(token, this.keys, {
+        algorithms: ['RS256'],
+        audience: this.projectId,
+        issuer: `https://securetoken.google.com/${this.projectId}`,
+        currentDate: this.now(),
+        requiredClaims: ['sub', 'exp', 'iat', 'auth_time'],
+      });
+      const authTime = payload.auth_time;
+      if (typeof authTime !== 'number' || authTime * 1000 > this.now().getTime() + 60_000) {
+        return null;
+      }
+      if (typeof payload.sub !== 'string' || payload.sub === '' || payload.sub.length > 128) {
+        return null;
+      }
+      return { uid: payload.sub, email: typeof payload.email === 'string' ? payload.email : '' };
     } catch {
       return null;
     }

@@ -1,8 +1,11 @@
 import { buildServer } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, secureDataFiles } from './settings';
 
+// Files the server creates (the database, its WAL, secrets) are the owner's alone.
+process.umask(0o077);
 const settings = loadSettings();
 const { app } = await buildServer(settings);
+secureDataFiles(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

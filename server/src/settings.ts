@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FIREBASE_JWKS_URL } from './auth';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -20,8 +21,68 @@ export interface Settings {
   /** Signs the survey service's callbacks to our rewards side. */
   surveySecret: string;
   logLevel: string;
+  /** When set, real Firebase ID tokens of this project are verified and the sign-in stand-in is off. */
+  firebaseProjectId: string | null;
+  firebaseJwksUrl: string;
+  limits: Limits;
   /** Clock of every rule; tests move it. */
   now: () => Date;
+}
+
+/** Throttling and time limits; each can be changed through the environment variable named. */
+export interface Limits {
+  /** RATE_LIMIT_PER_MINUTE: calls per minute from one address. */
+  callsPerMinute: number;
+  /** RATE_LIMIT_ACCOUNT_PER_MINUTE: calls per minute for one signed-in account. */
+  accountCallsPerMinute: number;
+  /** RATE_LIMIT_SIGN_INS_PER_MINUTE: sign-ins (stand-in and SignIn) per minute from one address. */
+  signInsPerMinute: number;
+  /** RATE_LIMIT_SIGN_UPS_PER_HOUR: registrations per hour from one address. */
+  signUpsPerHour: number;
+  /** RATE_LIMIT_WRONG_KEYS: wrong request keys from one address in 15 minutes before it is shut out. */
+  wrongKeysPer15Minutes: number;
+  /** REQUEST_TIMEOUT_MS: the whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** CONNECTION_TIMEOUT_MS: an idle connection is closed after this time. */
+  connectionTimeoutMs: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold. */
+  connectionsPerAddress: number;
+}
+
+export const defaultLimits: Limits = {
+  callsPerMinute: 600,
+  accountCallsPerMinute: 300,
+  signInsPerMinute: 30,
+  signUpsPerHour: 30,
+  wrongKeysPer15Minutes: 20,
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 60_000,
+  connectionsPerAddress: 64,
+};
+
+const limitVariables: Record<keyof Limits, string> = {
+  callsPerMinute: 'RATE_LIMIT_PER_MINUTE',
+  accountCallsPerMinute: 'RATE_LIMIT_ACCOUNT_PER_MINUTE',
+  signInsPerMinute: 'RATE_LIMIT_SIGN_INS_PER_MINUTE',
+  signUpsPerHour: 'RATE_LIMIT_SIGN_UPS_PER_HOUR',
+  wrongKeysPer15Minutes: 'RATE_LIMIT_WRONG_KEYS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
+  connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+};
+
+function loadLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...defaultLimits };
+  for (const [key, variable] of Object.entries(limitVariables) as [keyof Limits, string][]) {
+    const text = env[variable];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`${variable} must be a whole number of at least 1, got ${text}`);
+    }
+    limits[key] = value;
+  }
+  return limits;
 }
 
 interface Secrets {
@@ -39,6 +100,8 @@ const newSecrets = (): Secrets => ({
 /** Secrets not given by the environment are generated once and kept beside the data, owner-only. */
 function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json');
+  // Whatever mode the file was given since, it is the owner's alone again.
+  if (existsSync(file)) chmodSync(file, 0o600);
   const stored = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>)
     : {};
@@ -50,7 +113,7 @@ function loadSecrets(dataDir: string): Secrets {
     surveySecret: stored.surveySecret || fresh.surveySecret,
   };
   if (stored.requestKey && stored.tokenSecret && stored.surveySecret) return secrets;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
   return secrets;
@@ -80,6 +143,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenSecret: env.TOKEN_SECRET || secrets!.tokenSecret,
     surveySecret: env.SURVEY_SECRET || secrets!.surveySecret,
     logLevel: env.LOG_LEVEL || 'info',
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || null,
+    firebaseJwksUrl: env.FIREBASE_JWKS_URL || FIREBASE_JWKS_URL,
+    limits: loadLimits(env),
     now: () => new Date(),
   };
+}
+
+/** The data folder and the SQLite files in it are the owner's alone, whatever they were before. */
+export function secureDataFiles(
+  settings: Pick<Settings, 'dataDir' | 'databasePath' | 'databaseUrl'>,
+) {
+  if (existsSync(settings.dataDir)) chmodSync(settings.dataDir, 0o700);
+  if (settings.databaseUrl) return;
+  for (const file of ['', '-wal', '-shm'].map((suffix) => settings.databasePath + suffix)) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }

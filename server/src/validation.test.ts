@@ -35,7 +35,7 @@ const badValues: Record<string, Bad[]> = {
   authenticationId: [MISSING, '', 'ü-uid', tooLong(128), 'a\u0000b', "' OR '1'='1"],
   fcmToken: [MISSING, 'tök', tooLong(4096), 'a\nb'],
   device: [MISSING, tooLong(200), 'a\u0007b'],
-  email: [MISSING, 'ann@exämple.com', tooLong(254), 'no-at-sign'],
+  email: [MISSING, 'ann@exämple.com', tooLong(254)],
   nickname: [MISSING, '', '   ', tooLong(15), 'a\tb'],
   country: [MISSING, '', 'Atlantis', "Germany' OR '1'='1", tooLong(100)],
   countryCode: [MISSING, '', 'DÉ', 'FR', tooLong(8)],

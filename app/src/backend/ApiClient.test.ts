@@ -76,6 +76,18 @@ describe('ApiClient requests', () => {
     expect(request!.headers.request_key).toBe('key-1');
   });
 
+  it('gives every call that changes something its own Idempotency-Key, and reads none', async () => {
+    const { client, requests } = clientAnswering({ body: message });
+    await client.call('gemsExchange', { gems: 500, userId: 12 });
+    await client.call('gemsExchange', { gems: 500, userId: 12 });
+    const keys = requests.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-z]{21}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    const reading = clientAnswering({ body: home });
+    await reading.client.call('getHome', { userId: 12 });
+    expect(reading.requests[0]!.headers['idempotency-key']).toBeUndefined();
+  });
+
   it('URL-encodes texts with spaces, reserved and non-ASCII characters', async () => {
     const { client, requests } = clientAnswering({ body: { response: false, error: 'taken' } });
     await client.call('signUp', {

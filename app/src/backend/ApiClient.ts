@@ -62,6 +62,18 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** How long a whole request may take before it counts as unanswered. */
   timeoutMillis?: number;
+  /** Makes the Idempotency-Key of each call that changes something. */
+  newIdempotencyKey?: () => string;
+}
+
+/** A key no other action of this account will send: time plus 96 random bits. */
+export function randomIdempotencyKey(): string {
+  const random = Array.from({ length: 3 }, () =>
+    Math.floor(Math.random() * 2 ** 32)
+      .toString(36)
+      .padStart(7, '0'),
+  ).join('');
+  return `${Date.now().toString(36)}-${random}`;
 }
 
 /**
@@ -93,6 +105,8 @@ export class ApiClient {
       if (encoded) url += `?${encoded}`;
     } else {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      // One key per user action: should the answer be lost, the server books the action once.
+      headers['Idempotency-Key'] = (this.options.newIdempotencyKey ?? randomIdempotencyKey)();
       body = encoded;
     }
     if (actsForUser(name) && this.options.idToken) {

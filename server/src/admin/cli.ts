@@ -246,6 +246,8 @@ export async function runAdmin(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // Like the server: a WAL file this command creates is the owner's alone.
+  process.umask(0o077);
   runAdmin(process.argv.slice(2), loadSettings()).then(
     (code) => process.exit(code),
     (error: unknown) => {

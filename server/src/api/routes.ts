@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type EndpointName, endpoints, keyOnlyEndpoints } from '@pebblenet/protocol';
-import { bearerToken, type TokenService } from '../auth';
+import { bearerToken, type IdTokenVerifier, type TokenClaims } from '../auth';
 import { signIn, signUp } from '../rules/accounts';
 import {
   addReference,
@@ -9,7 +9,14 @@ import {
   networkPage,
   notificationsPage,
 } from '../rules/community';
-import { type Answer, type Caller, callerColumns, type Context, refused } from '../rules/context';
+import {
+  type Answer,
+  type Caller,
+  callerColumns,
+  type Context,
+  refused,
+  retryConflicts,
+} from '../rules/context';
 import {
   collectMining,
   collectOpenBox,
@@ -21,7 +28,9 @@ import {
   startMining,
 } from '../rules/games';
 import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
+import type { CallGuard } from '../security/limits';
 import { collectSurveyReward } from '../surveys/rewards';
+import { answerOnce, readIdempotencyKey } from './idempotency';
 import { type ParamValues, parseParams } from './params';
 
 interface Call {
@@ -31,6 +40,7 @@ interface Call {
 }
 type Handler = (ctx: Context, call: Call) => Promise<Answer>;
 type PublicHandler = (ctx: Context, values: ParamValues) => Promise<Answer>;
+type AccountHandler = (ctx: Context, values: ParamValues, account: TokenClaims) => Promise<Answer>;
 
 const int = (values: ParamValues, name: string) => values[name] as number;
 const text = (values: ParamValues, name: string) => values[name] as string;
@@ -61,17 +71,18 @@ const userHandlers: Partial<Record<EndpointName, Handler>> = {
 };
 
 // Endpoints that act for the signed-in account named by "authenticationId".
-const accountHandlers: Partial<Record<EndpointName, PublicHandler>> = {
+const accountHandlers: Partial<Record<EndpointName, AccountHandler>> = {
   signIn: (ctx, values) =>
     signIn(ctx, {
       authenticationId: text(values, 'authenticationId'),
       fcmToken: text(values, 'fcmToken'),
       device: text(values, 'device'),
     }),
-  signUp: (ctx, values) =>
+  // The address is the signed-in account's, whatever the form says.
+  signUp: (ctx, values, account) =>
     signUp(ctx, {
       authenticationId: text(values, 'authenticationId'),
-      email: text(values, 'email'),
+      email: account.email,
       nickname: text(values, 'nickname'),
       gender: int(values, 'gender'),
       country: text(values, 'country'),
@@ -95,18 +106,18 @@ const SIGN_IN_INVALID = 'Please sign in again: the sign-in token is invalid or h
 
 export interface ApiDependencies {
   ctx: Context;
-  tokens: TokenService;
+  tokens: IdTokenVerifier;
+  guard: CallGuard;
   checkRequestKey: (sent: unknown) => boolean;
 }
 
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
-  const { ctx, tokens, checkRequestKey } = deps;
+  const { ctx, tokens, guard, checkRequestKey } = deps;
 
-  const callerUid = async (request: FastifyRequest): Promise<string | Answer> => {
+  const caller = async (request: FastifyRequest): Promise<TokenClaims | Answer> => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refused(SIGN_IN_REQUIRED);
-    const claims = await tokens.verify(token);
-    return claims ? claims.uid : refused(SIGN_IN_INVALID);
+    return (await tokens.verify(token)) ?? refused(SIGN_IN_INVALID);
   };
 
   // The owner lookup runs on every user call: compiled once, run with each id.
@@ -134,6 +145,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       handler: async (request, reply): Promise<Answer> => {
         reply.header('cache-control', 'no-store');
         if (!checkRequestKey(request.headers.request_key)) {
+          guard.wrongKey(request);
           return refuse('The request key is missing or wrong.');
         }
         const parsed = parseParams(
@@ -143,21 +155,44 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         if (!parsed.ok) return refuse(parsed.error);
         const { values } = parsed;
         if (openHandler) return openHandler(ctx, values);
+        // Calls that change something may carry a key, so a repeat after a lost answer books nothing.
+        const idempotencyKey =
+          endpoint.method === 'POST'
+            ? readIdempotencyKey(request.headers['idempotency-key'])
+            : undefined;
+        if (idempotencyKey === null) {
+          return refuse('The Idempotency-Key header must be 1 to 128 visible ASCII characters.');
+        }
 
-        const uid = await callerUid(request);
-        if (typeof uid !== 'string') return refuse(String(uid.error));
+        const account = await caller(request);
+        if ('response' in account) return refuse(String(account.error));
+        const uid = account.uid;
+        const overLimit = await guard.admitAccount(request, uid);
+        if (overLimit) return reply.code(429).send(refuse(overLimit));
+        const scope = idempotencyKey
+          ? { uid, key: idempotencyKey, endpoint: name, stored: false }
+          : undefined;
         if (accountHandler) {
           if (values.authenticationId !== uid) {
             return refuse('The "authenticationId" does not match the signed-in account.');
           }
-          return accountHandler(ctx, values);
+          return retryConflicts(() =>
+            answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
+          );
         }
         const user = await findUser(values.userId as number);
         // Same answer for an unknown id and someone else's, so ids cannot be probed.
         if (!user || user.authentication_id !== uid) {
           return refused('This user does not exist or does not belong to the signed-in account.');
         }
-        return userHandler!(ctx, { values, user });
+        // A repeat after a conflict reads the user again, as the other call may have changed it.
+        let attempt = 0;
+        return retryConflicts(async () => {
+          const current = attempt++ === 0 ? user : ((await findUser(user.id)) ?? user);
+          return answerOnce(ctx, scope, (callCtx) =>
+            userHandler!(callCtx, { values, user: current }),
+          );
+        });
       },
     });
   }

@@ -1,15 +1,8 @@
-import { randomInt } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { formatUtcDateTime } from '@pebblenet/protocol';
-import {
-  bearerToken,
-  newOpaqueToken,
-  sha256,
-  TOKEN_LIFETIME_SECONDS,
-  type TokenService,
-} from '../auth';
+import { bearerToken, type IdTokenVerifier, newOpaqueToken } from '../auth';
 import type { Context } from '../rules/context';
 import {
   DOCUMENT_COLLECTIONS,
@@ -17,20 +10,25 @@ import {
   readDocument,
   writeDocument,
 } from '../rules/documents';
+import type { LocalAccounts, Outcome } from './accounts';
 import type { DocumentHub } from './live';
 
 export interface CloudDependencies {
   ctx: Context;
-  tokens: TokenService;
+  tokens: IdTokenVerifier;
+  /** The sign-in stand-in; null when the server verifies real Firebase ID tokens. */
+  accounts: LocalAccounts | null;
   hub: DocumentHub;
   requestKey: string;
 }
 
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const newUid = () =>
-  Array.from({ length: 28 }, () => UID_ALPHABET[randomInt(UID_ALPHABET.length)]).join('');
 const EMAIL = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]+$/;
 const IDENTIFIER = /^[A-Za-z0-9_.:-]{1,128}$/;
+
+/** Messages a listener may have waiting; a client sends a handful. */
+const MAX_QUEUED_MESSAGES = 32;
+/** Documents one listener may ask for. */
+const MAX_SUBSCRIPTIONS = 8;
 
 const body = (request: FastifyRequest) =>
   (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
@@ -57,67 +55,47 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     },
   }));
 
-  async function session(uid: string, email: string, displayName: string, refreshToken: string) {
-    return {
-      uid,
-      email,
-      displayName,
-      idToken: await tokens.issue(uid, email),
-      refreshToken,
-      expiresIn: TOKEN_LIFETIME_SECONDS,
-    };
+  // Local stand-in for Google sign-in; absent when real Firebase ID tokens are verified.
+  const accounts = deps.accounts;
+  if (accounts) {
+    const answer = (reply: FastifyReply, outcome: Outcome) =>
+      outcome.ok ? outcome.session : fail(reply, outcome.status, outcome.error);
+
+    app.post('/cloud/auth/google', async (request, reply) => {
+      const { email, displayName, password } = body(request);
+      if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email.trim())) {
+        return fail(reply, 400, '"email" must be an e-mail address');
+      }
+      if (
+        displayName !== undefined &&
+        (typeof displayName !== 'string' || [...displayName].length > 128)
+      ) {
+        return fail(reply, 400, '"displayName" must be a text of at most 128 characters');
+      }
+      if (password !== undefined && typeof password !== 'string') {
+        return fail(reply, 400, '"password" must be a text');
+      }
+      const outcome = await accounts.signIn({
+        email: email.trim().toLowerCase(),
+        displayName: (displayName as string | undefined)?.trim() || null,
+        password: password ?? null,
+        address: request.ip,
+      });
+      return answer(reply, outcome);
+    });
+
+    app.post('/cloud/auth/refresh', async (request, reply) => {
+      const { refreshToken } = body(request);
+      if (
+        typeof refreshToken !== 'string' ||
+        refreshToken.length === 0 ||
+        refreshToken.length > 256
+      ) {
+        return fail(reply, 400, '"refreshToken" is missing');
+      }
+      return answer(reply, await accounts.refresh(refreshToken));
+    });
   }
-
-  // Local stand-in for the Google account chooser: the uid is stable per e-mail address.
-  app.post('/cloud/auth/google', async (request, reply) => {
-    const { email, displayName } = body(request);
-    if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email.trim())) {
-      return fail(reply, 400, '"email" must be an e-mail address');
-    }
-    if (
-      displayName !== undefined &&
-      (typeof displayName !== 'string' || [...displayName].length > 128)
-    ) {
-      return fail(reply, 400, '"displayName" must be a text of at most 128 characters');
-    }
-    const address = email.trim().toLowerCase();
-    const name = (displayName as string | undefined)?.trim() || address.split('@')[0]!;
-    await ctx.db
-      .insertInto('auth_accounts')
-      .values({ uid: newUid(), email: address, display_name: name, created_at: now() })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .execute();
-    const account = await ctx.db
-      .selectFrom('auth_accounts')
-      .selectAll()
-      .where('email', '=', address)
-      .executeTakeFirstOrThrow();
-    const refreshToken = newOpaqueToken();
-    await ctx.db
-      .insertInto('refresh_tokens')
-      .values({ token_hash: sha256(refreshToken), uid: account.uid, created_at: now() })
-      .execute();
-    return session(account.uid, account.email, account.display_name, refreshToken);
-  });
-
-  app.post('/cloud/auth/refresh', async (request, reply) => {
-    const { refreshToken } = body(request);
-    if (
-      typeof refreshToken !== 'string' ||
-      refreshToken.length === 0 ||
-      refreshToken.length > 256
-    ) {
-      return fail(reply, 400, '"refreshToken" is missing');
-    }
-    const account = await ctx.db
-      .selectFrom('refresh_tokens')
-      .innerJoin('auth_accounts', 'auth_accounts.uid', 'refresh_tokens.uid')
-      .select(['auth_accounts.uid', 'auth_accounts.email', 'auth_accounts.display_name'])
-      .where('refresh_tokens.token_hash', '=', sha256(refreshToken))
-      .executeTakeFirst();
-    if (!account) return fail(reply, 401, 'Unknown refresh token; please sign in again');
-    return session(account.uid, account.email, account.display_name, refreshToken);
-  });
 
   async function callerUid(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {
     const token = bearerToken(request.headers.authorization);
@@ -197,12 +175,25 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     };
 
     // Messages are handled one at a time, so a subscribe sent right after auth sees the account.
+    // A socket that sends faster than that is flooding and is closed; its queue stays bounded.
     let pending: Promise<void> = Promise.resolve();
+    let queued = 0;
+    let flooded = false;
+    const subscribed = new Set<string>();
     socket.on('message', (raw) => {
-      pending = pending.then(() => handle(raw));
+      if (flooded) return;
+      if (++queued > MAX_QUEUED_MESSAGES) {
+        flooded = true;
+        refuse('Too many messages; closing', false);
+        socket.close(1008, 'flooding');
+        socket.terminate();
+        return;
+      }
+      pending = pending.then(() => handle(raw)).finally(() => void queued--);
     });
 
     const handle = async (raw: unknown): Promise<void> => {
+      if (flooded || socket.readyState !== socket.OPEN) return;
       let message: Record<string, unknown>;
       try {
         const parsed: unknown = JSON.parse(String(raw));
@@ -228,6 +219,10 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
         if (typeof collection !== 'string' || typeof id !== 'string') {
           return refuse('"collection" and "id" must be texts', false);
         }
+        const key = `${collection}/${id}`;
+        if (subscribed.has(key)) return; // asked before: listening already, or refused already
+        if (subscribed.size >= MAX_SUBSCRIPTIONS) return refuse('Too many subscriptions', false);
+        subscribed.add(key);
         if (!(await owns(uid, collection, id))) return refuse('This document is not yours', false);
         await hub.subscribe(socket, collection, id);
       } catch (error) {

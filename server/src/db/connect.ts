@@ -33,12 +33,15 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection the server drops (a restart, an administrator) is replaced on next use;
+    // without a listener its error would end the process.
+    pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',
     };
   }
-  mkdirSync(path.dirname(options.databasePath), { recursive: true });
+  mkdirSync(path.dirname(options.databasePath), { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(options.databasePath);
   // WAL lets the admin command write while the server reads; the timeout waits out its writes.
   sqlite.pragma('journal_mode = WAL');

@@ -1,4 +1,5 @@
 import {
+  sql,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
   type Kysely,
@@ -264,6 +265,62 @@ const runnerSessions: Migration = {
   },
 };
 
+/**
+ * Sign-in stand-in: a password per account, refresh tokens that rotate in families and expire.
+ * Open Box: at most one open round per user, so racing calls cannot open several.
+ * Idempotency keys: the first answer of a call, so a repeat books nothing.
+ * Documents: a version per write, the change counter that live listeners read.
+ */
+const hardening: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('uid', 'varchar(128)', (c) => c.notNull())
+      .addColumn('key', 'varchar(128)', (c) => c.notNull())
+      .addColumn('endpoint', 'varchar(64)', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['uid', 'key'])
+      .execute();
+    await db.schema
+      .alterTable('documents')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('documents_version').on('documents').column('version').execute();
+    // Rounds opened by earlier races: the newest stays open.
+    await sql`UPDATE open_box_rounds SET closed_at = created_at
+      WHERE closed_at IS NULL AND id NOT IN (
+        SELECT MAX(id) FROM open_box_rounds WHERE closed_at IS NULL GROUP BY user_id)`.execute(db);
+    await db.schema
+      .createIndex('open_box_rounds_one_open')
+      .on('open_box_rounds')
+      .column('user_id')
+      .unique()
+      .where(sql.ref('closed_at'), 'is', null)
+      .execute();
+
+    await db.schema
+      .alterTable('auth_accounts')
+      .addColumn('password_hash', 'varchar(256)')
+      .execute();
+    // Tokens from before rotation have no family and count as expired: their holders sign in again.
+    await db.schema
+      .alterTable('refresh_tokens')
+      .addColumn('family', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('refresh_tokens')
+      .addColumn('expires_at', 'varchar(19)', (c) => c.notNull().defaultTo(NEVER))
+      .execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('used_at', 'varchar(19)').execute();
+    await db.schema
+      .createIndex('refresh_tokens_uid')
+      .on('refresh_tokens')
+      .columns(['uid', 'family'])
+      .execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -275,6 +332,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
         '0004_notification_paging': notificationPaging,
         '0005_network_order_index': networkOrderIndex(),
         '0006_runner_sessions': runnerSessions,
+        '0007_hardening': hardening,
       }),
     },
   });

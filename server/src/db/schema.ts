@@ -112,6 +112,8 @@ export interface AuthAccountsTable {
   email: string;
   display_name: string;
   created_at: string;
+  /** scrypt hash of the account's password; null until the first sign-in sets it. */
+  password_hash: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -119,6 +121,11 @@ export interface RefreshTokensTable {
   token_hash: string;
   uid: string;
   created_at: string;
+  /** Tokens rotated from one sign-in share a family; reusing a rotated token revokes it. */
+  family: string;
+  expires_at: string;
+  /** Set when the token was exchanged for its successor. */
+  used_at: string | null;
 }
 
 export interface DocumentsTable {
@@ -126,6 +133,8 @@ export interface DocumentsTable {
   id: string;
   data: string;
   updated_at: string;
+  /** Raised past every other document's on each write: the change counter listeners read. */
+  version: Generated<number>;
 }
 
 export interface MessagingTokensTable {
@@ -174,6 +183,15 @@ export interface SurveyRewardsTable {
   paid_at: string | null;
 }
 
+export interface IdempotencyKeysTable {
+  uid: string;
+  key: string;
+  endpoint: string;
+  /** The first answer, as JSON. */
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   ledger: LedgerTable;
@@ -195,6 +213,7 @@ export interface Database {
   ad_profiles: AdProfilesTable;
   survey_service_completions: SurveyServiceCompletionsTable;
   survey_rewards: SurveyRewardsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -219,4 +238,5 @@ export const tableNames: (keyof Database)[] = [
   'ad_profiles',
   'survey_service_completions',
   'survey_rewards',
+  'idempotency_keys',
 ];

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { NOT_AVAILABLE, type User } from '@pebblenet/protocol';
 import type { UserRow } from '../db/schema';
 import { accepted, type Answer, type Context, nowText, refused } from './context';
+import { nicknameProblem } from './nicknames';
 
 export function userRecord(row: UserRow): User {
   return {
@@ -90,6 +91,8 @@ export async function signUp(ctx: Context, input: SignUpInput): Promise<Answer> 
     return refused(MAINTENANCE_TEXT, { isUnderMaintenance: true });
   }
   if (input.nickname.trim() === '') return refused('"nickname" must not be blank');
+  const problem = nicknameProblem(input.nickname);
+  if (problem) return refused(problem);
   // The app sends "N/A" for an account without an e-mail address: stored as none.
   const email = input.email === '' || input.email === NOT_AVAILABLE ? null : input.email;
   if (email !== null && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) {

@@ -1,3 +1,5 @@
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import { flagUrl } from './accounts';
 import {
   accepted,
@@ -34,14 +36,29 @@ export async function helpInfo(ctx: Context): Promise<Answer> {
   return accepted({ infoList: rows });
 }
 
-const MAX_CHAIN = 10_000;
+/** Whether `ancestor` is on the chain of inviters above `userId`: one recursive query. */
+async function isAbove(
+  tx: Transaction<Database>,
+  ancestor: number,
+  userId: number,
+): Promise<boolean> {
+  const found = await sql<{ found: number }>`
+    WITH RECURSIVE chain (id) AS (
+      SELECT inviter_id FROM users WHERE id = ${userId}
+      UNION
+      SELECT users.inviter_id FROM users JOIN chain ON users.id = chain.id
+    )
+    SELECT 1 AS found FROM chain WHERE id = ${ancestor} LIMIT 1`.execute(tx);
+  return found.rows.length > 0;
+}
 
 /** Names the user's inviter: an existing other user, once, never closing a loop of invitations. */
 export async function addReference(ctx: Context, user: Caller, code: string): Promise<Answer> {
   if (user.inviter_id !== null) return refused('You have already added a reference.');
   const wanted = code.trim().toUpperCase();
   if (wanted === '') return refused('Please enter a reference code.');
-  // Serializable on PostgreSQL so two users naming each other at once cannot both pass the loop check.
+  // Serializable on PostgreSQL so two users naming each other at once cannot both pass the loop
+  // check; the loser's serialization failure or deadlock is retried by the caller.
   const transaction = ctx.db.transaction().setIsolationLevel('serializable');
   try {
     return await transaction.execute(async (tx) => {
@@ -52,17 +69,8 @@ export async function addReference(ctx: Context, user: Caller, code: string): Pr
         .executeTakeFirst();
       if (!inviter) throw new Refusal('No user has this reference code.');
       if (inviter.id === user.id) throw new Refusal('You cannot use your own reference code.');
-      let next = inviter.inviter_id;
-      for (let steps = 0; next !== null && steps < MAX_CHAIN; steps++) {
-        if (next === user.id) {
-          throw new Refusal(`${inviter.nickname} joined through you, so you cannot name them.`);
-        }
-        const row = await tx
-          .selectFrom('users')
-          .select('inviter_id')
-          .where('id', '=', next)
-          .executeTakeFirst();
-        next = row?.inviter_id ?? null;
+      if (await isAbove(tx, user.id, inviter.id)) {
+        throw new Refusal(`${inviter.nickname} joined through you, so you cannot name them.`);
       }
       const added = await tx
         .updateTable('users')
@@ -81,10 +89,6 @@ export async function addReference(ctx: Context, user: Caller, code: string): Pr
     });
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message);
-    // A serialization conflict: the user may simply try again.
-    if ((error as { code?: string }).code === '40001') {
-      return refused('Another change was being made at the same time. Please try again.');
-    }
     throw error;
   }
 }

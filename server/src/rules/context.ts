@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, NoResultError, type Transaction } from 'kysely';
 import { formatUtcDateTime } from '@pebblenet/protocol';
+import { type IdempotencyScope, storeAnswer } from './idempotency';
 import type { ConfigStore, WindowKind } from '../config';
 import { preparedQuery } from '../db/prepared';
 import type { Database, UserRow } from '../db/schema';
@@ -11,6 +12,8 @@ export interface Context {
   publicUrl: string;
   /** Called after a document was written by a rule, so live listeners hear of it. */
   documentChanged?: (collection: string, id: string) => void;
+  /** The call's Idempotency-Key: its answer is stored in the transaction that books the call. */
+  idempotency?: IdempotencyScope;
 }
 
 /** An answer the app reads: the envelope plus the endpoint's payload. */
@@ -32,10 +35,50 @@ export async function inTransaction(
   work: (tx: Transaction<Database>) => Promise<Answer>,
 ): Promise<Answer> {
   try {
-    return await ctx.db.transaction().execute(work);
+    return await ctx.db.transaction().execute(async (tx) => {
+      const answer = await work(tx);
+      if (ctx.idempotency && !ctx.idempotency.stored)
+        await storeAnswer(tx, ctx.idempotency, answer, ctx.now(), true);
+      return answer;
+    });
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message);
     throw error;
+  }
+}
+
+// Deadlock, serialization failure, unique violation (a concurrent insert won) and SQLite's busy.
+const CONFLICT_CODES = new Set([
+  '40P01',
+  '40001',
+  '23505',
+  'SQLITE_BUSY',
+  'SQLITE_CONSTRAINT_UNIQUE',
+]);
+const CONFLICT_ATTEMPTS = 4;
+export const BUSY_TEXT = 'Another change was being made at the same time. Please try again.';
+
+function isConflict(error: unknown): boolean {
+  // A row another call removed between two statements is the same kind of race.
+  if (error instanceof NoResultError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CONFLICT_CODES.has(code);
+}
+
+/**
+ * Runs a call's rules again when a concurrent call got in the way; after a few tries the user is
+ * told to try again. Every balance change is one transaction, so a failed try booked nothing.
+ */
+export async function retryConflicts(work: () => Promise<Answer>): Promise<Answer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isConflict(error)) throw error;
+      if (attempt >= CONFLICT_ATTEMPTS) return refused(BUSY_TEXT);
+      // A short, random pause so two calls that collided do not collide again.
+      await new Promise((resolve) => setTimeout(resolve, 2 + Math.random() * 10 * attempt));
+    }
   }
 }
 

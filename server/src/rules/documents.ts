@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import { formatUtcDateTime } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 
@@ -7,6 +7,8 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 export const DOCUMENT_COLLECTIONS = ['APP_CONFIG'] as const;
 export const MAX_DOCUMENT_BYTES = 64 * 1024;
+/** PostgreSQL channel on which every document write is announced, to every server. */
+export const DOCUMENT_CHANNEL = 'pebblenet_documents';
 
 export async function readDocument(
   db: Db,
@@ -22,7 +24,11 @@ export async function readDocument(
   return row ? (JSON.parse(row.data) as DocumentData) : null;
 }
 
-/** Replaces the whole document. */
+/**
+ * Replaces the whole document. Each write gives the document the next version, the change counter
+ * that listeners on SQLite read; on PostgreSQL the write is also announced with NOTIFY, which
+ * reaches the listeners on every server when the transaction commits.
+ */
 export async function writeDocument(
   db: Db,
   collection: string,
@@ -32,11 +38,19 @@ export async function writeDocument(
 ): Promise<void> {
   const text = JSON.stringify(data);
   const updatedAt = formatUtcDateTime(now);
+  const nextVersion = sql<number>`(SELECT COALESCE(MAX(version), 0) + 1 FROM documents)`;
   await db
     .insertInto('documents')
-    .values({ collection, id, data: text, updated_at: updatedAt })
+    .values({ collection, id, data: text, updated_at: updatedAt, version: nextVersion })
     .onConflict((oc) =>
-      oc.columns(['collection', 'id']).doUpdateSet({ data: text, updated_at: updatedAt }),
+      oc
+        .columns(['collection', 'id'])
+        .doUpdateSet({ data: text, updated_at: updatedAt, version: nextVersion }),
     )
     .execute();
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SELECT pg_notify(${DOCUMENT_CHANNEL}, ${JSON.stringify([collection, id])})`.execute(
+      db,
+    );
+  }
 }

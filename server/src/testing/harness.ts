@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type EndpointName, endpoints, type ParamsOf } from '@pebblenet/protocol';
 import { buildServer, type Server } from '../app';
 import { tableNames } from '../db/schema';
-import type { Settings } from '../settings';
+import { defaultLimits, type Limits, type Settings } from '../settings';
 
 export type Backend = 'sqlite' | 'postgres';
 
@@ -26,6 +29,7 @@ export class TestClock {
 }
 
 export const HOUR = 3_600_000;
+export const TEST_PASSWORD = 'correct horse battery';
 export const MINUTE = 60_000;
 
 async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -70,7 +74,20 @@ export class Harness {
     private readonly cleanup: () => Promise<void>,
   ) {}
 
-  static async start(backend: Backend, options: { webRoot?: string } = {}): Promise<Harness> {
+  /** Tests that do not test throttling get room enough for their bursts. */
+  static readonly roomyLimits: Limits = {
+    ...defaultLimits,
+    callsPerMinute: 1_000_000,
+    accountCallsPerMinute: 1_000_000,
+    signInsPerMinute: 1_000_000,
+    signUpsPerHour: 1_000_000,
+    wrongKeysPer15Minutes: 1_000_000,
+  };
+
+  static async start(
+    backend: Backend,
+    options: { webRoot?: string; settings?: Partial<Settings> } = {},
+  ): Promise<Harness> {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-test-'));
     const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
     const clock = new TestClock();
@@ -86,7 +103,11 @@ export class Harness {
       tokenSecret: 'test-token-secret-0123456789abcdef',
       surveySecret: 'test-survey-secret-0123456789abcdef',
       logLevel: 'silent',
+      firebaseProjectId: null,
+      firebaseJwksUrl: 'http://127.0.0.1:9/unused',
+      limits: Harness.roomyLimits,
       now: clock.now,
+      ...options.settings,
     };
     const server = await buildServer(settings);
     await server.app.listen({ host: '127.0.0.1', port: 0 });
@@ -162,9 +183,14 @@ export class Harness {
     return { status: response.status, body: (await response.json()) as Record<string, any> };
   }
 
-  async googleSignIn(email: string, displayName = 'Tester') {
-    const { status, body } = await this.json('POST', '/cloud/auth/google', { email, displayName });
-    assert.equal(status, 200);
+  /** Signs in through the stand-in; an account's first sign-in sets its password. */
+  async googleSignIn(email: string, displayName = 'Tester', password = TEST_PASSWORD) {
+    const { status, body } = await this.json('POST', '/cloud/auth/google', {
+      email,
+      displayName,
+      password,
+    });
+    assert.equal(status, 200, JSON.stringify(body));
     return body as { uid: string; idToken: string; refreshToken: string };
   }
 
@@ -261,4 +287,65 @@ export class Harness {
         .execute();
     });
   }
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+export interface ServerProcess {
+  url: string;
+  process: ChildProcess;
+  /** Everything the process wrote to its standard output so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real server as its own process (src/main.ts) and resolves once it answers. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_PER_MINUTE: '100000',
+      RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  // Ready once it answers; the attempts cover its start-up, they time nothing.
+  for (let attempt = 0; attempt < 400; attempt++) {
+    const up = await fetch(`${url}/health`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) {
+      return {
+        url,
+        process: child,
+        output: () => output,
+        stop: async () => {
+          child.kill();
+          await exited;
+        },
+      };
+    }
+    if (child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill();
+  throw new Error(`The server process did not start:\n${output}`);
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, type TokenService } from '../auth';
+import { bearerToken, type IdTokenVerifier } from '../auth';
 import {
   type Caller,
   callerColumns,
@@ -17,7 +17,7 @@ export const APP_ID = 'com.pebblenet.app';
 
 export interface WebGameDependencies {
   ctx: Context;
-  tokens: TokenService;
+  tokens: IdTokenVerifier;
   signer: LaunchSigner;
 }
 

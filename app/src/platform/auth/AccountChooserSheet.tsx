@@ -19,9 +19,14 @@ export interface ChosenAccount {
   displayName: string | null;
 }
 
+/** A chosen account with its password, which is asked at every sign-in and never kept. */
+export interface AccountChoice extends ChosenAccount {
+  password: string;
+}
+
 interface AccountChooserSheetProps {
   accounts: readonly ChosenAccount[];
-  onChoose(account: ChosenAccount): void;
+  onChoose(account: AccountChoice): void;
   onCancel(): void;
 }
 
@@ -32,12 +37,19 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
   const [typing, setTyping] = useState(accounts.length === 0);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
   const trimmedEmail = email.trim();
-  const canContinue = emailPattern.test(trimmedEmail);
+  const canContinue = emailPattern.test(trimmedEmail) && password !== '';
 
   const submit = () => {
     if (!canContinue) return;
-    onChoose({ email: trimmedEmail, displayName: name.trim() || null });
+    onChoose({ email: trimmedEmail, displayName: name.trim() || null, password });
+  };
+  // A listed account still needs its password: the form opens filled in with the account.
+  const pick = (account: ChosenAccount) => {
+    setEmail(account.email);
+    setName(account.displayName ?? '');
+    setTyping(true);
   };
 
   return (
@@ -55,7 +67,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
           key={account.email}
           accessibilityRole="button"
           style={styles.row}
-          onPress={() => onChoose(account)}
+          onPress={() => pick(account)}
         >
           <View style={styles.avatar}>
             <Text style={styles.avatarLetter}>
@@ -92,6 +104,23 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
             onSubmitEditing={submit}
             testID="account-chooser-name"
           />
+          <TextInput
+            style={styles.input}
+            placeholder="Password"
+            accessibilityLabel="Password"
+            placeholderTextColor={look.placeholder}
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={submit}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            testID="account-chooser-password"
+          />
+          <Text style={styles.hint}>
+            A new account keeps the password chosen here (8 or more characters).
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !canContinue }}
@@ -158,6 +187,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600', fontSize: 15, color: look.text },
   email: { fontSize: 13, color: look.secondary },
   form: { paddingTop: 8 },
+  hint: { fontSize: 12, color: look.secondary, marginTop: -4, marginBottom: 10 },
   input: {
     fontSize: 15,
     color: look.text,

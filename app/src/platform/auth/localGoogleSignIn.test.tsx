@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { MemoryStorage } from '../storage/KeyValueStorage';
 import { fakeFetch, type FakeReply } from '../testing/fakeFetch';
-import { AccountChooserSheet, type ChosenAccount } from './AccountChooserSheet';
+import { type AccountChoice, AccountChooserSheet, type ChosenAccount } from './AccountChooserSheet';
 import { LocalGoogleSignIn } from './localGoogleSignIn';
 import { openAccountChooser, setAccountChooserDialogs } from './openAccountChooser';
 
@@ -16,8 +16,10 @@ const issued = {
   expiresIn: 3600,
 };
 
+const pw = 'secret-pass';
+
 function setUp(
-  choices: (ChosenAccount | null)[],
+  choices: (AccountChoice | null)[],
   reply: Parameters<typeof fakeFetch>[0] = { body: issued },
 ) {
   const storage = new MemoryStorage();
@@ -37,7 +39,9 @@ function setUp(
 
 describe('LocalGoogleSignIn', () => {
   it('exchanges the chosen account for the stand-in tokens', async () => {
-    const { signIn, requests } = setUp([{ email: 'ann@example.com', displayName: 'Ann' }]);
+    const { signIn, requests } = setUp([
+      { email: 'ann@example.com', displayName: 'Ann', password: pw },
+    ]);
     await expect(signIn.signIn()).resolves.toEqual({
       email: 'ann@example.com',
       displayName: 'Ann',
@@ -49,15 +53,16 @@ describe('LocalGoogleSignIn', () => {
     expect(JSON.parse(requests[0]!.body!)).toEqual({
       email: 'ann@example.com',
       displayName: 'Ann',
+      password: pw,
     });
   });
 
   it('offers the accounts used before, most recent first and without duplicates', async () => {
     const { signIn, shown } = setUp(
       [
-        { email: 'ann@example.com', displayName: 'Ann' },
-        { email: 'bob@example.com', displayName: null },
-        { email: 'ANN@example.com', displayName: 'Ann' },
+        { email: 'ann@example.com', displayName: 'Ann', password: pw },
+        { email: 'bob@example.com', displayName: null, password: pw },
+        { email: 'ANN@example.com', displayName: 'Ann', password: pw },
         null,
       ],
       // The stand-in answers with the address it was given.
@@ -70,21 +75,32 @@ describe('LocalGoogleSignIn', () => {
       ['bob@example.com', 'ann@example.com'],
       ['ANN@example.com', 'bob@example.com'],
     ]);
+    // The password is asked every time and never kept on the device.
+    expect(shown.flat().filter((entry) => 'password' in entry)).toEqual([]);
   });
 
-  it.each<[string, (ChosenAccount | null)[], FakeReply]>([
+  it.each<[string, (AccountChoice | null)[], FakeReply]>([
     ['a cancelled choice', [null], { body: issued }],
     [
       'a refused exchange',
-      [{ email: 'x', displayName: null }],
+      [{ email: 'x', displayName: null, password: pw }],
       { status: 400, body: { error: 'bad e-mail' } },
     ],
     [
+      'a wrong password',
+      [{ email: 'a@b.c', displayName: null, password: 'wrong' }],
+      { status: 401, body: { error: 'Wrong password for this account' } },
+    ],
+    [
       'no network',
-      [{ email: 'a@b.c', displayName: null }],
+      [{ email: 'a@b.c', displayName: null, password: pw }],
       { reject: new TypeError('Failed to fetch') },
     ],
-    ['an answer without tokens', [{ email: 'a@b.c', displayName: null }], { body: { uid: 'u' } }],
+    [
+      'an answer without tokens',
+      [{ email: 'a@b.c', displayName: null, password: pw }],
+      { body: { uid: 'u' } },
+    ],
   ])('yields null after %s and remembers nothing', async (_case, choices, reply) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { signIn } = setUp(choices, reply);
@@ -114,24 +130,37 @@ describe('AccountChooserSheet', () => {
     return { onChoose, onCancel };
   }
 
-  it('chooses a listed account', () => {
+  it('asks the password of a listed account, then chooses it', () => {
     const { onChoose } = renderSheet(known);
     fireEvent.press(screen.getByText('ann@example.com'));
-    expect(onChoose).toHaveBeenCalledWith(known[0]);
+    fireEvent.press(screen.getByText('Next'));
+    expect(onChoose).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Password'), pw);
+    fireEvent.press(screen.getByText('Next'));
+    expect(onChoose).toHaveBeenCalledWith({ ...known[0], password: pw });
   });
 
-  it('takes another account typed in, with its optional name', () => {
+  it('takes another account typed in, with its optional name and its password', () => {
     const { onChoose } = renderSheet(known);
     fireEvent.press(screen.getByText('Use another account'));
     fireEvent.changeText(screen.getByTestId('account-chooser-email'), '  zoe@example.com ');
     fireEvent.changeText(screen.getByTestId('account-chooser-name'), 'Zoë');
+    fireEvent.changeText(screen.getByLabelText('Password'), pw);
     fireEvent.press(screen.getByText('Next'));
-    expect(onChoose).toHaveBeenCalledWith({ email: 'zoe@example.com', displayName: 'Zoë' });
+    expect(onChoose).toHaveBeenCalledWith({
+      email: 'zoe@example.com',
+      displayName: 'Zoë',
+      password: pw,
+    });
   });
 
-  it('refuses an address that is not one', () => {
+  it.each([
+    ['an address that is not one', 'zoe@', pw],
+    ['a missing password', 'zoe@example.com', ''],
+  ])('refuses %s', (_case, email, password) => {
     const { onChoose } = renderSheet([]);
-    fireEvent.changeText(screen.getByTestId('account-chooser-email'), 'zoe@');
+    fireEvent.changeText(screen.getByTestId('account-chooser-email'), email);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
     fireEvent.press(screen.getByText('Next'));
     fireEvent(screen.getByTestId('account-chooser-email'), 'submitEditing');
     expect(onChoose).not.toHaveBeenCalled();
@@ -160,7 +189,13 @@ describe('openAccountChooser', () => {
     );
     const choice = openAccountChooser([{ email: 'ann@example.com', displayName: null }]);
     fireEvent.press(await screen.findByText('ann@example.com'));
-    await expect(choice).resolves.toEqual({ email: 'ann@example.com', displayName: null });
+    fireEvent.changeText(screen.getByLabelText('Password'), pw);
+    fireEvent.press(screen.getByText('Next'));
+    await expect(choice).resolves.toEqual({
+      email: 'ann@example.com',
+      displayName: null,
+      password: pw,
+    });
     expect(opened).toEqual([{ dismissible: true }]);
   });
 

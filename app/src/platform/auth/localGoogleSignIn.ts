@@ -2,12 +2,12 @@ import { z } from 'zod';
 
 import { postCloudJson, textMember } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
-import type { ChosenAccount } from './AccountChooserSheet';
+import type { AccountChoice, ChosenAccount } from './AccountChooserSheet';
 import type { GoogleAccount, GoogleSignIn } from './GoogleSignIn';
 import { log } from '@/platform/log';
 
 /** Shows the chooser; resolves with the picked or typed account, or null when cancelled. */
-export type AccountChooser = (known: readonly ChosenAccount[]) => Promise<ChosenAccount | null>;
+export type AccountChooser = (known: readonly ChosenAccount[]) => Promise<AccountChoice | null>;
 
 const ACCOUNTS_KEY = 'googleSignIn.accounts';
 const REMEMBERED_LIMIT = 5;
@@ -60,6 +60,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
         {
           email: choice.email,
           displayName: choice.displayName ?? '',
+          password: choice.password,
         },
       );
       const idToken = textMember(answer, 'idToken');

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { AccountChooserSheet, type ChosenAccount } from './AccountChooserSheet';
+import { type AccountChoice, AccountChooserSheet } from './AccountChooserSheet';
 import type { AccountChooser } from './localGoogleSignIn';
 
 /** The shape of the app's shared `openDialog`; the shell hands it over, as platform/ sits below it. */
@@ -19,7 +19,7 @@ export function setAccountChooserDialogs(opener: DialogOpener): void {
 /** Opens the chooser as a dismissible dialog; dismissing it counts as cancelling. */
 export const openAccountChooser: AccountChooser = async (known) => {
   if (!openDialog) throw new Error('The account chooser has no dialog host yet');
-  const dialog = openDialog<ChosenAccount | null>(
+  const dialog = openDialog<AccountChoice | null>(
     (close) => (
       <AccountChooserSheet accounts={known} onChoose={close} onCancel={() => close(null)} />
     ),

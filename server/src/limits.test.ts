@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import type { Limits } from './settings';
+import { Harness, TEST_PASSWORD } from './testing/harness';
+
+const tight = (changes: Partial<Limits>): Limits => ({ ...Harness.roomyLimits, ...changes });
+
+const helpCall = (h: Harness, requestKey?: string) =>
+  h.rawCall('getHelp', {}, requestKey === undefined ? {} : { requestKey });
+
+/** Runs `call` until it is refused; returns how many got through and the refusal. */
+async function untilRefused(
+  call: () => Promise<{ status: number; body: Record<string, unknown> }>,
+) {
+  for (let passed = 0; passed < 100; passed++) {
+    const answer = await call();
+    if (answer.status === 429) return { passed, answer };
+  }
+  throw new Error('never refused');
+}
+
+describe('throttling', () => {
+  const cases: {
+    name: string;
+    limits: Partial<Limits>;
+    allowed: number;
+    drive: (
+      h: Harness,
+      round: number,
+    ) => Promise<{ status: number; body: Record<string, unknown> }>;
+    error: RegExp;
+  }[] = [
+    {
+      name: 'calls from one address',
+      limits: { callsPerMinute: 5 },
+      allowed: 5,
+      drive: (h) => helpCall(h),
+      error: /^Too many requests/,
+    },
+    {
+      name: 'stand-in sign-ins from one address',
+      limits: { signInsPerMinute: 3 },
+      allowed: 3,
+      drive: (h, round) =>
+        h.json('POST', '/cloud/auth/google', {
+          email: `farm-${round}@example.com`,
+          password: TEST_PASSWORD,
+        }),
+      error: /^Too many sign-in attempts/,
+    },
+    {
+      name: 'registrations from one address',
+      limits: { signUpsPerHour: 2 },
+      allowed: 2,
+      drive: async (h, round) => {
+        const account = await h.googleSignIn(`farm-${round}@example.com`);
+        return h.rawCall(
+          'signUp',
+          {
+            authenticationId: account.uid,
+            email: '',
+            nickname: `Farm ${round}`,
+            gender: 1,
+            country: 'Germany',
+            countryCode: 'DE',
+            fcmToken: '',
+            device: '',
+          },
+          { token: account.idToken },
+        );
+      },
+      error: /^Too many registrations from this address/,
+    },
+    {
+      name: 'wrong request keys, after which the right key is refused too',
+      limits: { wrongKeysPer15Minutes: 3 },
+      allowed: 3,
+      drive: (h, round) => helpCall(h, round < 3 ? 'wrong-key' : h.settings.requestKey),
+      error: /^Too many wrong request keys/,
+    },
+  ];
+
+  for (const { name, limits, allowed, drive, error } of cases) {
+    it(`limits ${name} with a 429 in the envelope`, async () => {
+      const h = await Harness.start('sqlite', { settings: { limits: tight(limits) } });
+      try {
+        let round = 0;
+        const { passed, answer } = await untilRefused(() => drive(h, round++));
+        assert.equal(passed, allowed);
+        assert.equal(answer.body.error !== undefined, true);
+        assert.match(String(answer.body.error), error);
+        if (!name.includes('stand-in')) assert.equal(answer.body.response, false);
+      } finally {
+        await h.close();
+      }
+    });
+  }
+
+  it('limits one account without holding up another from the same address', async () => {
+    const h = await Harness.start('sqlite', {
+      settings: { limits: tight({ accountCallsPerMinute: 4 }) },
+    });
+    try {
+      const [ann, bob] = [
+        await h.newUser('ann@example.com', 'Ann'),
+        await h.newUser('bob@example.com', 'Bob'),
+      ];
+      const home = (user: typeof ann) =>
+        h.rawCall('getHome', { userId: user.userId }, { token: user.token });
+      // The sign-up counted as one call of Ann's.
+      const { passed, answer } = await untilRefused(() => home(ann));
+      assert.equal(passed, 3);
+      assert.equal(answer.body.response, false);
+      assert.match(
+        String(answer.body.error),
+        /^Too many requests for this account\. Please try again in \d+ seconds\.$/,
+      );
+      assert.equal((await home(bob)).status, 200);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+/** A raw connection that collects what the server sends until it closes. */
+function rawConnection(h: Harness) {
+  const { port } = new URL(h.baseUrl);
+  const socket: Socket = connect(Number(port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk));
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  socket.on('error', () => undefined);
+  const opened = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, opened, closed };
+}
+
+const bodyOf = (response: string) => JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4));
+
+describe('slow and greedy clients', () => {
+  let h: Harness;
+  before(async () => {
+    h = await Harness.start('sqlite', {
+      settings: { limits: tight({ requestTimeoutMs: 300, connectionsPerAddress: 4 }) },
+    });
+  });
+  after(() => h.close());
+
+  it('answers 408 in the envelope and closes a request that trickles in', async () => {
+    const slow = rawConnection(h);
+    await slow.opened;
+    slow.socket.write(
+      'POST /api/SignUp.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\na',
+    );
+    const response = await slow.closed;
+    assert.match(response, /^HTTP\/1\.1 408 /);
+    assert.deepEqual(bodyOf(response), {
+      response: false,
+      error: 'The request did not arrive in time.',
+    });
+    // Meanwhile and afterwards the server answers others.
+    assert.equal((await helpCall(h)).status, 200);
+  });
+
+  it('closes connections past the cap per address and serves again once they go', async () => {
+    const held = Array.from({ length: 4 }, () => rawConnection(h));
+    await Promise.all(held.map((c) => c.opened));
+    const extra = rawConnection(h);
+    assert.equal(await extra.closed, '', 'closed without an answer');
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    const again = rawConnection(h);
+    again.socket.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    assert.match(await again.closed, /^HTTP\/1\.1 200 /);
+    for (const c of held) c.socket.destroy();
+  });
+});
+
+describe('refusals of the framework carry the envelope', () => {
+  let h: Harness;
+  before(async () => {
+    h = await Harness.start('sqlite');
+  });
+  after(() => h.close());
+
+  const key = () => ({ request_key: h.settings.requestKey });
+  const cases: [string, () => Promise<Response>, number][] = [
+    [
+      'an oversized address',
+      () => fetch(`${h.baseUrl}/api/GetHelp.php?q=${'x'.repeat(10_000)}`),
+      431,
+    ],
+    [
+      'an oversized body',
+      () =>
+        fetch(`${h.baseUrl}/api/SignUp.php`, {
+          method: 'POST',
+          headers: { ...key(), 'content-type': 'application/x-www-form-urlencoded' },
+          body: `device=${'x'.repeat(20_000)}`,
+        }),
+      413,
+    ],
+    [
+      'malformed JSON',
+      () =>
+        fetch(`${h.baseUrl}/api/SignUp.php`, {
+          method: 'POST',
+          headers: { ...key(), 'content-type': 'application/json' },
+          body: '{"nickname":',
+        }),
+      400,
+    ],
+    [
+      'an unknown content type',
+      () =>
+        fetch(`${h.baseUrl}/api/SignUp.php`, {
+          method: 'POST',
+          headers: { ...key(), 'content-type': 'text/xml' },
+          body: '<a/>',
+        }),
+      415,
+    ],
+    ['an unknown endpoint', () => fetch(`${h.baseUrl}/api/Nothing.php`), 404],
+    ['a wrong method', () => fetch(`${h.baseUrl}/api/GetHome.php`, { method: 'DELETE' }), 404],
+  ];
+  for (const [name, call, status] of cases) {
+    it(`answers ${name} with ${status} and "response" false`, async () => {
+      const response = await call();
+      assert.equal(response.status, status);
+      const body = (await response.json()) as Record<string, unknown>;
+      assert.equal(body.response, false);
+      assert.equal(typeof body.error, 'string');
+      assert.ok(String(body.error).length > 0);
+    });
+  }
+});

@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+
+/** Query members whose values are credentials of some kind. */
+const SECRET_NAME = /token|key|secret|pass|auth|sig|session|credential|code/i;
+
+/** The request address with the values of secret-looking query members replaced. */
+export function redactUrl(url: string): string {
+  const question = url.indexOf('?');
+  if (question < 0) return url;
+  const query = new URLSearchParams(url.slice(question + 1));
+  for (const name of new Set(query.keys())) {
+    if (SECRET_NAME.test(name)) query.set(name, '[redacted]');
+  }
+  return `${url.slice(0, question)}?${query.toString().replace(/%5Bredacted%5D/g, '[redacted]')}`;
+}
+
+/** How a request appears in the log: no query secrets, no headers. */
+export function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    remoteAddress: request.ip,
+  };
+}
