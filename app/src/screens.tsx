@@ -14,7 +14,6 @@ import { NetworkScreen } from './home/NetworkScreen';
 import { NotificationsScreen } from './home/NotificationsScreen';
 import { ProfileScreen } from './home/ProfileScreen';
 import type { ScreenTable } from './shell/AppRoot';
-import { PlaceholderScreen } from './shell/PlaceholderScreen';
 import { SplashScreen } from './shell/splash/SplashScreen';
 import { WelcomeScreen } from './shell/welcome/WelcomeScreen';
 import { ExchangeScreen } from './wallet/ExchangeScreen';

@@ -12,7 +12,7 @@ import { chromiumPath } from '../../e2e/support/chromium';
 import { startServer, type RunningServer } from '../../e2e/support/server';
 import { registerUser, signInOn } from '../../e2e/tests/home-support';
 import { root } from '../support';
-import { exportWeb } from '../web/bundle';
+import { exportBuild } from '../web/bundle';
 
 const BIG = Number(process.env.BENCH_LIST_ENTRIES ?? 10_000);
 const SMALL = 15;
@@ -135,7 +135,7 @@ async function measure(server: RunningServer, entries: number): Promise<Figures>
 export async function runListsBench() {
   const scratch = mkdtempSync(path.join(tmpdir(), 'pebblenet-bench-lists-'));
   console.log('exporting the app…');
-  await exportWeb(path.join(root, 'app'), scratch);
+  await exportBuild('web', path.join(root, 'app'), scratch);
   process.env.E2E_WEB_BUILD = scratch;
   const server = await startServer({ LOG_LEVEL: 'error' });
   try {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, type TokenService } from '../auth';
+import { bearerToken, type IdTokenVerifier } from '../auth';
 import { type Context, nowText } from '../rules/context';
 import { findSurvey, sampleSurveys } from './catalog';
 import { type CompletionReport, SIGNATURE_HEADER, signReport } from './signature';
@@ -9,7 +9,7 @@ export const SURVEY_CALLBACK_PATH = '/rewards/survey-completed';
 
 export interface SurveyServiceDependencies {
   ctx: Context;
-  tokens: TokenService;
+  tokens: IdTokenVerifier;
   /** Shared with our rewards side; only the two servers hold it. */
   secret: string;
 }
