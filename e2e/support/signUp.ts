@@ -19,6 +19,7 @@ export async function signUpNewUser(page: Page, url: string, nickname: string): 
   await chooser
     .getByTestId('account-chooser-email')
     .fill(`${nickname.toLowerCase()}-${Date.now()}-${accountNumber}@example.com`);
+  await chooser.getByLabel('Password').fill('a new password');
   await chooser.getByText('Next', { exact: true }).click();
 
   const registration = page.getByTestId('registration-screen');
