@@ -24,6 +24,29 @@ export {
   type ParameterLimit,
   type TextLimit,
 } from './rules';
+export {
+  CloudRefusal,
+  CloudSession,
+  DocumentData,
+  DocumentRead,
+  DocumentWrite,
+  firstIssue,
+  GoogleSignInRequest,
+  ListenerAuth,
+  ListenerEvent,
+  ListenerSubscribe,
+  MessagingToken,
+  MessagingTokenRequest,
+  RemoteConfigAnswer,
+  TOPIC_NAME,
+  TokenRefreshRequest,
+  TopicSubscribeRequest,
+  WebGameLaunch,
+  WebGameLaunchRequest,
+  webGamePaths,
+  type ListenerRequest,
+  type WebGamePath,
+} from './cloud';
 
 // Member helpers. An absent member and a null member both take the default: the app must keep
 // working when the server leaves a member out.

@@ -4,44 +4,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
-import WebSocket from 'ws';
+import {
+  CloudSession,
+  DocumentRead,
+  ListenerEvent,
+  MessagingToken,
+  RemoteConfigAnswer,
+} from '@pebblenet/protocol';
 import { notify } from './rules/notify';
 import { backends, Harness, type TestUser } from './testing/harness';
-
-/** A WebSocket client that queues the messages it receives. */
-async function listen(h: Harness) {
-  const socket = new WebSocket(`${h.baseUrl.replace('http', 'ws')}/cloud/documents/listen`);
-  const queue: Record<string, unknown>[] = [];
-  const waiting: ((m: Record<string, unknown>) => void)[] = [];
-  let closed = false;
-  socket.on('message', (raw) => {
-    const message = JSON.parse(String(raw)) as Record<string, unknown>;
-    const next = waiting.shift();
-    if (next) next(message);
-    else queue.push(message);
-  });
-  socket.on('close', () => {
-    closed = true;
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  return {
-    send: (message: unknown) => socket.send(JSON.stringify(message)),
-    next: (timeoutMs = 3000) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const queued = queue.shift();
-        if (queued) return resolve(queued);
-        const timer = setTimeout(() => reject(new Error('no message')), timeoutMs);
-        waiting.push((m) => {
-          clearTimeout(timer);
-          resolve(m);
-        });
-      }),
-    get closed() {
-      return closed;
-    },
-    close: () => socket.close(),
-  };
-}
+import { openListener } from './testing/listener';
 
 for (const backend of backends) {
   describe(`cloud stand-ins (${backend})`, () => {
@@ -57,11 +29,13 @@ for (const backend of backends) {
 
     it('answers health and the remote configuration built from the public address', async () => {
       assert.deepEqual((await h.json('GET', '/health')).body, { ok: true });
-      const { parameters } = (await h.json('GET', '/cloud/remote-config')).body;
+      const { parameters } = RemoteConfigAnswer.parse(
+        (await h.json('GET', '/cloud/remote-config')).body,
+      );
       assert.equal(parameters.API_URL, 'http://pebblenet.test/api/');
       assert.equal(parameters.REQUEST_KEY, h.settings.requestKey);
       for (const key of ['SLIDER_URL', 'PRIVACY_POLICY', 'AD_PLAY_URL', 'AD_VISIT_URL']) {
-        const address = new URL(parameters[key]);
+        const address = new URL(parameters[key]!);
         assert.equal(address.origin, 'http://pebblenet.test');
         const served = await fetch(`${h.baseUrl}${address.pathname}`);
         assert.equal(served.status, 200, key);
@@ -84,6 +58,7 @@ for (const backend of backends) {
         refreshToken: first.refreshToken,
       });
       assert.equal(refreshed.status, 200);
+      CloudSession.parse(refreshed.body); // the app reads it with the same schema
       assert.equal(refreshed.body.uid, first.uid);
       assert.equal(decodeJwt(refreshed.body.idToken).sub, first.uid);
       assert.equal(refreshed.body.expiresIn, 3600);
@@ -119,7 +94,10 @@ for (const backend of backends) {
         { data: { notificationCount: 0, theme: 'x' } },
         ann.token,
       );
-      assert.deepEqual(written.body, { exists: true, data: { notificationCount: 0, theme: 'x' } });
+      assert.deepEqual(DocumentRead.parse(written.body), {
+        exists: true,
+        data: { notificationCount: 0, theme: 'x' },
+      });
       await h.json('PUT', route, { data: { notificationCount: 0 } }, ann.token);
       assert.deepEqual((await h.json('GET', route, undefined, ann.token)).body, {
         exists: true,
@@ -148,7 +126,7 @@ for (const backend of backends) {
     });
 
     it('sends snapshots on subscribe and on every change, from this server or the operator', async () => {
-      const client = await listen(h);
+      const client = await openListener(h);
       client.send({ type: 'auth', token: bob.token });
       client.send({ type: 'subscribe', collection: 'APP_CONFIG', id: String(bob.userId) });
       assert.deepEqual(await client.next(), {
@@ -165,7 +143,13 @@ for (const backend of backends) {
         { data: { notificationCount: 0 } },
         bob.token,
       );
-      assert.deepEqual((await client.next()).data, { notificationCount: 0 });
+      assert.deepEqual(ListenerEvent.parse(await client.next()), {
+        type: 'snapshot',
+        collection: 'APP_CONFIG',
+        id: String(bob.userId),
+        exists: true,
+        data: { notificationCount: 0 },
+      });
 
       // The operator command writes from its own connection; the listener still hears of it.
       await notify(h.db, { userId: bob.userId }, { title: 'Hello', body: 'World' }, h.clock.now());
@@ -174,8 +158,8 @@ for (const backend of backends) {
 
       client.send({ type: 'subscribe', collection: 'APP_CONFIG', id: String(ann.userId) });
       assert.equal((await client.next()).type, 'error');
-      assert.equal(client.closed, false, 'a refused subscription keeps the connection');
-      client.close();
+      assert.equal(client.socket.readyState, client.socket.OPEN, 'a refused subscription keeps it');
+      client.socket.close();
     });
 
     it('closes listeners that do not authenticate first', async () => {
@@ -184,12 +168,11 @@ for (const backend of backends) {
         { type: 'auth', token: 'forged' },
       ];
       for (const first of cases) {
-        const client = await listen(h);
+        const client = await openListener(h);
         client.send(first);
         const message = await client.next();
         assert.equal(message.type, 'error');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        assert.equal(client.closed, true);
+        assert.equal(await client.closed, 4401);
       }
     });
 
@@ -207,7 +190,7 @@ for (const backend of backends) {
         ann.token,
       );
       assert.equal(first.status, 200);
-      assert.equal(first.body.token, again.body.token);
+      assert.equal(MessagingToken.parse(first.body).token, again.body.token);
       const other = await h.json(
         'POST',
         '/cloud/messaging/token',

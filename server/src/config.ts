@@ -1,16 +1,16 @@
 import type { Kysely } from 'kysely';
-import type { AppConfig } from '@pebblenet/protocol';
+import { type AppConfig, z } from '@pebblenet/protocol';
 import type { Database } from './db/schema';
 import { MAX_DOGECOINS, parseDogecoins } from './money';
 
-type Kind =
-  /** `divisor`: the app divides by the value, so it must stay above 0. */
-  | { type: 'int'; min: number; max: number; divisor?: true }
-  | { type: 'bool' }
-  | { type: 'text'; maxLength: number }
-  | { type: 'version' }
-  | { type: 'dogecoins' }
-  | { type: 'intList'; min: number; max: number };
+/**
+ * What a setting's value may be: a schema that reads the operator's text (already trimmed) and
+ * gives the text to store, and the words that finish "<key> must be …" when it refuses.
+ */
+interface Kind {
+  schema: z.ZodType<string, string>;
+  must: string;
+}
 
 interface Definition {
   kind: Kind;
@@ -18,23 +18,68 @@ interface Definition {
   about: string;
 }
 
-const hours = { type: 'int', min: 0, max: 24 * 365 } as const;
-const gems = { type: 'int', min: 0, max: 1_000_000 } as const;
-const id = { type: 'text', maxLength: 200 } as const;
+const WHOLE_NUMBER = /^\d{1,10}$/;
+
+/** `divisor`: the app divides by the value, so it must stay above 0. */
+const wholeNumber = (min: number, max: number, divisor = false): Kind => ({
+  schema: z
+    .string()
+    .regex(WHOLE_NUMBER)
+    .transform(Number)
+    .pipe(z.number().min(min).max(max))
+    .transform(String),
+  must:
+    `a whole number from ${min} to ${max}` +
+    (divisor ? ': the wallet screens divide by it, so 0 is refused' : ''),
+});
+
+const bool: Kind = { schema: z.enum(['true', 'false']), must: 'true or false' };
+
+const text = (maxLength: number): Kind => ({
+  schema: z
+    .string()
+    .min(1)
+    .max(maxLength)
+    .regex(/^\P{Cc}*$/u),
+  must: `a text of 1 to ${maxLength} characters`,
+});
+
+const version: Kind = {
+  schema: z.string().regex(/^\d{1,4}(\.\d{1,4}){0,3}$/),
+  must: 'a version such as 1.0.5',
+};
+
+const dogecoins: Kind = {
+  schema: z.string().refine((value) => (parseDogecoins(value) ?? 0) > 0),
+  must: `a positive decimal of at most ${MAX_DOGECOINS} with at most 8 places, such as 0.5`,
+};
+
+const wholeNumberList = (min: number, max: number): Kind => ({
+  schema: z
+    .string()
+    .transform((value) => value.split(',').map((part) => part.trim()))
+    .pipe(z.array(wholeNumber(min, max).schema).min(1))
+    .transform((parts) => parts.join(',')),
+  must: 'a comma-separated list of whole numbers, such as 0,5,10',
+});
+
+const hours = wholeNumber(0, 24 * 365);
+const gems = wholeNumber(0, 1_000_000);
+const id = text(200);
 
 /** Every rule, amount and window the operator may change, with its default. */
 export const configDefinitions = {
   maintenance: {
-    kind: { type: 'bool' },
+    kind: bool,
     default: 'false',
     about: 'sign-in refused for maintenance',
   },
   androidVersion: {
-    kind: { type: 'version' },
+    kind: version,
     default: '1.0.0',
     about: 'lowest app version accepted',
   },
-  androidForceUpdate: { kind: { type: 'bool' }, default: 'false', about: 'older apps must update' },
+  androidForceUpdate: { kind: bool, default: 'false', about: 'older apps must update' },
   vungleAndroidAppId: { kind: id, default: '5f1a2b3c4d5e6f7a8b9c0d1e', about: 'Vungle app id' },
   vungleRewardedAdId: { kind: id, default: 'REWARDED-4412871', about: 'Vungle rewarded placement' },
   adcolonyAndroidAdId: { kind: id, default: 'app8f2c61d04a9b4e7d93', about: 'AdColony app id' },
@@ -53,7 +98,7 @@ export const configDefinitions = {
     default: '7c2e9a41-5b3d-4f86-a0e1-9d8c7b6a5f43',
     about: 'Pollfish key',
   },
-  pollfishReleaseMode: { kind: { type: 'bool' }, default: 'false', about: 'Pollfish release mode' },
+  pollfishReleaseMode: { kind: bool, default: 'false', about: 'Pollfish release mode' },
   timerRewardResetHours: { kind: hours, default: '4', about: 'timer reward window (hours)' },
   timerRewardUser: { kind: gems, default: '50', about: 'timer reward gems for the user' },
   timerRewardReference: { kind: gems, default: '10', about: 'timer reward gems for the inviter' },
@@ -65,44 +110,44 @@ export const configDefinitions = {
   spinWheelReward: { kind: gems, default: '80', about: 'spin wheel reward gems' },
   openBoxResetHours: { kind: hours, default: '6', about: 'open box window (hours)' },
   openBoxValues: {
-    kind: { type: 'intList', min: 0, max: 1_000_000 },
+    kind: wholeNumberList(0, 1_000_000),
     default: '0,5,10,20,50,100',
     about: 'values the six boxes are drawn from',
   },
   gemsMinerPerMinute: {
-    kind: { type: 'int', min: 0, max: 10_000 },
+    kind: wholeNumber(0, 10_000),
     default: '2',
     about: 'miner gems a minute',
   },
   gemsMinerMaxMinutes: {
-    kind: { type: 'int', min: 1, max: 24 * 60 },
+    kind: wholeNumber(1, 24 * 60),
     default: '60',
     about: 'length of a mining run (minutes): shown by the app and the most it pays',
   },
   runnerScoreCap: {
-    kind: { type: 'int', min: 0, max: 1_000_000_000 },
+    kind: wholeNumber(0, 1_000_000_000),
     default: '100000',
     about: 'highest runner score accepted',
   },
   runnerDescription: {
-    kind: { type: 'text', maxLength: 500 },
+    kind: text(500),
     default: 'Run through the snowy night, jump over the obstacles and beat your best distance!',
     about: 'runner menu text',
   },
-  showMerryChristmas: { kind: { type: 'bool' }, default: 'true', about: 'show the runner tile' },
+  showMerryChristmas: { kind: bool, default: 'true', about: 'show the runner tile' },
   surveyRewardCap: { kind: gems, default: '200', about: 'highest reward per survey' },
   unitGems: {
-    kind: { type: 'int', min: 1, max: 1_000_000_000, divisor: true },
+    kind: wholeNumber(1, 1_000_000_000, true),
     default: '1000',
     about: 'gems per exchange unit',
   },
   unitDogeCoins: {
-    kind: { type: 'dogecoins' },
+    kind: dogecoins,
     default: '0.5',
     about: 'dogecoins per exchange unit',
   },
   withdrawLimit: {
-    kind: { type: 'int', min: 1, max: MAX_DOGECOINS, divisor: true },
+    kind: wholeNumber(1, MAX_DOGECOINS, true),
     default: '20',
     about: 'dogecoins needed to withdraw',
   },
@@ -120,47 +165,9 @@ export function validateConfigValue(
   key: ConfigKey,
   raw: string,
 ): { value: string } | { error: string } {
-  const kind: Kind = configDefinitions[key].kind;
-  const value = raw.trim();
-  switch (kind.type) {
-    case 'int': {
-      if (!/^\d{1,10}$/.test(value) || Number(value) < kind.min || Number(value) > kind.max) {
-        const why = kind.divisor ? ': the wallet screens divide by it, so 0 is refused' : '';
-        return { error: `${key} must be a whole number from ${kind.min} to ${kind.max}${why}` };
-      }
-      return { value: String(Number(value)) };
-    }
-    case 'bool':
-      if (value !== 'true' && value !== 'false') return { error: `${key} must be true or false` };
-      return { value };
-    case 'text':
-      if (value.length === 0 || value.length > kind.maxLength || /\p{Cc}/u.test(value)) {
-        return { error: `${key} must be a text of 1 to ${kind.maxLength} characters` };
-      }
-      return { value };
-    case 'version':
-      if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(value)) {
-        return { error: `${key} must be a version such as 1.0.5` };
-      }
-      return { value };
-    case 'dogecoins':
-      if (parseDogecoins(value) === null || parseDogecoins(value) === 0) {
-        return {
-          error: `${key} must be a positive decimal of at most ${MAX_DOGECOINS} with at most 8 places, such as 0.5`,
-        };
-      }
-      return { value };
-    case 'intList': {
-      const parts = value.split(',').map((part) => part.trim());
-      const ok = parts.every(
-        (part) => /^\d{1,10}$/.test(part) && Number(part) >= kind.min && Number(part) <= kind.max,
-      );
-      if (!ok || parts.length === 0) {
-        return { error: `${key} must be a comma-separated list of whole numbers, such as 0,5,10` };
-      }
-      return { value: parts.map(Number).join(',') };
-    }
-  }
+  const { schema, must } = configDefinitions[key].kind;
+  const parsed = schema.safeParse(raw.trim());
+  return parsed.success ? { value: parsed.data } : { error: `${key} must be ${must}` };
 }
 
 /** The configuration in the shape the rules use. */

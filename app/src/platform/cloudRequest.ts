@@ -1,3 +1,5 @@
+import { CloudRefusal, type z } from '@pebblenet/protocol';
+
 import { fetchWithTimeLimit, RequestFailure } from './http';
 
 /** A cloud stand-in answered with a status outside 2xx. */
@@ -14,14 +16,25 @@ export class CloudRequestError extends RequestFailure {
 /** Cloud calls run inside flows that hold a loading overlay; none may wait for ever. */
 export const CLOUD_TIME_LIMIT_MS = 30_000;
 
-/** POSTs a JSON body to a cloud stand-in and returns its JSON answer. */
-export async function postCloudJson(
+/** Why an answer does not fit its schema, for the developer log. */
+function mismatch(url: string, error: z.ZodError): string {
+  const paths = error.issues.map((issue) => issue.path.join('.') || '(answer)');
+  return `${url} answered an unexpected shape at ${[...new Set(paths)].join(', ')}`;
+}
+
+/**
+ * POSTs a JSON body to a cloud stand-in and reads its JSON answer with the call's schema. A
+ * refusal throws a `CloudRequestError` with the stand-in's reason; an answer that does not fit
+ * throws a "badData" failure naming the members that did not.
+ */
+export async function postCloudJson<S extends z.ZodType>(
   fetchImpl: typeof fetch,
   url: string,
   body: unknown,
+  schema: S,
   idToken?: string,
   timeoutMillis = CLOUD_TIME_LIMIT_MS,
-): Promise<Record<string, unknown>> {
+): Promise<z.output<S>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (idToken) headers.Authorization = `Bearer ${idToken}`;
   const init: RequestInit = {
@@ -35,22 +48,18 @@ export async function postCloudJson(
     read: async (response) => {
       const answer: unknown = await response.json().catch(() => null);
       if (!response.ok) {
-        const reason = (answer as { error?: unknown } | null)?.error;
+        const refusal = CloudRefusal.safeParse(answer);
         throw new CloudRequestError(
           response.status,
-          `${url} answered HTTP ${response.status}${typeof reason === 'string' ? `: ${reason}` : ''}`,
+          `${url} answered HTTP ${response.status}${refusal.success ? `: ${refusal.data.error}` : ''}`,
         );
       }
       if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new RequestFailure('notJson', `${url} answered without a JSON object`);
       }
-      return answer as Record<string, unknown>;
+      const parsed = schema.safeParse(answer);
+      if (!parsed.success) throw new RequestFailure('badData', mismatch(url, parsed.error));
+      return parsed.data;
     },
   });
-}
-
-/** The named member when it is a non-empty text. */
-export function textMember(answer: Record<string, unknown>, name: string): string | null {
-  const value = answer[name];
-  return typeof value === 'string' && value !== '' ? value : null;
 }

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type EndpointName, endpoints, keyOnlyEndpoints } from '@pebblenet/protocol';
+import {
+  type EndpointName,
+  endpointNames,
+  endpoints,
+  keyOnlyEndpoints,
+  type ParamsOf,
+} from '@pebblenet/protocol';
 import { bearerToken, type IdTokenVerifier, type TokenClaims } from '../auth';
 import { signIn, signUp } from '../rules/accounts';
 import {
@@ -33,73 +39,64 @@ import { collectSurveyReward } from '../surveys/rewards';
 import { answerOnce, readIdempotencyKey } from './idempotency';
 import { type ParamValues, parseParams } from './params';
 
-interface Call {
-  values: ParamValues;
+type KeyOnlyEndpoint = (typeof keyOnlyEndpoints)[number];
+type AccountEndpoint = 'signIn' | 'signUp';
+type UserEndpoint = Exclude<EndpointName, KeyOnlyEndpoint | AccountEndpoint>;
+
+interface Call<K extends EndpointName> {
+  values: ParamsOf<K>;
   /** The user named by "userId", already checked to belong to the caller. */
   user: Caller;
 }
-type Handler = (ctx: Context, call: Call) => Promise<Answer>;
-type PublicHandler = (ctx: Context, values: ParamValues) => Promise<Answer>;
-type AccountHandler = (ctx: Context, values: ParamValues, account: TokenClaims) => Promise<Answer>;
-
-const int = (values: ParamValues, name: string) => values[name] as number;
-const text = (values: ParamValues, name: string) => values[name] as string;
+type UserHandler<K extends EndpointName> = (ctx: Context, call: Call<K>) => Promise<Answer>;
+type AccountHandler<K extends EndpointName> = (
+  ctx: Context,
+  values: ParamsOf<K>,
+  account: TokenClaims,
+) => Promise<Answer>;
+type OpenHandler<K extends EndpointName> = (ctx: Context, values: ParamsOf<K>) => Promise<Answer>;
 
 // Endpoints that act for the user named by "userId".
-const userHandlers: Partial<Record<EndpointName, Handler>> = {
+const userHandlers: { [K in UserEndpoint]: UserHandler<K> } = {
   getHome: (ctx, { user }) => homeSummary(ctx, user),
   collectTimerReward: (ctx, { user }) => collectWindowReward(ctx, user, 'timerReward'),
-  addReference: (ctx, { user, values }) => addReference(ctx, user, text(values, 'referenceCode')),
-  getMyNetwork: (ctx, { user, values }) =>
-    networkPage(ctx, user, int(values, 'offset'), int(values, 'limit')),
+  addReference: (ctx, { user, values }) => addReference(ctx, user, values.referenceCode),
+  getMyNetwork: (ctx, { user, values }) => networkPage(ctx, user, values.offset, values.limit),
   getNotifications: (ctx, { user, values }) =>
-    notificationsPage(ctx, user, int(values, 'offset'), int(values, 'limit')),
+    notificationsPage(ctx, user, values.offset, values.limit),
   getGames: (ctx, { user }) => gamesStatus(ctx, user),
   collectFruitQuiziaReward: (ctx, { user }) => collectWindowReward(ctx, user, 'fruitQuizia'),
-  getOpenBoxes: (ctx, { user, values }) =>
-    openBoxes(ctx, user, values.boxIndex as number | undefined),
-  collectOpenBoxReward: (ctx, { user, values }) =>
-    collectOpenBox(ctx, user, int(values, 'rewardGems')),
+  getOpenBoxes: (ctx, { user, values }) => openBoxes(ctx, user, values.boxIndex),
+  collectOpenBoxReward: (ctx, { user, values }) => collectOpenBox(ctx, user, values.rewardGems),
   startGemsMiner: (ctx, { user }) => startMining(ctx, user),
   collectGemsMinerReward: (ctx, { user }) => collectMining(ctx, user),
   getMCInit: (ctx, { user }) => runnerInit(ctx, user),
-  saveMCScore: (ctx, { user, values }) => saveRunnerScore(ctx, user, int(values, 'score')),
+  saveMCScore: (ctx, { user, values }) => saveRunnerScore(ctx, user, values.score),
   getExchangeRate: (ctx, { user }) => exchangeInfo(ctx, user),
-  gemsExchange: (ctx, { user, values }) => exchangeGems(ctx, user, int(values, 'gems')),
+  gemsExchange: (ctx, { user, values }) => exchangeGems(ctx, user, values.gems),
   collectPollfishReward: (ctx, { user, values }) =>
-    collectSurveyReward(ctx, user, int(values, 'rewardGems')),
+    collectSurveyReward(ctx, user, values.rewardGems),
 };
 
 // Endpoints that act for the signed-in account named by "authenticationId".
-const accountHandlers: Partial<Record<EndpointName, AccountHandler>> = {
-  signIn: (ctx, values) =>
-    signIn(ctx, {
-      authenticationId: text(values, 'authenticationId'),
-      fcmToken: text(values, 'fcmToken'),
-      device: text(values, 'device'),
-    }),
+const accountHandlers: { [K in AccountEndpoint]: AccountHandler<K> } = {
+  signIn: (ctx, values) => signIn(ctx, values),
   // The address is the signed-in account's, whatever the form says.
-  signUp: (ctx, values, account) =>
-    signUp(ctx, {
-      authenticationId: text(values, 'authenticationId'),
-      email: account.email,
-      nickname: text(values, 'nickname'),
-      gender: int(values, 'gender'),
-      country: text(values, 'country'),
-      countryCode: text(values, 'countryCode'),
-      fcmToken: text(values, 'fcmToken'),
-      device: text(values, 'device'),
-    }),
+  signUp: (ctx, values, account) => signUp(ctx, { ...values, email: account.email }),
 };
 
-const keyOnly: ReadonlySet<EndpointName> = new Set(keyOnlyEndpoints);
-
 // Endpoints that need only the request key.
-const openHandlers: Partial<Record<EndpointName, PublicHandler>> = {
+const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<K> } = {
   getCountries: (ctx) => countryList(ctx),
   getHelp: (ctx) => helpInfo(ctx),
   getMCLeaderBoard: (ctx) => leaderboard(ctx),
 };
+
+/** How the registration loop calls a handler: with the values parsed for its endpoint. */
+type ParsedCall = { values: ParamValues; user: Caller };
+
+const has = <T extends object>(table: T, name: EndpointName): name is EndpointName & keyof T =>
+  Object.hasOwn(table, name);
 
 const SIGN_IN_REQUIRED = 'Please sign in again: the sign-in token is missing.';
 const SIGN_IN_INVALID = 'Please sign in again: the sign-in token is invalid or has expired.';
@@ -125,15 +122,23 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
   const findUser = async (id: number) =>
     (await ctx.db.executeQuery<Caller>({ ...userById, parameters: [id] })).rows[0];
 
-  for (const name of Object.keys(endpoints) as EndpointName[]) {
+  for (const name of endpointNames) {
     const endpoint = endpoints[name];
-    const userHandler = userHandlers[name];
-    const accountHandler = accountHandlers[name];
-    const openHandler = openHandlers[name];
-    if (!userHandler && !accountHandler && !openHandler) throw new Error(`No handler for ${name}`);
-    if (Boolean(openHandler) !== keyOnly.has(name)) {
-      throw new Error(`${name}: the open handlers must be the key-only endpoints`);
-    }
+    // The tables are typed per endpoint; the values handed to a handler are parsed with its
+    // endpoint's parameter list, which is what its type says.
+    const userHandler = has(userHandlers, name)
+      ? (userHandlers[name] as (ctx: Context, call: ParsedCall) => Promise<Answer>)
+      : undefined;
+    const accountHandler = has(accountHandlers, name)
+      ? (accountHandlers[name] as (
+          ctx: Context,
+          values: ParamValues,
+          account: TokenClaims,
+        ) => Promise<Answer>)
+      : undefined;
+    const openHandler = has(openHandlers, name)
+      ? (openHandlers[name] as (ctx: Context, values: ParamValues) => Promise<Answer>)
+      : undefined;
     // The app reads a refusal of "SignIn.php" without flags as an account the server does not
     // know, so every other refusal of it says it is a server error.
     const refuse = (error: string): Answer =>

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { WebSocket } from 'ws';
+import type { DocumentData, ListenerEvent } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 import { DOCUMENT_CHANNEL } from '../rules/documents';
 
@@ -88,15 +89,14 @@ export class DocumentHub {
 
   private send(socket: WebSocket, collection: string, id: string, text: string | null) {
     if (socket.readyState !== socket.OPEN) return;
-    socket.send(
-      JSON.stringify({
-        type: 'snapshot',
-        collection,
-        id,
-        exists: text !== null,
-        data: text === null ? null : JSON.parse(text),
-      }),
-    );
+    const event: ListenerEvent = {
+      type: 'snapshot',
+      collection,
+      id,
+      exists: text !== null,
+      data: text === null ? null : (JSON.parse(text) as DocumentData),
+    };
+    socket.send(JSON.stringify(event));
   }
 
   async subscribe(socket: WebSocket, collection: string, id: string): Promise<void> {

@@ -1,7 +1,24 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { formatUtcDateTime } from '@pebblenet/protocol';
+import {
+  type CloudSession,
+  type DocumentRead,
+  DocumentWrite,
+  firstIssue,
+  formatUtcDateTime,
+  GoogleSignInRequest,
+  ListenerAuth,
+  type ListenerEvent,
+  ListenerSubscribe,
+  type MessagingToken,
+  MessagingTokenRequest,
+  type RemoteConfigAnswer,
+  TOPIC_NAME,
+  TokenRefreshRequest,
+  TopicSubscribeRequest,
+} from '@pebblenet/protocol';
+import { readBody } from './request';
 import { bearerToken, type IdTokenVerifier, newOpaqueToken } from '../auth';
 import type { Context } from '../rules/context';
 import {
@@ -22,16 +39,10 @@ export interface CloudDependencies {
   requestKey: string;
 }
 
-const EMAIL = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]+$/;
-const IDENTIFIER = /^[A-Za-z0-9_.:-]{1,128}$/;
-
 /** Messages a listener may have waiting; a client sends a handful. */
 const MAX_QUEUED_MESSAGES = 32;
 /** Documents one listener may ask for. */
 const MAX_SUBSCRIPTIONS = 8;
-
-const body = (request: FastifyRequest) =>
-  (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -44,7 +55,7 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
 
   app.get('/health', async () => ({ ok: true }));
 
-  app.get('/cloud/remote-config', async () => ({
+  app.get('/cloud/remote-config', async (): Promise<RemoteConfigAnswer> => ({
     parameters: {
       API_URL: `${publicUrl}/api/`,
       REQUEST_KEY: deps.requestKey,
@@ -58,26 +69,16 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
   // Local stand-in for Google sign-in; absent when real Firebase ID tokens are verified.
   const accounts = deps.accounts;
   if (accounts) {
-    const answer = (reply: FastifyReply, outcome: Outcome) =>
+    const answer = (reply: FastifyReply, outcome: Outcome): CloudSession | FastifyReply =>
       outcome.ok ? outcome.session : fail(reply, outcome.status, outcome.error);
 
     app.post('/cloud/auth/google', async (request, reply) => {
-      const { email, displayName, password } = body(request);
-      if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email.trim())) {
-        return fail(reply, 400, '"email" must be an e-mail address');
-      }
-      if (
-        displayName !== undefined &&
-        (typeof displayName !== 'string' || [...displayName].length > 128)
-      ) {
-        return fail(reply, 400, '"displayName" must be a text of at most 128 characters');
-      }
-      if (password !== undefined && typeof password !== 'string') {
-        return fail(reply, 400, '"password" must be a text');
-      }
+      const parsed = readBody(GoogleSignInRequest, request);
+      if (!parsed.ok) return fail(reply, 400, parsed.error);
+      const { email, displayName, password } = parsed.data;
       const outcome = await accounts.signIn({
-        email: email.trim().toLowerCase(),
-        displayName: (displayName as string | undefined)?.trim() || null,
+        email,
+        displayName: displayName ?? null,
         password: password ?? null,
         address: request.ip,
       });
@@ -85,15 +86,9 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     });
 
     app.post('/cloud/auth/refresh', async (request, reply) => {
-      const { refreshToken } = body(request);
-      if (
-        typeof refreshToken !== 'string' ||
-        refreshToken.length === 0 ||
-        refreshToken.length > 256
-      ) {
-        return fail(reply, 400, '"refreshToken" is missing');
-      }
-      return answer(reply, await accounts.refresh(refreshToken));
+      const parsed = readBody(TokenRefreshRequest, request);
+      if (!parsed.ok) return fail(reply, 400, parsed.error);
+      return answer(reply, await accounts.refresh(parsed.data.refreshToken));
     });
   }
 
@@ -131,7 +126,8 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     const { collection, id } = request.params;
     if (!(await owns(uid, collection, id))) return fail(reply, 403, 'This document is not yours');
     const data = await readDocument(ctx.db, collection, id);
-    return data ? { exists: true, data } : { exists: false };
+    const answer: DocumentRead = data ? { exists: true, data } : { exists: false };
+    return answer;
   });
 
   app.put<DocumentParams>(
@@ -142,13 +138,13 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
       if (uid === null) return reply;
       const { collection, id } = request.params;
       if (!(await owns(uid, collection, id))) return fail(reply, 403, 'This document is not yours');
-      const { data } = body(request);
-      if (!data || typeof data !== 'object' || Array.isArray(data)) {
-        return fail(reply, 400, '"data" must be a JSON object');
-      }
-      await writeDocument(ctx.db, collection, id, data as Record<string, unknown>, ctx.now());
+      const parsed = readBody(DocumentWrite, request);
+      if (!parsed.ok) return fail(reply, 400, parsed.error);
+      const { data } = parsed.data;
+      await writeDocument(ctx.db, collection, id, data, ctx.now());
       await hub.changed(collection, id);
-      return { exists: true, data };
+      const answer: DocumentRead = { exists: true, data };
+      return answer;
     },
   );
 
@@ -169,8 +165,10 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     authTimer.unref();
 
     const refuse = (message: string, close: boolean) => {
-      if (socket.readyState === socket.OPEN)
-        socket.send(JSON.stringify({ type: 'error', message }));
+      if (socket.readyState === socket.OPEN) {
+        const event: ListenerEvent = { type: 'error', message };
+        socket.send(JSON.stringify(event));
+      }
       if (close) socket.close(4401, 'unauthorized');
     };
 
@@ -194,31 +192,31 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
 
     const handle = async (raw: unknown): Promise<void> => {
       if (flooded || socket.readyState !== socket.OPEN) return;
-      let message: Record<string, unknown>;
+      let message: unknown;
       try {
-        const parsed: unknown = JSON.parse(String(raw));
-        if (!parsed || typeof parsed !== 'object') throw new Error('not an object');
-        message = parsed as Record<string, unknown>;
+        message = JSON.parse(String(raw));
       } catch {
+        message = null;
+      }
+      if (!message || typeof message !== 'object') {
         return refuse('Messages must be JSON objects', uid === null);
       }
       try {
         if (uid === null) {
-          const claims =
-            message.type === 'auth' && typeof message.token === 'string'
-              ? await tokens.verify(message.token)
-              : null;
+          const auth = ListenerAuth.safeParse(message);
+          const claims = auth.success ? await tokens.verify(auth.data.token) : null;
           if (!claims)
             return refuse('The first message must authenticate with a valid ID token', true);
           uid = claims.uid;
           clearTimeout(authTimer);
           return;
         }
-        if (message.type !== 'subscribe') return refuse('Unknown message type', false);
-        const { collection, id } = message;
-        if (typeof collection !== 'string' || typeof id !== 'string') {
-          return refuse('"collection" and "id" must be texts', false);
+        if ((message as { type?: unknown }).type !== 'subscribe') {
+          return refuse('Unknown message type', false);
         }
+        const subscribe = ListenerSubscribe.safeParse(message);
+        if (!subscribe.success) return refuse(firstIssue(subscribe.error), false);
+        const { collection, id } = subscribe.data;
         const key = `${collection}/${id}`;
         if (subscribed.has(key)) return; // asked before: listening already, or refused already
         if (subscribed.size >= MAX_SUBSCRIPTIONS) return refuse('Too many subscriptions', false);
@@ -239,10 +237,9 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
   app.post('/cloud/messaging/token', async (request, reply) => {
     const uid = await callerUid(request, reply);
     if (uid === null) return reply;
-    const { installationId } = body(request);
-    if (typeof installationId !== 'string' || !IDENTIFIER.test(installationId)) {
-      return fail(reply, 400, '"installationId" must be 1 to 128 letters, digits or _.:-');
-    }
+    const parsed = readBody(MessagingTokenRequest, request);
+    if (!parsed.ok) return fail(reply, 400, parsed.error);
+    const { installationId } = parsed.data;
     await ctx.db
       .insertInto('messaging_tokens')
       .values({
@@ -258,7 +255,8 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
       .select('token')
       .where('installation_id', '=', installationId)
       .executeTakeFirstOrThrow();
-    return { token: row.token };
+    const answer: MessagingToken = { token: row.token };
+    return answer;
   });
 
   app.post<{ Params: { topic: string } }>(
@@ -267,10 +265,10 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
       const uid = await callerUid(request, reply);
       if (uid === null) return reply;
       const { topic } = request.params;
-      if (!/^[A-Za-z0-9_-]{1,64}$/.test(topic)) return fail(reply, 400, 'Unknown topic name');
-      const { token } = body(request);
-      if (typeof token !== 'string' || token.length > 128)
-        return fail(reply, 400, '"token" is missing');
+      if (!TOPIC_NAME.test(topic)) return fail(reply, 400, 'Unknown topic name');
+      const parsed = readBody(TopicSubscribeRequest, request);
+      if (!parsed.ok) return fail(reply, 400, parsed.error);
+      const { token } = parsed.data;
       const known = await ctx.db
         .selectFrom('messaging_tokens')
         .select('token')

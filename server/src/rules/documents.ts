@@ -1,8 +1,8 @@
 import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
-import { formatUtcDateTime } from '@pebblenet/protocol';
+import { type DocumentData, formatUtcDateTime } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 
-export type DocumentData = Record<string, unknown>;
+export type { DocumentData };
 type Db = Kysely<Database> | Transaction<Database>;
 
 export const DOCUMENT_COLLECTIONS = ['APP_CONFIG'] as const;

@@ -1,14 +1,14 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import type { WebGamePath } from '@pebblenet/protocol';
+
+export type { WebGamePath };
+
+/** The reward window each game page books. */
 export const WEB_GAMES = {
   LockPuzzle: 'lockPuzzle',
   SpinLuckyWheel: 'spinWheel',
-} as const;
-export type WebGamePath = keyof typeof WEB_GAMES;
-
-export function isWebGamePath(text: unknown): text is WebGamePath {
-  return typeof text === 'string' && Object.hasOwn(WEB_GAMES, text);
-}
+} as const satisfies Record<WebGamePath, string>;
 
 /** A launch value stays usable long enough to play one game. */
 export const LAUNCH_LIFETIME_SECONDS = 2 * 3600;

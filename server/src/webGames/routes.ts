@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type WebGameLaunch, WebGameLaunchRequest } from '@pebblenet/protocol';
 import { bearerToken, type IdTokenVerifier } from '../auth';
+import { readBody } from '../cloud/request';
 import {
   type Caller,
   callerColumns,
@@ -9,7 +11,7 @@ import {
   windowColumn,
 } from '../rules/context';
 import { collectWindowReward, notReadyText } from '../rules/wallet';
-import { isWebGamePath, type LaunchSigner, WEB_GAMES, type WebGamePath } from './launch';
+import { type LaunchSigner, WEB_GAMES, type WebGamePath } from './launch';
 import { makeLockPuzzle } from './lockPuzzle';
 import { lockPuzzlePage, problemPage, spinWheelPage } from './pages';
 
@@ -45,18 +47,15 @@ export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies
     const token = bearerToken(request.headers.authorization);
     const claims = token ? await tokens.verify(token) : null;
     if (!claims) return reply.code(401).send({ error: 'An ID token is required' });
-    const { userId, game } = fields(request.body);
-    if (!isWebGamePath(game)) {
-      return reply.code(400).send({ error: '"game" must be LockPuzzle or SpinLuckyWheel' });
-    }
-    if (typeof userId !== 'number' || !Number.isInteger(userId) || userId < 1) {
-      return reply.code(400).send({ error: '"userId" must be a user id' });
-    }
+    const parsed = readBody(WebGameLaunchRequest, request);
+    if (!parsed.ok) return reply.code(400).send({ error: parsed.error });
+    const { userId, game } = parsed.data;
     const user = await findUser(userId);
     if (!user || user.authentication_id !== claims.uid) {
       return reply.code(403).send({ error: 'This user does not belong to the signed-in account' });
     }
-    return { launch: signer.issue(userId, game) };
+    const answer: WebGameLaunch = { launch: signer.issue(userId, game) };
+    return answer;
   });
 
   const sendPage = (reply: FastifyReply, status: number, html: string, nonce = '') =>

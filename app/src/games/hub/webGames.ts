@@ -1,7 +1,9 @@
-import { postCloudJson, textMember } from '@/platform/cloudRequest';
+import { WebGameLaunch, type WebGameLaunchRequest, type WebGamePath } from '@pebblenet/protocol';
+
+import { postCloudJson } from '@/platform/cloudRequest';
 import { platformServices } from '@/platform/services';
 
-export type WebGame = 'LockPuzzle' | 'SpinLuckyWheel';
+export type WebGame = WebGamePath;
 
 const APP_ID = 'com.pebblenet.app';
 
@@ -30,14 +32,15 @@ export async function withLaunchValue(
   try {
     const services = platformServices();
     const idToken = await services.firebaseAuth.idToken();
-    const answer = await postCloudJson(
+    const request: WebGameLaunchRequest = { userId, game };
+    const { launch } = await postCloudJson(
       fetchImpl,
       `${services.cloudUrl}/cloud/web-games/launch`,
-      { userId, game },
+      request,
+      WebGameLaunch,
       idToken ?? undefined,
     );
-    const launch = textMember(answer, 'launch');
-    return launch ? `${address}&launch=${encodeURIComponent(launch)}` : null;
+    return `${address}&launch=${encodeURIComponent(launch)}`;
   } catch {
     return null;
   }

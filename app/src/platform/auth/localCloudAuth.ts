@@ -1,6 +1,7 @@
+import { CloudSession, type TokenRefreshRequest } from '@pebblenet/protocol';
 import { z } from 'zod';
 
-import { CloudRequestError, postCloudJson, textMember } from '../cloudRequest';
+import { CloudRequestError, postCloudJson } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
 import type { CloudAuth, CloudUser } from './CloudAuth';
 import type { GoogleAccount } from './GoogleSignIn';
@@ -107,11 +108,15 @@ export class LocalCloudAuth implements CloudAuth {
   }
 
   private async refresh(session: Session): Promise<string | null> {
-    let answer: Record<string, unknown>;
+    let answer: z.output<typeof CloudSession>;
+    const request: TokenRefreshRequest = { refreshToken: session.refreshToken };
     try {
-      answer = await postCloudJson(this.fetchImpl, `${this.options.baseUrl}/cloud/auth/refresh`, {
-        refreshToken: session.refreshToken,
-      });
+      answer = await postCloudJson(
+        this.fetchImpl,
+        `${this.options.baseUrl}/cloud/auth/refresh`,
+        request,
+        CloudSession,
+      );
     } catch (error) {
       // A refresh token the cloud no longer knows ends the sign-in, as it does with Firebase.
       if (error instanceof CloudRequestError && error.status === 401) {
@@ -120,15 +125,12 @@ export class LocalCloudAuth implements CloudAuth {
       }
       throw error;
     }
-    const idToken = textMember(answer, 'idToken');
-    if (!idToken) throw new Error('The token refresh answered without an ID token');
-    const expiresIn = typeof answer.expiresIn === 'number' ? answer.expiresIn : 0;
     await this.slot.write({
       ...session,
-      idToken,
-      refreshToken: textMember(answer, 'refreshToken') ?? session.refreshToken,
-      expiresAt: this.now() + expiresIn * 1000,
+      idToken: answer.idToken,
+      refreshToken: answer.refreshToken,
+      expiresAt: this.now() + answer.expiresIn * 1000,
     });
-    return idToken;
+    return answer.idToken;
   }
 }

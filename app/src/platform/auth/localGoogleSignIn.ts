@@ -1,6 +1,7 @@
+import { CloudSession, type GoogleSignInRequest } from '@pebblenet/protocol';
 import { z } from 'zod';
 
-import { postCloudJson, textMember } from '../cloudRequest';
+import { postCloudJson } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
 import type { AccountChoice, ChosenAccount } from './AccountChooserSheet';
 import type { GoogleAccount, GoogleSignIn } from './GoogleSignIn';
@@ -54,23 +55,22 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     try {
       const choice = await this.options.chooseAccount(known);
       if (!choice) return null;
+      const request: GoogleSignInRequest = {
+        email: choice.email,
+        displayName: choice.displayName ?? '',
+        password: choice.password,
+      };
       const answer = await postCloudJson(
         this.fetchImpl,
         `${this.options.baseUrl}/cloud/auth/google`,
-        {
-          email: choice.email,
-          displayName: choice.displayName ?? '',
-          password: choice.password,
-        },
+        request,
+        CloudSession,
       );
-      const idToken = textMember(answer, 'idToken');
-      const refreshToken = textMember(answer, 'refreshToken');
-      if (!idToken || !refreshToken) throw new Error('The sign-in answer lacks its tokens');
       const account: GoogleAccount = {
-        email: textMember(answer, 'email') ?? choice.email,
-        displayName: textMember(answer, 'displayName') ?? choice.displayName,
-        idToken,
-        accessToken: refreshToken,
+        email: answer.email || choice.email,
+        displayName: answer.displayName || choice.displayName,
+        idToken: answer.idToken,
+        accessToken: answer.refreshToken,
       };
       await this.remember({ email: account.email, displayName: account.displayName }, known);
       return account;

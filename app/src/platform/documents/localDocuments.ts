@@ -1,3 +1,5 @@
+import { type DocumentWrite, ListenerEvent, type ListenerRequest } from '@pebblenet/protocol';
+
 import { CLOUD_TIME_LIMIT_MS, CloudRequestError } from '../cloudRequest';
 import type { DocumentSnapshot, Documents } from './Documents';
 
@@ -39,18 +41,11 @@ function parseSnapshot(raw: unknown): DocumentSnapshot | { error: string } | nul
   } catch {
     return null;
   }
-  if (!message || typeof message !== 'object') return null;
-  const { type, exists, data } = message as Record<string, unknown>;
-  if (type === 'error') {
-    const text = (message as { message?: unknown }).message;
-    return { error: typeof text === 'string' ? text : 'document listener error' };
-  }
-  if (type !== 'snapshot') return null;
-  const record =
-    data && typeof data === 'object' && !Array.isArray(data)
-      ? (data as Record<string, unknown>)
-      : null;
-  return { exists: exists === true && record !== null, data: record };
+  const event = ListenerEvent.safeParse(message);
+  if (!event.success) return null;
+  if (event.data.type === 'error') return { error: event.data.message };
+  const { exists, data } = event.data;
+  return { exists: exists && data !== null, data };
 }
 
 /**
@@ -106,8 +101,11 @@ export class LocalDocuments implements Documents {
       const opened = this.openSocket(url);
       socket = opened;
       opened.onopen = () => {
-        opened.send(JSON.stringify({ type: 'auth', token: token ?? '' }));
-        opened.send(JSON.stringify({ type: 'subscribe', collection, id }));
+        const messages: ListenerRequest[] = [
+          { type: 'auth', token: token ?? '' },
+          { type: 'subscribe', collection, id },
+        ];
+        for (const message of messages) opened.send(JSON.stringify(message));
       };
       opened.onmessage = (event) => {
         if (stopped) return;
@@ -152,7 +150,7 @@ export class LocalDocuments implements Documents {
       const response = await this.fetchImpl(url, {
         method: 'PUT',
         headers,
-        body: JSON.stringify({ data }),
+        body: JSON.stringify({ data } satisfies DocumentWrite),
         credentials: 'omit',
         signal: controller.signal,
       });

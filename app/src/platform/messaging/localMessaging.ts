@@ -1,4 +1,11 @@
-import { postCloudJson, textMember } from '../cloudRequest';
+import {
+  MessagingToken,
+  type MessagingTokenRequest,
+  type TopicSubscribeRequest,
+  z,
+} from '@pebblenet/protocol';
+
+import { postCloudJson } from '../cloudRequest';
 import type { KeyValueStorage } from '../storage/KeyValueStorage';
 import type { Messaging } from './Messaging';
 import { requestNotificationPermission } from './requestNotificationPermission';
@@ -39,14 +46,15 @@ export class LocalMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     try {
-      const installationId = await this.installationId();
+      const request: MessagingTokenRequest = { installationId: await this.installationId() };
       const answer = await postCloudJson(
         this.fetchImpl,
         `${this.options.baseUrl}/cloud/messaging/token`,
-        { installationId },
+        request,
+        MessagingToken,
         (await this.options.idToken()) ?? undefined,
       );
-      return textMember(answer, 'token');
+      return answer.token;
     } catch (error) {
       log.warn('Messaging token request failed', error);
       return null;
@@ -57,10 +65,12 @@ export class LocalMessaging implements Messaging {
     const token = await this.getToken();
     if (!token) return;
     try {
+      const request: TopicSubscribeRequest = { token };
       await postCloudJson(
         this.fetchImpl,
         `${this.options.baseUrl}/cloud/messaging/topics/${encodeURIComponent(topic)}/subscribe`,
-        { token },
+        request,
+        z.object({}),
         (await this.options.idToken()) ?? undefined,
       );
     } catch (error) {

@@ -1,3 +1,4 @@
+import { RemoteConfigAnswer } from '@pebblenet/protocol';
 import { z } from 'zod';
 
 import { fetchWithTimeLimit, RequestFailure } from '../http';
@@ -84,15 +85,11 @@ export class LocalRemoteConfig implements RemoteConfig {
             );
           }
           const body: unknown = await response.json().catch(() => null);
-          const parameters = (body as { parameters?: unknown } | null)?.parameters;
-          if (!parameters || typeof parameters !== 'object') {
+          const answer = RemoteConfigAnswer.safeParse(body);
+          if (!answer.success) {
             throw new RequestFailure('notJson', 'Remote configuration answered without parameters');
           }
-          return Object.fromEntries(
-            Object.entries(parameters).filter(
-              (entry): entry is [string, string] => typeof entry[1] === 'string',
-            ),
-          );
+          return answer.data.parameters;
         },
       },
     );
