@@ -154,6 +154,8 @@ export async function runRunnerBench() {
   }
   process.env.E2E_WEB_BUILD = webBuild;
   const server = await startServer();
+  // No interstitial over the menus: the bench taps "Play again" where the menu has it.
+  server.admin('ads', 'set', 'startapp', 'no-fill');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -20,6 +20,14 @@ export async function closeAdAndWaitForMenu(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: /Play (game|again)/ })).toBeVisible();
 }
 
+/** Skips the StartApp test interstitial that shows with a menu. */
+export async function skipInterstitial(page: Page): Promise<void> {
+  const ad = page.getByText('Test ad', { exact: true });
+  await expect(ad).toBeVisible();
+  await page.getByRole('button', { name: 'Skip ad' }).click();
+  await expect(ad).toHaveCount(0);
+}
+
 export async function openRunnerMenu(page: Page): Promise<void> {
   await openRunnerFromHub(page);
   await closeAdAndWaitForMenu(page);

@@ -15,7 +15,7 @@ mkdirSync(artifactsDir, { recursive: true });
 
 /** Looks at a screen as the user finally sees it: a screenshot and the axe-core check. */
 async function look(page: Page, name: string, { moving = false } = {}) {
-  // A running mine never stands still.
+  // A running mine or a countdown never stands still.
   if (!moving) await waitForStillScreen(page);
   await page.screenshot({ path: join(artifactsDir, `games-${name}.png`) });
   await expectAccessible(page, name);
@@ -85,18 +85,17 @@ test.describe('games', () => {
     await openGames(page, server);
     await look(page, '01-hub');
     await page.getByRole('button', { name: 'Vuror Ezudar' }).click();
-    const quiz = page.getByTestId('fruit-quizia-screen');
-    await expect(quiz).toBeVisible();
+    const puzzle = page.getByLabel(/equals what\?$/);
+    await expect(puzzle).toBeVisible();
     await look(page, '02-quiz');
     for (let question = 0; question < 5; question += 1) {
-      const puzzle = quiz.getByLabel(/equals what\?$/);
       const description = (await puzzle.getAttribute('aria-label'))!;
-      await quiz
+      await page
         .getByRole('button', { name: String(solvePuzzle(description)), exact: true })
         .click();
       if (question < 4) await expect(puzzle).not.toHaveAttribute('aria-label', description);
     }
-    const result = page.getByTestId('quiz-result-dialog');
+    const result = page.getByRole('dialog', { name: 'Passed' });
     await expect(result.getByText('5 Correct out of 5')).toBeVisible();
     await look(page, '03-quiz-result');
     await result.getByRole('button', { name: 'Collect reward' }).click();
@@ -105,13 +104,14 @@ test.describe('games', () => {
     const tile = page.getByRole('button', { name: /^Vuror Ezudar, opens in 0[56]:\d\d:\d\d$/ });
     await expect(tile).toBeVisible();
     await expect(tile).toBeDisabled();
-    await look(page, '04-hub-locked');
+    // Its countdown changes the screen every second.
+    await look(page, '04-hub-locked', { moving: true });
   });
 
   test('Open Box from the start dialog to the collect', async ({ page, server }) => {
     await openGames(page, server);
     await page.getByRole('button', { name: 'Open Box' }).click();
-    const start = page.getByTestId('open-box-start-dialog');
+    const start = page.getByRole('dialog', { name: 'Open Box' });
     await expect(start.getByText('Open Box', { exact: true })).toBeVisible();
     await look(page, '05-open-box-start');
     await start.getByRole('button', { name: 'Play' }).click();
@@ -143,14 +143,35 @@ test.describe('games', () => {
     }
     await openGames(page, server);
     await page.getByRole('button', { name: 'Open Box' }).click();
-    await page.getByTestId('open-box-start-dialog').getByRole('button', { name: 'Play' }).click();
-    const dialog = page.getByTestId('error-dialog');
+    await page
+      .getByRole('dialog', { name: 'Open Box' })
+      .getByRole('button', { name: 'Play' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Oops!' });
     await expect(dialog).toContainText('There is no Ad Available.');
-    await expect(page.getByTestId('open-box-screen')).toHaveCount(0);
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // The screen and its overlay have gone: only the error dialog is left over the hub.
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Close', exact: true })).toHaveCount(0);
     await look(page, '12-open-box-no-ad');
     await dialog.getByRole('button', { name: 'OK' }).click();
     // Nothing was played, so the game stays open.
+    await expect(page.getByRole('button', { name: 'Open Box', exact: true })).toBeEnabled();
+  });
+
+  test('Open Box with its ad skipped: the overlay goes and the start dialog comes back', async ({
+    page,
+    server,
+  }) => {
+    await openGames(page, server);
+    await page.getByRole('button', { name: 'Open Box' }).click();
+    const start = page.getByRole('dialog', { name: 'Open Box' });
+    await start.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByText('Test ad', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Skip ad' }).click();
+    await expect(start).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    await look(page, '14-open-box-skipped');
+    await start.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Open Box', exact: true })).toBeEnabled();
   });
 
@@ -164,8 +185,42 @@ test.describe('games', () => {
     await game.getByRole('button', { name: 'Spin' }).click();
     await expect(game.getByRole('status')).toHaveText('You collected 80 gems!');
     await look(page, '09-spin-wheel-won');
-    await page.getByTestId('app-bar-back').click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: /^Spin Wheel, opens in/ })).toBeVisible();
+  });
+
+  test('the survey tile appears once the offerwall is ready, and a survey is booked', async ({
+    page,
+    server,
+  }) => {
+    const user = await openGames(page, server);
+    const tile = page.getByRole('button', { name: 'Surveys', exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    await expect(tile).toBeVisible();
+    await look(page, '13-hub-surveys');
+    await tile.click();
+
+    const survey = page.getByRole('button', { name: /^Your mobile games, 40 gems/ });
+    await survey.click();
+    for (const [question, option] of [
+      ['How often do you play games on your phone?', 'Every day'],
+      ['Which kind of game do you play most?', 'Puzzle'],
+      ['Do you watch videos to earn rewards in games?', 'Yes'],
+    ]) {
+      await page
+        .getByRole('radiogroup', { name: question })
+        .getByRole('radio', { name: option })
+        .click();
+    }
+    await page.getByRole('button', { name: 'Complete survey' }).click();
+    await expect(page.getByText('You earned 40 gems for the survey!')).toBeVisible();
+    await page.getByRole('button', { name: 'Close offerwall' }).click();
+    await expect(tile).toBeVisible();
+    const booked = server
+      .admin('user', 'show', String(user.userId))
+      .split('\n')
+      .filter((line) => /^\s+\S+ \S+\s+survey\s+40 gems\s+survey:/.test(line));
+    expect(booked).toHaveLength(1);
   });
 
   test('a mining run reopened after its hour shows that run, and its collect pays the hour', async ({
@@ -174,24 +229,23 @@ test.describe('games', () => {
   }) => {
     const user = await openGames(page, server);
     await page.getByRole('button', { name: 'Gems Miner' }).click();
-    const miner = page.getByTestId('gems-miner-screen');
-    await miner.getByRole('button', { name: 'Start mining' }).click();
-    await expect(miner.getByText(/^00:00:0\d$/)).toBeVisible();
+    await page.getByRole('button', { name: 'Start mining' }).click();
+    await expect(page.getByText(/^00:00:0\d$/)).toBeVisible();
     await look(page, '10-gems-miner', { moving: true });
 
     // An hour passes while the screen is closed: the run's start moves back on the server.
-    await page.getByTestId('app-bar-back').click();
+    await page.getByRole('button', { name: 'Back' }).click();
     rewindMiningRun(server, user.userId, 61);
     await page.getByRole('button', { name: 'Gems Miner' }).click();
-    await miner.getByRole('button', { name: 'Start mining' }).click();
+    await page.getByRole('button', { name: 'Start mining' }).click();
     // The same run, with no clock error: a whole hour at 2 gems a minute.
-    await expect(miner.getByText('01:00:00', { exact: true })).toBeVisible();
-    await expect(miner.getByLabel('120 Gems', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('error-dialog')).toHaveCount(0);
+    await expect(page.getByText('01:00:00', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('120 Gems', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Oops!' })).toHaveCount(0);
     await look(page, '11-gems-miner-hour');
-    await miner.getByRole('button', { name: 'Collect' }).click();
+    await page.getByRole('button', { name: 'Collect' }).click();
     await watchTestAd(page);
     await expect(page.getByText('You mined 120 gems!')).toBeVisible();
-    await expect(miner.getByRole('button', { name: 'Start mining' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start mining' })).toBeVisible();
   });
 });

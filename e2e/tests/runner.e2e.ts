@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
-import { closeAdAndWaitForMenu, openRunnerFromHub } from '../support/runner';
+import { closeAdAndWaitForMenu, openRunnerFromHub, skipInterstitial } from '../support/runner';
 import { signUpNewUser } from '../support/signUp';
 
 mkdirSync(artifactsDir, { recursive: true });
@@ -47,6 +47,21 @@ function highestFeetDuring(page: Page, ms: number): Promise<number> {
   );
 }
 
+/** Resolves on the first frame on which Santa's feet are above `y`. */
+function santaAbove(page: Page, y: number): Promise<void> {
+  return santa(page).evaluate(
+    (element, line) =>
+      new Promise<void>((resolve) => {
+        const look = () => {
+          if (element.getBoundingClientRect().bottom < line) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    y,
+  );
+}
+
 test.describe('Christmas runner', () => {
   test('from the hub: the ad, the menu, a game with jumps, the saved best and its rank', async ({
     page,
@@ -59,6 +74,10 @@ test.describe('Christmas runner', () => {
     await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
     await shot(page, '01-ad-player');
     await closeAdAndWaitForMenu(page);
+    // The interstitial loaded while the web ad ran shows with the first menu.
+    await expect(page.getByText('StartApp', { exact: true }).first()).toBeVisible();
+    await shot(page, '02-interstitial');
+    await skipInterstitial(page);
     const menu = page.getByRole('dialog', { name: 'Merry Christmas' });
     await expect(menu.getByText(/Run through the snowy night/)).toBeVisible();
     await expect(menu.getByRole('button', { name: 'Leaderboard' })).toBeVisible();
@@ -83,6 +102,8 @@ test.describe('Christmas runner', () => {
     await expect(again).toBeVisible({ timeout: 20_000 });
     const reached = await score(page);
     expect(reached).toBeGreaterThan(180);
+    // The next interstitial, loaded after the first was shown, comes with this menu.
+    await skipInterstitial(page);
     await shot(page, '05-crashed');
 
     await page.getByRole('button', { name: 'Leaderboard' }).click();
@@ -106,18 +127,22 @@ test.describe('Christmas runner', () => {
       await signUpNewUser(page, server.url, 'Noel');
       await openRunnerFromHub(page);
       await closeAdAndWaitForMenu(page);
+      await skipInterstitial(page);
       await page.getByRole('button', { name: 'Play game' }).click();
       await expect.poll(() => score(page)).toBeGreaterThan(30);
       await shot(page, '01-running');
       const area = await page.getByRole('button', { name: 'Jump' }).boundingBox();
       expect(area!.width).toBe(400);
       expect(area!.x).toBe(6);
+      const ground = await feet(page);
+      const airborne = santaAbove(page, ground - 40);
       await page.getByRole('button', { name: 'Jump' }).click();
-      await page.waitForTimeout(250);
+      await airborne;
       await shot(page, '02-jump');
       await expect(page.getByRole('button', { name: 'Play again' })).toBeVisible({
         timeout: 20_000,
       });
+      await skipInterstitial(page);
       await shot(page, '03-crashed');
     });
   });

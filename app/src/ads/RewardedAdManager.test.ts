@@ -60,11 +60,12 @@ function world(profiles: Partial<AdProfiles>, hold = false) {
 
   function screen(ranks: AdRanks) {
     let open = true;
-    const rewards = { count: 0 };
+    const rewards = { count: 0, closed: 0 };
     const manager = new RewardedAdManager({
       networks,
       adIds: () => ids,
       showNoAdDialog: (text) => dialogs.push(text),
+      onClosedWithoutReward: () => (rewards.closed += 1),
     });
     manager.setUp(
       { isOpen: () => open },
@@ -87,15 +88,18 @@ const every = (behaviour: AdBehaviour): AdProfiles => ({
   startapp: behaviour,
 });
 
+/** One walk (or more) on a screen; left out: the home order, one walk, nothing shown or paid. */
 interface WalkCase {
   name: string;
   profiles: Partial<AdProfiles>;
-  ranks: AdRanks;
-  walks: number;
+  ranks?: AdRanks;
+  walks?: number;
   asked: AdNetworkId[];
-  shown: string[];
-  rewards: number;
-  dialogs: number;
+  shown?: string[];
+  rewards?: number;
+  /** How often the screen heard that an ad closed without paying. */
+  closed?: number;
+  dialogs?: number;
   logs?: string[];
 }
 
@@ -103,12 +107,8 @@ const walkCases: WalkCase[] = [
   {
     name: 'no network can fill: ranks 1 to 5 pass and the dialog opens once',
     profiles: every('no-fill'),
-    ranks: adRanks.home,
-    walks: 1,
     // Unity and StartApp are passed without asking: Unity's flag is false, no StartApp ad is held.
     asked: ['applovin', 'vungle', 'adcolony'],
-    shown: [],
-    rewards: 0,
     dialogs: 1,
     logs: [
       'Unity Initialization Complete',
@@ -122,11 +122,7 @@ const walkCases: WalkCase[] = [
   {
     name: 'no network comes up at all',
     profiles: every('init-fails'),
-    ranks: adRanks.home,
-    walks: 1,
     asked: ['applovin', 'vungle', 'adcolony'],
-    shown: [],
-    rewards: 0,
     dialogs: 1,
     logs: [
       'Unity Initialization Failed: INTERNAL_ERROR Simulated initialisation failure',
@@ -137,49 +133,68 @@ const walkCases: WalkCase[] = [
   {
     name: 'Unity is ready but its show fails: the next rank is tried at once',
     profiles: { unity: 'show-fails' },
-    ranks: adRanks.home,
-    walks: 1,
     asked: ['unity', 'applovin'],
     shown: ['AppLovin MAX'],
     rewards: 1,
-    dialogs: 0,
     logs: ['Video Ad Rewarded_Android failed: VIDEO_PLAYER_ERROR Simulated player failure'],
   },
   {
     name: 'a Unity video skipped by the user: no reward, no dialog, no further attempt',
     profiles: { unity: 'skip' },
-    ranks: adRanks.home,
-    walks: 1,
     asked: ['unity'],
     shown: ['Unity Ads'],
-    rewards: 0,
-    dialogs: 0,
+    closed: 1,
+    logs: ['Ad closed without reward'],
   },
   {
     name: 'a Unity video watched to the end pays once',
     profiles: {},
-    ranks: adRanks.home,
-    walks: 1,
     asked: ['unity'],
     shown: ['Unity Ads'],
     rewards: 1,
-    dialogs: 0,
     logs: ['Unity Load Complete Rewarded_Android', 'Video Ad Rewarded_Android completed'],
+  },
+  {
+    name: 'an AppLovin MAX ad left early is closed without reward',
+    profiles: { unity: 'no-fill', applovin: 'skip' },
+    asked: ['applovin'],
+    shown: ['AppLovin MAX'],
+    closed: 1,
+  },
+  {
+    name: 'a Vungle ad left early is closed without reward',
+    profiles: { unity: 'no-fill', applovin: 'no-fill', vungle: 'skip' },
+    asked: ['applovin', 'vungle'],
+    shown: ['Vungle'],
+    closed: 1,
+  },
+  {
+    name: 'an AdColony ad left early is closed without reward',
+    profiles: { ...every('no-fill'), adcolony: 'skip' },
+    asked: ['applovin', 'vungle', 'adcolony'],
+    shown: ['AdColony'],
+    closed: 1,
+  },
+  {
+    name: 'a StartApp video left early is closed without reward, and released',
+    profiles: { ...every('no-fill'), startapp: 'skip' },
+    walks: 2,
+    asked: ['applovin', 'vungle', 'adcolony', 'startapp', 'applovin', 'vungle', 'adcolony'],
+    shown: ['StartApp'],
+    closed: 1,
+    dialogs: 1,
   },
   {
     name: 'AppLovin MAX answers its readiness with nothing: treated as not ready',
     profiles: { applovin: 'no-answer' },
     ranks: adRanks.fruitQuizia,
-    walks: 1,
     asked: ['applovin', 'vungle'],
     shown: ['Vungle'],
     rewards: 1,
-    dialogs: 0,
   },
   {
     name: 'a second walk after a completed StartApp video skips StartApp',
     profiles: { ...every('no-fill'), startapp: 'fill' },
-    ranks: adRanks.home,
     walks: 2,
     asked: ['applovin', 'vungle', 'adcolony', 'startapp', 'applovin', 'vungle', 'adcolony'],
     shown: ['StartApp'],
@@ -189,33 +204,25 @@ const walkCases: WalkCase[] = [
   {
     name: 'AdColony fills but its ad is not loaded: the walk goes on to StartApp',
     profiles: { ...every('no-fill'), adcolony: 'load-fails', startapp: 'fill' },
-    ranks: adRanks.home,
-    walks: 1,
     asked: ['applovin', 'vungle', 'adcolony', 'startapp'],
     shown: ['StartApp'],
     rewards: 1,
-    dialogs: 0,
     logs: ['----------------------------- onRequestFilled'],
   },
   {
     name: 'a rank that no network holds ends the walk with the dialog',
     profiles: every('no-fill'),
     ranks: { appLovinRank: 7, unityRank: 1, vungleRank: 3 },
-    walks: 1,
     asked: [],
-    shown: [],
-    rewards: 0,
     dialogs: 1,
   },
   {
     name: 'Unity stays "ready" after its video: the second walk asks it, then moves on',
     profiles: {},
-    ranks: adRanks.home,
     walks: 2,
     asked: ['unity', 'unity', 'applovin'],
     shown: ['Unity Ads', 'AppLovin MAX'],
     rewards: 2,
-    dialogs: 0,
     logs: ['Video Ad Rewarded_Android failed: NOT_READY Placement Rewarded_Android is not ready'],
   },
 ];
@@ -224,16 +231,17 @@ describe('RewardedAdManager walk', () => {
   it.each(walkCases)('$name', async (c) => {
     const w = world(c.profiles);
     try {
-      const { manager, rewards } = w.screen(c.ranks);
+      const { manager, rewards } = w.screen(c.ranks ?? adRanks.home);
       await settle();
-      for (let walk = 0; walk < c.walks; walk += 1) {
+      for (let walk = 0; walk < (c.walks ?? 1); walk += 1) {
         manager.showAd();
         await settle();
       }
       expect(w.asked).toEqual(c.asked);
-      expect(w.shown).toEqual(c.shown);
-      expect(rewards.count).toBe(c.rewards);
-      expect(w.dialogs).toEqual(Array(c.dialogs).fill(NO_AD_TEXT));
+      expect(w.shown).toEqual(c.shown ?? []);
+      expect(rewards.count).toBe(c.rewards ?? 0);
+      expect(rewards.closed).toBe(c.closed ?? 0);
+      expect(w.dialogs).toEqual(Array(c.dialogs ?? 0).fill(NO_AD_TEXT));
       for (const line of c.logs ?? []) expect(w.logs).toContain(line);
     } finally {
       w.restoreLog();

@@ -36,6 +36,8 @@ export interface RewardedAdManagerDependencies {
   networks?: AdNetworks;
   adIds?: () => AdIds;
   showNoAdDialog?: (text: string) => void;
+  /** Runs when the viewer closes or skips an ad before it paid; nothing else tells the screen. */
+  onClosedWithoutReward?: () => void;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -44,7 +46,8 @@ const ignore = () => {};
 /**
  * Rewarded video over five networks for one screen: `setUp` when the screen starts, `showAd` when
  * the user asks. The networks are tried in the screen's order until one can show; a rewarded view
- * runs the screen's callback, and when none can show the no-ad dialog opens.
+ * runs the screen's callback, an ad the viewer left early runs `onClosedWithoutReward`, and when
+ * none can show the no-ad dialog opens.
  */
 export class RewardedAdManager {
   unityReady = false;
@@ -62,6 +65,9 @@ export class RewardedAdManager {
   private readonly networks: AdNetworks;
   private readonly readIds: () => AdIds;
   private readonly showNoAdDialog: (text: string) => void;
+  private readonly onClosedWithoutReward: () => void;
+  /** Whether the ad on screen has paid; a close before that is reported as closed without reward. */
+  private rewarded = false;
   private ids: AdIds | null = null;
   private appLovinListener: AppLovinRewardedListener | null = null;
   private vunglePlayListener: VunglePlayListener | null = null;
@@ -70,6 +76,7 @@ export class RewardedAdManager {
     this.networks = dependencies.networks ?? adNetworks();
     this.readIds = dependencies.adIds ?? getCurrentConfig;
     this.showNoAdDialog = dependencies.showNoAdDialog ?? showErrorDialog;
+    this.onClosedWithoutReward = dependencies.onClosedWithoutReward ?? ignore;
     this.startAppSdk = this.networks.startApp;
   }
 
@@ -132,10 +139,10 @@ export class RewardedAdManager {
         log.info(`App lovin ad load failed ${error.code} ${error.message}`),
       ),
       onAdDisplayFailed: this.live(() => this.tryNextNetwork()),
-      onAdReceivedReward: this.live(() => this.rewardCallback()),
+      onAdReceivedReward: this.live(() => this.reward()),
       onAdDisplayed: ignore,
       onAdClicked: ignore,
-      onAdHidden: ignore,
+      onAdHidden: this.live(() => this.closed()),
       onAdRevenuePaid: ignore,
     };
     appLovin.initialize(ids.appLovinAppId).then(
@@ -150,7 +157,8 @@ export class RewardedAdManager {
     );
 
     const vunglePlayListener: VunglePlayListener = {
-      onAdRewarded: this.live(() => this.rewardCallback()),
+      onAdRewarded: this.live(() => this.reward()),
+      onAdEnd: this.live(() => this.closed()),
     };
     vungle.setInitListener({
       onInitComplete: this.live(() => vungle.loadAd(ids.vungleRewardedAdId)),
@@ -176,9 +184,12 @@ export class RewardedAdManager {
             this.releaseStartAppAd();
             this.tryNextNetwork();
           }),
-          onAdHidden: this.live(() => this.releaseStartAppAd()),
+          onAdHidden: this.live(() => {
+            this.releaseStartAppAd();
+            this.closed();
+          }),
           onVideoCompleted: this.live(() => {
-            this.rewardCallback();
+            this.reward();
             this.releaseStartAppAd();
           }),
         },
@@ -195,7 +206,21 @@ export class RewardedAdManager {
 
   showAd(): void {
     this.attempt = 0;
+    this.rewarded = false;
     this.tryNextNetwork();
+  }
+
+  /** A network reported a rewarded view of the ad on screen. */
+  private reward(): void {
+    this.rewarded = true;
+    this.rewardCallback();
+  }
+
+  /** A network reported that its ad went away; without a reward first, the viewer left early. */
+  private closed(): void {
+    if (this.rewarded) return;
+    log.info('Ad closed without reward');
+    this.onClosedWithoutReward();
   }
 
   tryNextNetwork(): void {
@@ -252,9 +277,9 @@ export class RewardedAdManager {
     this.networks.unity.show(placementId, null, {
       onUnityAdsShowComplete: this.live((id, state) => {
         // A skipped video pays nothing and moves the walk no further.
-        if (state !== 'COMPLETED') return;
+        if (state !== 'COMPLETED') return this.closed();
         log.info(`Video Ad ${id} completed`);
-        this.rewardCallback();
+        this.reward();
       }),
       onUnityAdsShowFailure: this.live((id, error, message) => {
         log.info(`Video Ad ${id} failed: ${error} ${message}`);
@@ -289,10 +314,13 @@ export class RewardedAdManager {
       }),
       onReward: this.live(() => {
         heard('onReward');
-        this.rewardCallback();
+        this.reward();
       }),
       onOpened: this.live(() => heard('onOpened')),
-      onClosed: this.live(() => heard('onClosed')),
+      onClosed: this.live(() => {
+        heard('onClosed');
+        this.closed();
+      }),
       onClicked: this.live(() => heard('onClicked')),
       onLeftApplication: this.live(() => heard('onLeftApplication')),
       onIAPEvent: this.live(() => heard('onIAPEvent')),

@@ -79,21 +79,32 @@ describe('BannerAd', () => {
   it.each([
     ['standard', 'Test banner, StartApp, 320 by 50'],
     ['mediumRectangle', 'Test banner, StartApp, 300 by 250'],
-  ] as const)('draws the %s test banner once it has loaded', async (size, name) => {
-    const { networks } = startApp('fill');
-    render(<BannerAd size={size} placeholderHeight={60} networks={networks} />);
-    await act(settle);
-    expect(screen.getByLabelText(name)).toBeTruthy();
-  });
+  ] as const)(
+    'draws the %s test banner once it has loaded, and says so once',
+    async (size, name) => {
+      const { networks } = startApp('fill');
+      const onLoaded = jest.fn();
+      render(
+        <BannerAd size={size} placeholderHeight={60} onLoaded={onLoaded} networks={networks} />,
+      );
+      await act(settle);
+      expect(screen.getByLabelText(name)).toBeTruthy();
+      expect(onLoaded).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('keeps its placeholder when no banner comes, and logs why', async () => {
     const lines: string[] = [];
     const restore = setLogSink((_level, line) => lines.push(line));
     try {
       const { networks } = startApp('no-fill');
-      render(<BannerAd size="standard" placeholderHeight={60} networks={networks} />);
+      const onLoaded = jest.fn();
+      render(
+        <BannerAd size="standard" placeholderHeight={60} onLoaded={onLoaded} networks={networks} />,
+      );
       await act(settle);
       expect(screen.queryByLabelText(/Test banner/)).toBeNull();
+      expect(onLoaded).not.toHaveBeenCalled();
       expect(lines).toEqual(['Error loading Banner ad: No fill']);
     } finally {
       restore();

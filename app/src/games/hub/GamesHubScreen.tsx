@@ -1,7 +1,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useSurveyOfferwall } from '@/ads/surveys/useSurveyOfferwall';
 import { adRanks, useRewardedAdManager } from '@/ads/useRewardedAdManager';
 import { api } from '@/backend';
 import { PageAppBar } from '@/shell/controls';
@@ -24,14 +25,18 @@ import { GameTile } from './GameTile';
 import { type CountdownGame, type HubTile, hubTiles, type PlainGame } from './gameTiles';
 import { type WebGame, webGameAddress, webGamesHost, withLaunchValue } from './webGames';
 
-const tilePictures: Record<Exclude<CountdownGame | PlainGame, 'surveys'>, number> = {
+const tilePictures: Record<CountdownGame | PlainGame, number> = {
   merryChristmas: require('../../../assets/images/image_merry_christmas.png'),
   fruitQuizia: require('../../../assets/images/image_fruit_quizia.png'),
   lockPuzzle: require('../../../assets/images/image_lock_puzzle.png'),
   spinWheel: require('../../../assets/images/image_spin_wheel.png'),
   openBox: require('../../../assets/images/image_open_box.png'),
   gemsMiner: require('../../../assets/images/image_gems_miner.png'),
+  surveys: require('../../../assets/images/image_survey_gems.png'),
 };
+
+/** The survey picture is wider than the games' (1080 by 432). */
+const SURVEY_TILE_ASPECT = 1080 / 432;
 
 const tileNames: Record<CountdownGame | PlainGame, TextKey> = {
   merryChristmas: 'tile_merry_christmas',
@@ -56,7 +61,7 @@ export function GamesHubScreen() {
   const overlay = useLoadingOverlay();
   const userId = getCurrentUser().userId;
   const tabBarInset = useTabBarInset();
-  const surveysReady = false;
+  const { surveysReady, showOfferwall } = useSurveyOfferwall();
 
   const games = useQuery({
     queryKey: ['GetGames.php', userId],
@@ -66,6 +71,10 @@ export function GamesHubScreen() {
   });
   const { refetch } = games;
   const refresh = () => void refetch();
+  // Adding the survey tile draws the content anew, which asks for the windows again.
+  useEffect(() => {
+    if (surveysReady) void refetch();
+  }, [surveysReady, refetch]);
 
   // One address at a time: the later of two taps before a reward is the page that opens.
   const webGameUrl = useRef<{ game: WebGame; url: string } | null>(null);
@@ -101,13 +110,12 @@ export function GamesHubScreen() {
         return rewardedAds.showAd();
       }
       case 'surveys':
-        return undefined;
+        return showOfferwall();
     }
   };
 
   const renderTile = ({ item }: { item: HubTile }) => {
     const label = t(tileNames[item.game]);
-    if (item.game === 'surveys') return null;
     if (item.kind === 'countdown') {
       return (
         <CountdownTile
@@ -125,6 +133,7 @@ export function GamesHubScreen() {
         picture={tilePictures[item.game]}
         label={label}
         badgeAmount={item.badgeAmount}
+        aspect={item.game === 'surveys' ? SURVEY_TILE_ASPECT : undefined}
         onPress={() => open(item)}
       />
     );

@@ -15,6 +15,8 @@ interface TileCardProps {
   label: string;
   /** Shown in the top right corner when given. */
   badgeAmount?: number;
+  /** Width over height of the picture; the games' tiles share `TILE_ASPECT`. */
+  aspect?: number;
   onPress: () => void;
   disabled?: boolean;
   /** Drawn over the picture and the badge (the countdown of a locked tile). */
@@ -27,6 +29,7 @@ export function TileCard({
   picture,
   label,
   badgeAmount,
+  aspect = TILE_ASPECT,
   onPress,
   disabled = false,
   cover,
@@ -42,7 +45,12 @@ export function TileCard({
       style={styles.card}
       testID={testID}
     >
-      <Image source={picture} style={styles.picture} contentFit="cover" accessibilityLabel="" />
+      <Image
+        source={picture}
+        style={[styles.picture, { aspectRatio: aspect }]}
+        contentFit="cover"
+        accessibilityLabel=""
+      />
       {badgeAmount !== undefined ? <GemBadge amount={badgeAmount} /> : null}
       {cover}
     </Pressable>
@@ -65,7 +73,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...elevation(2),
   },
-  picture: { width: '100%', aspectRatio: TILE_ASPECT },
+  picture: { width: '100%' },
   badge: {
     position: 'absolute',
     top: 10,

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BannerAd } from '@/ads/placements/BannerAd';
 import { adRanks, useRewardedAdManager } from '@/ads/useRewardedAdManager';
 import { api } from '@/backend';
 import { ActionButton, PageAppBar } from '@/shell/controls';
@@ -13,7 +14,6 @@ import { getCurrentUser } from '@/shell/session';
 import { font } from '@/shell/theme';
 import { clocksAgree, useClock } from '@/shell/time';
 
-import { GameBanner } from '../common/GameBanner';
 import { gamePictures } from '../common/pictures';
 import { VideoIcon } from '../common/VideoIcon';
 import { FrameSequence, type FrameSequenceControl } from './FrameSequence';
@@ -137,7 +137,7 @@ export function GemsMinerScreen() {
           accessibilityLabel=""
           style={styles.strip}
         >
-          <GameBanner size="mediumRectangle" placeholderHeight={100} />
+          <BannerAd size="mediumRectangle" placeholderHeight={100} />
         </ImageBackground>
       </SafeAreaView>
     </View>

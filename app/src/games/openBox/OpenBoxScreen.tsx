@@ -62,6 +62,8 @@ export function OpenBoxScreen() {
     }
   };
 
+  // The manager keeps the hooks it was made with; this one reaches the current start dialog.
+  const showStartDialog = useRef(() => {});
   const rewardedAds = useRewardedAdManager(
     adRanks.openBox,
     () => {
@@ -76,10 +78,15 @@ export function OpenBoxScreen() {
         pop();
         showErrorDialog(text);
       },
+      // An ad left before it paid: back to the start dialog, to play again or cancel.
+      onClosedWithoutReward: () => {
+        overlay.hide();
+        showStartDialog.current();
+      },
     },
   );
 
-  useEffect(() => {
+  showStartDialog.current = () => {
     startDialog.current = openDialog<void>(
       (close) => (
         <StartDialog
@@ -96,8 +103,12 @@ export function OpenBoxScreen() {
       ),
       { dismissible: false },
     );
+  };
+
+  useEffect(() => {
+    showStartDialog.current();
     return () => startDialog.current?.close();
-  }, [rewardedAds, overlay]);
+  }, []);
 
   const open = async (index: number) => {
     if (chosenIndex !== -1) return;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BannerAd } from '@/ads/placements/BannerAd';
 import { adRanks, useRewardedAdManager } from '@/ads/useRewardedAdManager';
 import { api } from '@/backend';
 import { useLoadingOverlay, openDialog, showErrorDialog, showToast } from '@/shell/feedback';
@@ -11,7 +12,6 @@ import { pop } from '@/shell/navigation';
 import { getCurrentUser } from '@/shell/session';
 import { elevation, font } from '@/shell/theme';
 
-import { GameBanner } from '../common/GameBanner';
 import { GameCloseButton } from '../common/GameCloseButton';
 import { gamePictures } from '../common/pictures';
 import {
@@ -121,7 +121,7 @@ export function FruitQuiziaScreen() {
           accessibilityLabel=""
           style={styles.strip}
         >
-          <GameBanner size="standard" placeholderHeight={60} onLoaded={redraw} />
+          <BannerAd size="standard" placeholderHeight={60} onLoaded={redraw} />
         </ImageBackground>
         <GameCloseButton onPress={() => pop()} />
       </SafeAreaView>

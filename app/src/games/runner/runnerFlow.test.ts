@@ -33,6 +33,7 @@ function flowWith(answers: { init?: Answer; saves?: Answer[] } = {}) {
       playWebAd: async () => void log.push('web ad'),
       loadInterstitial: () => log.push('load interstitial'),
       showInterstitial: () => log.push('show interstitial'),
+      close: () => log.push('ads closed'),
     },
     overlay: { show: () => log.push('overlay up'), hide: () => log.push('overlay down') },
     showError: (message) => log.push(`error ${message}`),

@@ -14,6 +14,8 @@ export interface RunnerAds {
   playWebAd(): Promise<void>;
   loadInterstitial(): void;
   showInterstitial(): void;
+  /** The screen has gone: answers that come later are dropped. */
+  close(): void;
 }
 
 export interface RunnerFlowDeps {
@@ -78,6 +80,7 @@ export class RunnerFlow {
 
   close(): void {
     this.closed = true;
+    this.deps.ads.close();
   }
 
   private openMenu(): void {

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useText } from '../localization/LocalizerContext';
 import { colors, elevation } from '../theme';
 import { openDialog, type DialogHandle } from './dialogStack';
 
@@ -9,8 +10,14 @@ const loadingAnimation = require('../../../assets/animations/image_loading.gif')
 
 /** The spinning badge the overlay shows: a primary circle holding the loading animation. */
 export function LoadingBadge() {
+  const t = useText();
   return (
-    <View style={styles.circle} testID="loading-overlay">
+    <View
+      style={styles.circle}
+      role="progressbar"
+      aria-label={t('loading')}
+      testID="loading-overlay"
+    >
       <Image
         accessibilityLabel=""
         source={loadingAnimation}
