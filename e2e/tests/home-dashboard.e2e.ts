@@ -38,9 +38,9 @@ test('collects the timer reward after a test ad: toast, both balances count, the
   await expect(close).toBeVisible({ timeout: 15_000 });
   await close.click();
 
-  await expect(page.getByTestId('toast')).toBeVisible();
-  await expect(page.getByTestId('balance-gems')).toHaveText('50');
-  await expect(page.getByTestId('balance-dogecoins')).toHaveText('0.00000');
+  await expect(page.getByRole('status')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Gems', exact: true })).toHaveText('50');
+  await expect(page.getByRole('button', { name: 'Dogecoins', exact: true })).toHaveText('0.00000');
   await expect(page.getByRole('button', { name: /Gems, 0?3:59:5\d/ })).toBeDisabled();
   await waitForStillScreen(page);
   await shot(page, 'timer-collected');

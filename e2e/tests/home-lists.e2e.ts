@@ -3,9 +3,17 @@ import { join } from 'node:path';
 
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import type { RunningServer } from '../support/server';
 import { artifactsDir } from '../support/paths';
 import { waitForStillScreen } from '../support/screen';
-import { closePromo, openMainScreen, post, registerUser, signInOn } from './home-support';
+import {
+  closePromo,
+  openMainScreen,
+  post,
+  registerUser,
+  signInOn,
+  type TestUser,
+} from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -37,7 +45,7 @@ test('a network of 40 members pages at offsets 0, 15, 30 and 40, then stops', as
   await page.screenshot({ path: join(artifactsDir, 'home-network.png') });
   await expectAccessible(page, 'network list');
 
-  const list = page.getByTestId('paged-list');
+  const list = page.getByRole('list', { name: 'My Network' });
   const scrollToEnd = () =>
     list.evaluate((element) => {
       const scroller =
@@ -57,6 +65,61 @@ test('a network of 40 members pages at offsets 0, 15, 30 and 40, then stops', as
   // The empty fourth answer ended the list: more scrolling asks for nothing.
   await scrollToEnd();
   await page.mouse.wheel(0, 400);
-  await expect(page.getByTestId('load-more-spinner')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   expect(offsets).toEqual([0, 15, 30, 40]);
+});
+
+/** Registers `count` members who joined `inviter`'s network, oldest first. */
+async function addMembers(server: RunningServer, inviter: TestUser, count: number) {
+  for (let i = 1; i <= count; i += 1) {
+    const member = await registerUser(server, { nickname: `Member ${String(i).padStart(2, '0')}` });
+    const added = await post(server, member, 'AddReference.php', {
+      userId: String(member.userId),
+      referenceCode: inviter.username,
+    });
+    expect(added.response).toBe(true);
+  }
+}
+
+test('a first page too short to fill the list asks for the next page by itself', async ({
+  page,
+  server,
+}) => {
+  const inviter = await registerUser(server, { nickname: 'Short' });
+  await addMembers(server, inviter, 5);
+  await signInOn(page, inviter);
+  const offsets: number[] = [];
+  // The first answer is cut to two members, as from a server with shorter pages: the list is
+  // short, nothing can scroll, and the end (an empty page) has not been reached.
+  await page.route('**/GetMyNetwork.php?*', async (route) => {
+    const offset = Number(new URL(route.request().url()).searchParams.get('offset'));
+    offsets.push(offset);
+    const response = await route.fetch();
+    const body = (await response.json()) as { members: unknown[] };
+    if (offset === 0) body.members = body.members.slice(0, 2);
+    await route.fulfill({ response, json: body });
+  });
+  await openMainScreen(page, server);
+  await closePromo(page);
+  await page.getByRole('tab', { name: 'My Network' }).click();
+  const list = page.getByRole('list', { name: 'My Network' });
+  for (let i = 1; i <= 5; i += 1)
+    await expect(list.getByText(`Member 0${i}`, { exact: true })).toBeVisible();
+  // Offset 2 brought the other three, still too short; offset 5 came back empty and ended it.
+  await expect.poll(() => offsets).toEqual([0, 2, 5]);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+});
+
+test('a list that cannot reach the server says so in the shell words', async ({ page, server }) => {
+  await registerUser(server, { nickname: 'Offline', page });
+  await page.route('**/GetNotifications.php?*', (route) => route.abort('internetdisconnected'));
+  await openMainScreen(page, server);
+  await closePromo(page);
+  await page.getByRole('tab', { name: 'Notifications' }).click();
+  await expect(
+    page.getByText('No internet connection. Please check your network and try again.'),
+  ).toBeVisible();
+  // The error view's picture moves, so the screen never stands still.
+  await page.screenshot({ path: join(artifactsDir, 'home-notifications-offline.png') });
+  await expectAccessible(page, 'notifications offline');
 });

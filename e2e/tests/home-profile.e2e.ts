@@ -62,7 +62,7 @@ test('without the Web Share API the invitation is copied, with a toast', async (
   });
   await openProfile(page, server);
   await page.getByRole('button', { name: 'Share' }).click();
-  await expect(page.getByTestId('toast')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Invitation copied. Paste it to your friends!');
   expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
     invitation(user),
   ]);
@@ -75,18 +75,18 @@ test('Help opens over the profile; its rows expand and stay open; back returns',
   await registerUser(server, { nickname: 'Uma', page });
   await openProfile(page, server);
   await page.getByRole('button', { name: 'Help & Info' }).click();
-  const help = page.getByTestId('help-screen');
-  const rows = help.getByRole('button', { expanded: false });
+  // The help page's rows are the only controls that open and close.
+  const rows = page.getByRole('button', { expanded: false });
   await expect(rows.first()).toBeVisible();
   await waitForStillScreen(page);
   await page.screenshot({ path: join(artifactsDir, 'home-help.png') });
   await expectAccessible(page, 'help');
 
   await rows.nth(0).click();
-  await help.getByRole('button', { expanded: false }).nth(0).click();
-  await expect(help.getByRole('button', { expanded: true })).toHaveCount(2);
+  await page.getByRole('button', { expanded: false }).nth(0).click();
+  await expect(page.getByRole('button', { expanded: true })).toHaveCount(2);
   await waitForStillScreen(page);
   await page.screenshot({ path: join(artifactsDir, 'home-help-open.png') });
-  await help.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -7,6 +7,7 @@ import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
 import { waitForStillScreen } from '../support/screen';
+import { signUpNewUser } from '../support/signUp';
 import { closePromo, openMainScreen, registerUser } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
@@ -83,7 +84,10 @@ test('an operator notification raises the badge live; Notifications shows it tin
   await expect(entry).toBeVisible();
   await expect(tab.getByText('9+', { exact: true })).toHaveCount(0);
   // Entries not seen before are tinted.
-  const card = page.getByTestId('paged-list').getByText('News 9', { exact: true }).locator('../..');
+  const card = page
+    .getByRole('list', { name: 'Notifications' })
+    .getByRole('listitem')
+    .filter({ hasText: 'News 9' });
   await expect(card).toHaveCSS('background-color', 'rgb(245, 245, 255)');
   await waitForStillScreen(page);
   await shot(page, 'notifications');
@@ -93,4 +97,62 @@ test('an operator notification raises the badge live; Notifications shows it tin
   await page.getByRole('tab', { name: 'Home' }).click();
   await tab.click();
   await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});
+
+/**
+ * Counts, from the page's start, the moments when a second picture of the centre button's logo
+ * is on screen: the copy that flies in over the fade into the main screen.
+ */
+async function watchLogoFlights(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { flying: false };
+    (window as unknown as { logoFlight: typeof seen }).logoFlight = seen;
+    new MutationObserver(() => {
+      if (document.querySelectorAll('img[src*="nav_home"]').length > 1) seen.flying = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { logoFlight: { flying: boolean } }).logoFlight.flying,
+    );
+}
+
+/** The centre button's own logo, once nothing covers it: shown, and filling the button. */
+async function expectLogoInCentreButton(page: Page) {
+  const button = page.getByRole('tab', { name: 'Home' });
+  const logo = button.locator('img');
+  await expect
+    .poll(() =>
+      logo.evaluate((image) => {
+        let opacity = 1;
+        for (let node: Element | null = image; node; node = node.parentElement)
+          opacity *= Number(getComputedStyle(node).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+  await expect(page.locator('img[src*="nav_home"]')).toHaveCount(1);
+  expect(await logo.boundingBox()).toEqual(await button.boundingBox());
+}
+
+test('the logo flies from the splash into the centre button; after registration it is there', async ({
+  page,
+  browser,
+  server,
+}) => {
+  await registerUser(server, { nickname: 'Flo', page });
+  const flew = await watchLogoFlights(page);
+  await openMainScreen(page, server);
+  await expectLogoInCentreButton(page);
+  expect(await flew()).toBe(true);
+
+  // Welcome → sign-in → registration → home: the sign-in screens lie between, so no flight,
+  // and the centre button shows its logo at once.
+  const newcomer = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const newcomerFlew = await watchLogoFlights(newcomer);
+  await signUpNewUser(newcomer, server.url, 'Newcomer');
+  await expect(newcomer.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expectLogoInCentreButton(newcomer);
+  expect(await newcomerFlew()).toBe(false);
+  await newcomer.close();
 });

@@ -15,8 +15,25 @@ const dogecoinIcon = require('../../assets/images/icon_dogecoin.png');
 const groupIcon = require('../../assets/images/icon_group.png');
 const userIcon = require('../../assets/images/icon_user.png');
 
-const GEM_TINT = 'rgba(19, 114, 251, 0.2)';
-const DOGECOIN_TINT = 'rgba(194, 166, 51, 0.2)';
+/** The two balance cards, side by side; either opens the exchange. */
+const balances = [
+  {
+    field: 'gems',
+    icon: gemIcon,
+    tint: 'rgba(19, 114, 251, 0.2)',
+    color: colors.gemBlue,
+    decimals: 0,
+    testID: 'balance-gems',
+  },
+  {
+    field: 'dogecoins',
+    icon: dogecoinIcon,
+    tint: 'rgba(194, 166, 51, 0.2)',
+    color: colors.dogecoinGold,
+    decimals: 5,
+    testID: 'balance-dogecoins',
+  },
+] as const;
 
 interface HomeDashboardProps {
   summary: Accepted<HomeSummary>;
@@ -36,26 +53,15 @@ export function HomeDashboard({
   return (
     <View>
       <View style={styles.cards}>
-        <BalanceCard
-          icon={gemIcon}
-          tint={GEM_TINT}
-          color={colors.gemBlue}
-          value={summary.gems}
-          decimals={0}
-          label={t('gems')}
-          testID="balance-gems"
-          onPress={onOpenExchange}
-        />
-        <BalanceCard
-          icon={dogecoinIcon}
-          tint={DOGECOIN_TINT}
-          color={colors.dogecoinGold}
-          value={summary.dogecoins}
-          decimals={5}
-          label={t('dogecoins')}
-          testID="balance-dogecoins"
-          onPress={onOpenExchange}
-        />
+        {balances.map((balance) => (
+          <BalanceCard
+            key={balance.field}
+            {...balance}
+            value={summary[balance.field]}
+            label={t(balance.field)}
+            onPress={onOpenExchange}
+          />
+        ))}
       </View>
       <View style={styles.gap30} />
       <View style={styles.row}>

@@ -16,7 +16,7 @@ export function ListEntryCard({
   children: ReactNode;
 }) {
   return (
-    <View style={[styles.card, { backgroundColor: background }]}>
+    <View style={[styles.card, { backgroundColor: background }]} role="listitem">
       <Image accessibilityLabel="" source={icon} style={styles.icon} />
       <View style={styles.column}>{children}</View>
     </View>

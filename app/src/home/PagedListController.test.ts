@@ -1,6 +1,13 @@
 import type { ApiResult } from '@/backend';
+import { RequestFailure } from '@/platform/http';
 
-import { PAGE_SIZE, PagedListController, type PageEvent } from './PagedListController';
+import {
+  PAGE_SIZE,
+  PagedListController,
+  wantsNextPage,
+  type ListExtent,
+  type PageEvent,
+} from './PagedListController';
 
 interface Entry {
   id: number;
@@ -22,7 +29,6 @@ function setUp(total: number) {
     },
     entriesOf: (payload) => payload.entries,
     keyOf: (entry) => entry.id,
-    fallbackError: () => 'Something went wrong.',
     onPageDone: (reachedEnd) => done.push(reachedEnd),
   });
   controller.subscribe((event) => events.push(event));
@@ -84,14 +90,19 @@ describe('PagedListController', () => {
     expect(controller.offset).toBe(30);
   });
 
-  it('publishes a failure on page 2 in place of the list, with the fallback text', async () => {
+  it('publishes a failure on page 2 in place of the list, with its cause for the shell to word', async () => {
     const { done, events, more } = setUp(40);
     await more();
-    await more({ ok: false, error: null });
-    expect(events[events.length - 1]).toEqual({ kind: 'error', message: 'Something went wrong.' });
+    const offline = new RequestFailure('socket', 'Failed to fetch');
+    await more({ ok: false, error: null, failure: offline });
+    expect(events[events.length - 1]).toEqual({ kind: 'error', message: null, failure: offline });
     expect(done).toEqual([false, false]);
     await more({ ok: false, error: 'The server said no' });
-    expect(events[events.length - 1]).toEqual({ kind: 'error', message: 'The server said no' });
+    expect(events[events.length - 1]).toEqual({
+      kind: 'error',
+      message: 'The server said no',
+      failure: undefined,
+    });
   });
 
   it('drops an answer that arrives after it was closed', async () => {
@@ -117,5 +128,84 @@ describe('PagedListController', () => {
     requests[0]!.answer(page(0));
     await flush();
     expect(requests.map((request) => request.offset)).toEqual([0, 15]);
+  });
+});
+
+describe('wantsNextPage', () => {
+  const ready = { idle: true, reachedEnd: false };
+  const halfPixel = (length: number) => Math.round(length * 2) / 2;
+  it.each<[string, typeof ready, ListExtent, 'scroll' | 'measure', boolean]>([
+    [
+      'scrolled exactly to the end',
+      ready,
+      { offset: 1300, content: 2000, viewport: 700 },
+      'scroll',
+      true,
+    ],
+    [
+      'a fraction short of the end',
+      ready,
+      { offset: 1299.5, content: 2000, viewport: 700 },
+      'scroll',
+      false,
+    ],
+    [
+      'short only by less than a device pixel',
+      ready,
+      { offset: 1299.8, content: 2000, viewport: 700 },
+      'scroll',
+      true,
+    ],
+    [
+      'a request under way',
+      { idle: false, reachedEnd: false },
+      { offset: 1300, content: 2000, viewport: 700 },
+      'scroll',
+      false,
+    ],
+    [
+      'the end reached',
+      { idle: true, reachedEnd: true },
+      { offset: 1300, content: 2000, viewport: 700 },
+      'scroll',
+      false,
+    ],
+    [
+      'a short first page, on a drag',
+      ready,
+      { offset: 0, content: 400, viewport: 700 },
+      'scroll',
+      true,
+    ],
+    [
+      'a short first page, once measured',
+      ready,
+      { offset: 0, content: 400, viewport: 700 },
+      'measure',
+      true,
+    ],
+    [
+      'content exactly as long as the window',
+      ready,
+      { offset: 0, content: 700, viewport: 700 },
+      'measure',
+      true,
+    ],
+    [
+      'a long list measured again at its end',
+      ready,
+      { offset: 1300, content: 2000, viewport: 700 },
+      'measure',
+      false,
+    ],
+    [
+      'a window not measured yet',
+      ready,
+      { offset: 0, content: 400, viewport: 0 },
+      'measure',
+      false,
+    ],
+  ])('%s', (_, state, extent, cause, expected) => {
+    expect(wantsNextPage(state, extent, cause, halfPixel)).toBe(expected);
   });
 });

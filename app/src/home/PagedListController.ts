@@ -1,10 +1,15 @@
 import type { Accepted, ApiResult } from '@/backend';
+import type { RequestFailure } from '@/platform/http';
 
 export const PAGE_SIZE = 15;
 
-/** What the list shows after each request: every entry so far, or the failure's message. */
+/**
+ * What the list shows after each request: every entry so far, or why the request failed (the
+ * server's refusal text, or the failure the shell puts into words).
+ */
 export type PageEvent<E> =
-  { kind: 'items'; items: readonly E[] } | { kind: 'error'; message: string };
+  | { kind: 'items'; items: readonly E[] }
+  | { kind: 'error'; message: string | null; failure?: RequestFailure };
 
 export interface PagedListOptions<P, E> {
   /** One request of the endpoint for the signed-in user. */
@@ -13,8 +18,6 @@ export interface PagedListOptions<P, E> {
   entriesOf: (payload: Accepted<P>) => readonly E[] | null;
   /** The entry's identity, so an entry that arrives twice is listed once. */
   keyOf: (entry: E) => string | number;
-  /** Shown when a refusal carries no text of its own. */
-  fallbackError: () => string;
   /** Tells the screen a request has finished; `reachedEnd` is true after an empty page. */
   onPageDone: (reachedEnd: boolean) => void;
 }
@@ -83,7 +86,7 @@ export class PagedListController<P, E> {
       }
     } else {
       this.options.onPageDone(false);
-      this.publish({ kind: 'error', message: result.error || this.options.fallbackError() });
+      this.publish({ kind: 'error', message: result.error || null, failure: result.failure });
     }
   }
 
@@ -91,4 +94,31 @@ export class PagedListController<P, E> {
     this.latest = event;
     this.listeners.forEach((listener) => listener(event));
   }
+}
+
+/** Where a list stands: its scroll position, and the lengths of its content and its window. */
+export interface ListExtent {
+  offset: number;
+  content: number;
+  viewport: number;
+}
+
+/**
+ * Whether the list asks for its next page: only while no request is under way and the end has
+ * not been reached, and only when the scroll position equals the maximum extent exactly (to the
+ * device pixel, through `toPixel`). A scroll notification always checks. A new measure of the
+ * content or the window checks only a list too short to scroll: on the web such a list emits no
+ * scroll notification, so it would never ask for a page it has not yet shown.
+ */
+export function wantsNextPage(
+  state: { idle: boolean; reachedEnd: boolean },
+  extent: ListExtent,
+  cause: 'scroll' | 'measure',
+  toPixel: (length: number) => number = (length) => length,
+): boolean {
+  if (!state.idle || state.reachedEnd) return false;
+  if (cause === 'measure' && !(extent.viewport > 0 && extent.content <= extent.viewport))
+    return false;
+  const maximum = Math.max(0, extent.content - extent.viewport);
+  return toPixel(extent.offset) === toPixel(maximum);
 }

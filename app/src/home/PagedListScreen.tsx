@@ -5,6 +5,7 @@ import {
   PixelRatio,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -20,7 +21,12 @@ import { useText } from '@/shell/localization/LocalizerContext';
 import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
 
-import { PagedListController, type PageEvent } from './PagedListController';
+import {
+  PagedListController,
+  wantsNextPage,
+  type ListExtent,
+  type PageEvent,
+} from './PagedListController';
 
 export const LOAD_MORE_LINE = '----------------------- Reached end load more';
 
@@ -34,18 +40,6 @@ interface PagedListScreenProps<P, E> {
   placeholder: ReactElement;
   /** Runs when the page opens, before its first request. */
   onOpen?: () => void;
-}
-
-/** Whether a scroll position stands exactly at the end, to the device pixel. */
-export function atMaximumExtent({
-  contentOffset,
-  contentSize,
-  layoutMeasurement,
-}: NativeScrollEvent) {
-  const maximum = Math.max(0, contentSize.height - layoutMeasurement.height);
-  return (
-    PixelRatio.roundToNearestPixel(contentOffset.y) === PixelRatio.roundToNearestPixel(maximum)
-  );
 }
 
 /**
@@ -75,7 +69,6 @@ export function PagedListScreen<P, E>({
         fetchPage,
         entriesOf,
         keyOf,
-        fallbackError: () => t('error_body'),
         onPageDone: (end) => {
           state.current = { idle: true, reachedEnd: end };
           setReachedEnd(end);
@@ -95,16 +88,44 @@ export function PagedListScreen<P, E>({
     };
   }, [controller]);
 
-  const onScroll = useCallback(
-    (scroll: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!state.current.idle || state.current.reachedEnd) return;
-      if (!atMaximumExtent(scroll.nativeEvent)) return;
+  // The load-more trigger, checked on every scroll notification and whenever the content or the
+  // list's window is measured again.
+  const extent = useRef<ListExtent>({ offset: 0, content: 0, viewport: 0 });
+  const checkEnd = useCallback(
+    (cause: 'scroll' | 'measure') => {
+      if (!wantsNextPage(state.current, extent.current, cause, PixelRatio.roundToNearestPixel))
+        return;
       state.current = { ...state.current, idle: false };
       setIdle(false);
       log.info(LOAD_MORE_LINE);
       controller.requestMore();
     },
     [controller],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      extent.current = {
+        offset: nativeEvent.contentOffset.y,
+        content: nativeEvent.contentSize.height,
+        viewport: nativeEvent.layoutMeasurement.height,
+      };
+      checkEnd('scroll');
+    },
+    [checkEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      extent.current = { ...extent.current, content: height };
+      checkEnd('measure');
+    },
+    [checkEnd],
+  );
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => {
+      extent.current = { ...extent.current, viewport: nativeEvent.layout.height };
+      checkEnd('measure');
+    },
+    [checkEnd],
   );
   // Stable row callbacks: a redraw of the page (the spinner coming and going) redraws no row.
   const entryRenderer = useRef({ renderEntry, keyOf });
@@ -121,7 +142,8 @@ export function PagedListScreen<P, E>({
 
   let body: ReactElement;
   if (!event) body = placeholder;
-  else if (event.kind === 'error') body = <InlineErrorView message={event.message} />;
+  else if (event.kind === 'error')
+    body = <InlineErrorView message={event.message} failure={event.failure} />;
   else if (event.items.length === 0) body = <EmptyStateView message={t(emptyKey)} />;
   else {
     body = (
@@ -133,12 +155,15 @@ export function PagedListScreen<P, E>({
         contentContainerStyle={listPadding}
         onScroll={onScroll}
         onScrollEndDrag={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         scrollEventThrottle={16}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
         removeClippedSubviews
         tabIndex={0}
+        role="list"
         aria-label={t(titleKey)}
         testID="paged-list"
       />

@@ -23,7 +23,7 @@ export function showToast(text: string, { long = false }: { long?: boolean } = {
 
 const toastConfig: ToastConfig = {
   [TOAST_TYPE]: ({ text1 }) => (
-    <View style={styles.pill} testID="toast">
+    <View style={styles.pill} role="status" testID="toast">
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
