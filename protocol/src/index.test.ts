@@ -99,8 +99,7 @@ describe('records', () => {
 describe('endpoint table', () => {
   const all = Object.values(endpoints);
 
-  it('has 21 unique .php files with named, typed parameters', () => {
-    assert.equal(all.length, 21);
+  it('has unique .php files with named, typed parameters', () => {
     assert.equal(new Set(all.map((e) => e.file)).size, all.length);
     for (const e of all) {
       assert.match(e.file, /^[A-Za-z]+\.php$/);

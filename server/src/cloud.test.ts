@@ -20,11 +20,7 @@ for (const backend of backends) {
     let h: Harness;
     let ann: TestUser;
     let bob: TestUser;
-    before(async () => {
-      h = await Harness.start(backend);
-      ann = await h.newUser('ann@example.com', 'Ann');
-      bob = await h.newUser('bob@example.com', 'Bob');
-    });
+    before(async () => ({ h, ann, bob } = await Harness.withTwoUsers(backend)));
     after(() => h.close());
 
     it('answers health and the remote configuration built from the public address', async () => {

@@ -8,11 +8,7 @@ for (const backend of backends) {
     let h: Harness;
     let ann: TestUser;
     let bob: TestUser;
-    before(async () => {
-      h = await Harness.start(backend);
-      ann = await h.newUser('ann@example.com', 'Ann');
-      bob = await h.newUser('bob@example.com', 'Bob');
-    });
+    before(async () => ({ h, ann, bob } = await Harness.withTwoUsers(backend)));
     after(() => h.close());
 
     /** Posts an endpoint as `user` with an Idempotency-Key, as the app does. */

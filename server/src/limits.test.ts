@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Limits } from './settings';
-import { Harness, TEST_PASSWORD } from './testing/harness';
+import { backends, Harness, TEST_PASSWORD } from './testing/harness';
 
 const tight = (changes: Partial<Limits>): Limits => ({ ...Harness.roomyLimits, ...changes });
 
@@ -20,108 +20,111 @@ async function untilRefused(
   throw new Error('never refused');
 }
 
-describe('throttling', () => {
-  const cases: {
-    name: string;
-    limits: Partial<Limits>;
-    allowed: number;
-    drive: (
-      h: Harness,
-      round: number,
-    ) => Promise<{ status: number; body: Record<string, unknown> }>;
-    error: RegExp;
-  }[] = [
-    {
-      name: 'calls from one address',
-      limits: { callsPerMinute: 5 },
-      allowed: 5,
-      drive: (h) => helpCall(h),
-      error: /^Too many requests/,
-    },
-    {
-      name: 'stand-in sign-ins from one address',
-      limits: { signInsPerMinute: 3 },
-      allowed: 3,
-      drive: (h, round) =>
-        h.json('POST', '/cloud/auth/google', {
-          email: `farm-${round}@example.com`,
-          password: TEST_PASSWORD,
-        }),
-      error: /^Too many sign-in attempts/,
-    },
-    {
-      name: 'registrations from one address',
-      limits: { signUpsPerHour: 2 },
-      allowed: 2,
-      drive: async (h, round) => {
-        const account = await h.googleSignIn(`farm-${round}@example.com`);
-        return h.rawCall(
-          'signUp',
-          {
-            authenticationId: account.uid,
-            email: '',
-            nickname: `Farm ${round}`,
-            gender: 1,
-            country: 'Germany',
-            countryCode: 'DE',
-            fcmToken: '',
-            device: '',
-          },
-          { token: account.idToken },
-        );
+// The counters live in memory, but a registration is counted from what the database answers.
+for (const backend of backends) {
+  describe(`throttling (${backend})`, () => {
+    const cases: {
+      name: string;
+      limits: Partial<Limits>;
+      allowed: number;
+      drive: (
+        h: Harness,
+        round: number,
+      ) => Promise<{ status: number; body: Record<string, unknown> }>;
+      error: RegExp;
+    }[] = [
+      {
+        name: 'calls from one address',
+        limits: { callsPerMinute: 5 },
+        allowed: 5,
+        drive: (h) => helpCall(h),
+        error: /^Too many requests/,
       },
-      error: /^Too many registrations from this address/,
-    },
-    {
-      name: 'wrong request keys, after which the right key is refused too',
-      limits: { wrongKeysPer15Minutes: 3 },
-      allowed: 3,
-      drive: (h, round) => helpCall(h, round < 3 ? 'wrong-key' : h.settings.requestKey),
-      error: /^Too many wrong request keys/,
-    },
-  ];
+      {
+        name: 'stand-in sign-ins from one address',
+        limits: { signInsPerMinute: 3 },
+        allowed: 3,
+        drive: (h, round) =>
+          h.json('POST', '/cloud/auth/google', {
+            email: `farm-${round}@example.com`,
+            password: TEST_PASSWORD,
+          }),
+        error: /^Too many sign-in attempts/,
+      },
+      {
+        name: 'registrations from one address',
+        limits: { signUpsPerHour: 2 },
+        allowed: 2,
+        drive: async (h, round) => {
+          const account = await h.googleSignIn(`farm-${round}@example.com`);
+          return h.rawCall(
+            'signUp',
+            {
+              authenticationId: account.uid,
+              email: '',
+              nickname: `Farm ${round}`,
+              gender: 1,
+              country: 'Germany',
+              countryCode: 'DE',
+              fcmToken: '',
+              device: '',
+            },
+            { token: account.idToken },
+          );
+        },
+        error: /^Too many registrations from this address/,
+      },
+      {
+        name: 'wrong request keys, after which the right key is refused too',
+        limits: { wrongKeysPer15Minutes: 3 },
+        allowed: 3,
+        drive: (h, round) => helpCall(h, round < 3 ? 'wrong-key' : h.settings.requestKey),
+        error: /^Too many wrong request keys/,
+      },
+    ];
 
-  for (const { name, limits, allowed, drive, error } of cases) {
-    it(`limits ${name} with a 429 in the envelope`, async () => {
-      const h = await Harness.start('sqlite', { settings: { limits: tight(limits) } });
+    for (const { name, limits, allowed, drive, error } of cases) {
+      it(`limits ${name} with a 429 in the envelope`, async () => {
+        const h = await Harness.start(backend, { settings: { limits: tight(limits) } });
+        try {
+          let round = 0;
+          const { passed, answer } = await untilRefused(() => drive(h, round++));
+          assert.equal(passed, allowed);
+          assert.equal(answer.body.error !== undefined, true);
+          assert.match(String(answer.body.error), error);
+          if (!name.includes('stand-in')) assert.equal(answer.body.response, false);
+        } finally {
+          await h.close();
+        }
+      });
+    }
+
+    it('limits one account without holding up another from the same address', async () => {
+      const h = await Harness.start(backend, {
+        settings: { limits: tight({ accountCallsPerMinute: 4 }) },
+      });
       try {
-        let round = 0;
-        const { passed, answer } = await untilRefused(() => drive(h, round++));
-        assert.equal(passed, allowed);
-        assert.equal(answer.body.error !== undefined, true);
-        assert.match(String(answer.body.error), error);
-        if (!name.includes('stand-in')) assert.equal(answer.body.response, false);
+        const [ann, bob] = [
+          await h.newUser('ann@example.com', 'Ann'),
+          await h.newUser('bob@example.com', 'Bob'),
+        ];
+        const home = (user: typeof ann) =>
+          h.rawCall('getHome', { userId: user.userId }, { token: user.token });
+        // The sign-up counted as one call of Ann's.
+        const { passed, answer } = await untilRefused(() => home(ann));
+        assert.equal(passed, 3);
+        assert.equal(answer.body.response, false);
+        assert.match(
+          String(answer.body.error),
+          /^Too many requests for this account\. Please try again in \d+ seconds\.$/,
+        );
+        assert.equal((await home(bob)).status, 200);
       } finally {
         await h.close();
       }
     });
-  }
-
-  it('limits one account without holding up another from the same address', async () => {
-    const h = await Harness.start('sqlite', {
-      settings: { limits: tight({ accountCallsPerMinute: 4 }) },
-    });
-    try {
-      const [ann, bob] = [
-        await h.newUser('ann@example.com', 'Ann'),
-        await h.newUser('bob@example.com', 'Bob'),
-      ];
-      const home = (user: typeof ann) =>
-        h.rawCall('getHome', { userId: user.userId }, { token: user.token });
-      // The sign-up counted as one call of Ann's.
-      const { passed, answer } = await untilRefused(() => home(ann));
-      assert.equal(passed, 3);
-      assert.equal(answer.body.response, false);
-      assert.match(
-        String(answer.body.error),
-        /^Too many requests for this account\. Please try again in \d+ seconds\.$/,
-      );
-      assert.equal((await home(bob)).status, 200);
-    } finally {
-      await h.close();
-    }
   });
-});
+}
 
 /** A raw connection that collects what the server sends until it closes. */
 function rawConnection(h: Harness) {

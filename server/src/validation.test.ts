@@ -49,9 +49,7 @@ for (const backend of backends) {
     let bob: TestUser;
     let stranger: { uid: string; idToken: string };
     before(async () => {
-      h = await Harness.start(backend);
-      ann = await h.newUser('ann@example.com', 'Ann');
-      bob = await h.newUser('bob@example.com', 'Bob');
+      ({ h, ann, bob } = await Harness.withTwoUsers(backend));
       stranger = await h.googleSignIn('stranger@example.com');
       await h.grantGems(ann.userId, 5000);
     });

@@ -149,6 +149,20 @@ export async function addLedgerRow(
   });
 }
 
+/** Books gems to a user: the balance and its ledger row, in the caller's transaction. */
+export async function creditGems(
+  tx: Transaction<Database>,
+  ctx: Context,
+  row: { userId: number; kind: string; gems: number; reference: string },
+): Promise<void> {
+  await tx
+    .updateTable('users')
+    .set((eb) => ({ gems: eb('gems', '+', row.gems) }))
+    .where('id', '=', row.userId)
+    .execute();
+  await addLedgerRow(tx, ctx, row);
+}
+
 export function affected(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 }

@@ -8,6 +8,7 @@ import {
   type Answer,
   type Caller,
   type Context,
+  creditGems,
   inTransaction,
   isWindowOpen,
   nowText,
@@ -192,12 +193,7 @@ export async function collectMining(ctx: Context, user: Caller): Promise<Answer>
       .executeTakeFirst();
     if (affected(ended) === 0) throw new Refusal('This mining run was already collected.');
     if (gems > 0) {
-      await tx
-        .updateTable('users')
-        .set((eb) => ({ gems: eb('gems', '+', gems) }))
-        .where('id', '=', user.id)
-        .execute();
-      await addLedgerRow(tx, ctx, {
+      await creditGems(tx, ctx, {
         userId: user.id,
         kind: 'gemsMiner',
         gems,

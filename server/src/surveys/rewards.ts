@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import {
   accepted,
-  addLedgerRow,
   affected,
   type Answer,
   type Caller,
   type Context,
+  creditGems,
   inTransaction,
   nowText,
   Refusal,
@@ -115,12 +115,7 @@ export async function collectSurveyReward(
       .where('paid_at', 'is', null)
       .executeTakeFirst();
     if (affected(claimed) === 0) throw new Refusal('This survey reward was already paid.');
-    await tx
-      .updateTable('users')
-      .set((eb) => ({ gems: eb('gems', '+', gems) }))
-      .where('id', '=', user.id)
-      .execute();
-    await addLedgerRow(tx, ctx, {
+    await creditGems(tx, ctx, {
       userId: user.id,
       kind: 'survey',
       gems,

@@ -84,6 +84,19 @@ export class Harness {
     wrongKeysPer15Minutes: 1_000_000,
   };
 
+  /** A server with the two users most suites start from: Ann and Bob, both registered. */
+  static async withTwoUsers(backend: Backend, options?: Parameters<typeof Harness.start>[1]) {
+    const h = await Harness.start(backend, options);
+    try {
+      const ann = await h.newUser('ann@example.com', 'Ann');
+      const bob = await h.newUser('bob@example.com', 'Bob');
+      return { h, ann, bob };
+    } catch (error) {
+      await h.close();
+      throw error;
+    }
+  }
+
   static async start(
     backend: Backend,
     options: { webRoot?: string; settings?: Partial<Settings> } = {},
