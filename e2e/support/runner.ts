@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
  * Christmas runner from the games hub (the tile the server turns on).
  */
 export async function openRunnerFromHub(page: Page): Promise<void> {
-  const promo = page.getByTestId('promo-popup');
+  const promo = page.getByRole('dialog', { name: 'Promotion' });
   await expect(promo).toBeVisible();
   await promo.getByRole('button', { name: 'Close' }).click();
   await expect(promo).toHaveCount(0);

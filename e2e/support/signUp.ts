@@ -10,26 +10,27 @@ export async function signUpNewUser(page: Page, url: string, nickname: string): 
   accountNumber += 1;
   await page.goto(url);
   await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
-  await page.getByTestId('welcome-start').click();
-  await page.getByTestId('google-sign-in').click();
-  const chooser = page.getByTestId('account-chooser');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
   await expect(chooser).toBeVisible();
-  const another = chooser.getByText('Use another account', { exact: true });
+  const another = chooser.getByRole('button', { name: 'Use another account' });
   if (await another.isVisible()) await another.click();
   await chooser
-    .getByTestId('account-chooser-email')
+    .getByLabel('E-mail address')
     .fill(`${nickname.toLowerCase()}-${Date.now()}-${accountNumber}@example.com`);
   await chooser.getByLabel('Password').fill('a new password');
-  await chooser.getByText('Next', { exact: true }).click();
+  await chooser.getByRole('button', { name: 'Next' }).click();
 
-  const registration = page.getByTestId('registration-screen');
-  await registration.getByTestId('nickname-input').fill(nickname);
-  await registration.getByTestId('gender-female').click();
-  await registration.getByTestId('country-button').click();
-  const countries = page.getByTestId('country-selection-screen');
-  await countries.getByTestId('country-search').fill('DE');
-  await countries.getByTestId('country-DE').click();
-  await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
-  await registration.getByTestId('registration-next').click();
-  await expect(registration).toHaveCount(0);
+  const title = page.getByText('Create new account', { exact: true });
+  await expect(title).toBeVisible();
+  await page.getByLabel('Enter your nickname').fill(nickname);
+  await page.getByRole('radio', { name: 'Female' }).click();
+  await page.getByRole('button', { name: 'Select country' }).click();
+  await page.getByLabel('Search country').fill('DE');
+  await page.getByRole('button', { name: 'Germany', exact: true }).click();
+  await expect(page.getByLabel('Search country')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Germany', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(title).toHaveCount(0);
 }

@@ -2,20 +2,11 @@ import type { Country } from '@pebblenet/protocol';
 import { useRoute } from '@react-navigation/native';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { BackHandler, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/backend';
-import { PageAppBar, TextFieldCard, textFieldStyle } from '@/shell/controls';
+import { PageAppBar, TextField } from '@/shell/controls';
 import {
   EmptyStateView,
   InlineErrorView,
@@ -99,19 +90,17 @@ export function CountrySelectionScreen() {
     <View style={styles.page} testID="country-selection-screen">
       <PageAppBar title={t('select_country')} onBack={leave} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-        <TextFieldCard style={styles.searchCard}>
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t('hint_search')}
-            placeholderTextColor={textFieldStyle.placeholderColor}
-            // The hint shows in the field's own font, so its weight follows the text: 400 for the
-            // hint, 600 for typed text.
-            style={[textFieldStyle.input, styles.searchInput, search === '' && styles.hintWeight]}
-            autoCorrect={false}
-            testID="country-search"
-          />
-        </TextFieldCard>
+        <TextField
+          label={t('hint_search')}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t('hint_search')}
+          style={styles.searchCard}
+          // The hint shows in the field's own font, so its weight follows the text: 400 for the
+          // hint, 600 for typed text.
+          inputStyle={[styles.searchInput, search === '' && styles.hintWeight]}
+          autoCorrect={false}
+        />
         <View style={styles.fill}>{renderList()}</View>
       </SafeAreaView>
     </View>

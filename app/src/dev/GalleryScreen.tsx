@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AdsLab } from '@/ads/dev/AdsLab';
 import {
@@ -8,8 +8,7 @@ import {
   MaterialIcon,
   materialIconsByCodePoint,
   PageAppBar,
-  TextFieldCard,
-  textFieldStyle,
+  TextField,
 } from '@/shell/controls';
 import {
   EmptyStateView,
@@ -128,29 +127,21 @@ export function GalleryScreen() {
           />
         </Section>
 
-        <Section title="TextFieldCard">
-          <TextFieldCard>
-            <TextInput
-              style={textFieldStyle.input}
-              placeholder="Nickname"
-              placeholderTextColor={textFieldStyle.placeholderColor}
-              value={empty}
-              onChangeText={setEmpty}
-              maxLength={20}
-              testID="field-empty"
-            />
-          </TextFieldCard>
-          <TextFieldCard>
-            <TextInput
-              style={textFieldStyle.input}
-              placeholder="Nickname"
-              placeholderTextColor={textFieldStyle.placeholderColor}
-              value={filled}
-              onChangeText={setFilled}
-              maxLength={20}
-              testID="field-filled"
-            />
-          </TextFieldCard>
+        <Section title="TextField">
+          <TextField
+            label="Empty field"
+            placeholder="Nickname"
+            value={empty}
+            onChangeText={setEmpty}
+            maxLength={20}
+          />
+          <TextField
+            label="Filled field"
+            placeholder="Nickname"
+            value={filled}
+            onChangeText={setFilled}
+            maxLength={20}
+          />
         </Section>
 
         <Section title="PageAppBar">

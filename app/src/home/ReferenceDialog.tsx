@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend';
-import { ActionButton, TextFieldCard, textFieldStyle } from '@/shell/controls';
+import { ActionButton, TextField } from '@/shell/controls';
 import {
   DialogPanel,
   openDialog,
@@ -53,21 +53,18 @@ export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
     <DialogPanel label={t('button_add_reference')} testID="reference-dialog">
       <Image accessibilityLabel="" source={userIcon} style={styles.icon} />
       <Text style={styles.prompt}>{t('refer_by')}</Text>
-      <TextFieldCard style={styles.field}>
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder={t('hint_refer_by')}
-          placeholderTextColor={textFieldStyle.placeholderColor}
-          accessibilityLabel={t('hint_refer_by')}
-          style={textFieldStyle.input}
-          maxLength={REFERENCE_MAX_LENGTH}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="done"
-          onSubmitEditing={() => void done()}
-        />
-      </TextFieldCard>
+      <TextField
+        label={t('hint_refer_by')}
+        value={text}
+        onChangeText={setText}
+        placeholder={t('hint_refer_by')}
+        style={styles.field}
+        maxLength={REFERENCE_MAX_LENGTH}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => void done()}
+      />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <ActionButton label={t('button_done')} onPress={() => void done()} style={styles.button} />
     </DialogPanel>

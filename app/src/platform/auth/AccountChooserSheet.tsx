@@ -85,6 +85,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
           <TextInput
             style={styles.input}
             placeholder="E-mail address"
+            accessibilityLabel="E-mail address"
             placeholderTextColor={look.placeholder}
             value={email}
             onChangeText={setEmail}
@@ -98,6 +99,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
           <TextInput
             style={styles.input}
             placeholder="Name (optional)"
+            accessibilityLabel="Name (optional)"
             placeholderTextColor={look.placeholder}
             value={name}
             onChangeText={setName}

@@ -2,4 +2,4 @@ export { ActionButton } from './ActionButton';
 export { LightButton } from './LightButton';
 export { MaterialIcon, materialIconsByCodePoint } from './MaterialIcon';
 export { PageAppBar } from './PageAppBar';
-export { TextFieldCard, textFieldStyle } from './TextFieldCard';
+export { TextField } from './TextField';
