@@ -53,6 +53,13 @@ function freshEmail(): string {
 
 const homeShown = (page: Page) => expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
+/**
+ * The splash screen: the app's logo alone, named after the app. Also while a screen fading in
+ * above it hides it from assistive technology: the splash has gone only once it has left the page.
+ */
+const splash = (page: Page) =>
+  page.getByRole('img', { name: 'Pebblenet', exact: true, includeHidden: true });
+
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
 /** Welcome → sign-in with a new Google account → registration → home. */
@@ -60,7 +67,7 @@ async function registerNewUser(page: Page, server: RunningServer, { screenshots 
   await page.goto(server.url);
   await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
   // The splash leaves the stack when the fade and the logo's flight are over.
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  await expect(splash(page)).toHaveCount(0);
   if (screenshots) {
     await shot(page, '01-welcome');
     await expectAccessible(page, 'welcome');
@@ -78,9 +85,9 @@ async function registerNewUser(page: Page, server: RunningServer, { screenshots 
   await google.click();
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
   await expect(chooser).toBeVisible();
-  const another = chooser.getByText('Use another account', { exact: true });
+  const another = chooser.getByRole('button', { name: 'Use another account' });
   if (await another.isVisible()) await another.click();
-  await chooser.getByPlaceholder('E-mail address').fill(freshEmail());
+  await chooser.getByLabel('E-mail address').fill(freshEmail());
   await chooser.getByLabel('Password').fill('a new password');
   if (screenshots) {
     await shot(page, '03-account-chooser');
@@ -88,51 +95,52 @@ async function registerNewUser(page: Page, server: RunningServer, { screenshots 
   }
   await chooser.getByRole('button', { name: 'Next' }).click();
 
-  const registration = page.getByTestId('registration-screen');
-  await expect(registration.getByText('Create new account', { exact: true })).toBeVisible();
-  await registration.getByRole('button', { name: 'Next' }).click();
-  await expect(registration.getByText('This field is required', { exact: true })).toBeVisible();
+  await expect(page.getByText('Create new account', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('This field is required', { exact: true })).toBeVisible();
   if (screenshots) {
     await shot(page, '04-registration-required');
     await expectAccessible(page, 'registration');
   }
 
-  await registration.getByPlaceholder('Nickname').fill('Zoë Kraus');
-  const female = registration.getByRole('radio', { name: 'Female' });
+  await page.getByLabel('Enter your nickname').fill('Zoë Kraus');
+  const female = page.getByRole('radio', { name: 'Female' });
   await female.click();
   await expect(female).toBeChecked();
-  await expect(registration.getByRole('radio', { name: 'Male', exact: true })).not.toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Male', exact: true })).not.toBeChecked();
 
-  await registration.getByRole('button', { name: 'Select country' }).click();
-  const countries = page.getByTestId('country-selection-screen');
-  await countries.getByPlaceholder('Search country').fill('DE');
-  const germany = countries.getByRole('button', { name: 'Germany' });
+  await page.getByRole('button', { name: 'Select country' }).click();
+  const search = page.getByLabel('Search country');
+  const germany = page.getByRole('button', { name: 'Germany', exact: true });
+  await search.fill('DE');
   await expect(germany).toBeVisible();
-  await expect(countries.getByText('Denmark', { exact: true })).toBeVisible();
-  await expect(countries.getByText('France', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Denmark', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'France', exact: true })).toHaveCount(0);
   if (screenshots) {
     await shot(page, '05-country-search');
-    await countries.getByPlaceholder('Search country').fill('');
-    await expect(countries.getByRole('button', { name: 'France' })).toBeVisible();
+    await search.fill('');
+    await expect(page.getByRole('button', { name: 'France', exact: true })).toBeVisible();
     await expectAccessible(page, 'country list');
-    await countries.getByPlaceholder('Search country').fill('DE');
+    await search.fill('DE');
   }
   await germany.click();
-  await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
+  // Back on the registration, the country button shows the choice.
+  await expect(search).toHaveCount(0);
+  await expect(germany).toBeVisible();
 
   // Reopened, the chosen country is marked; leaving without a choice keeps it.
-  await registration.getByRole('button', { name: 'Germany' }).click();
-  await countries.getByPlaceholder('Search country').fill('DE');
-  await expect(countries.getByRole('button', { name: 'Germany' })).toHaveAttribute(
+  await germany.click();
+  await search.fill('DE');
+  await expect(page.getByRole('button', { name: 'Germany', exact: true }).last()).toHaveAttribute(
     'aria-current',
     'true',
   );
   await back(page).click();
-  await expect(registration.getByText('Germany', { exact: true })).toBeVisible();
-  await expect(countries).toHaveCount(0);
+  await expect(search).toHaveCount(0);
+  await expect(germany).toBeVisible();
   if (screenshots) await shot(page, '06-registration-filled');
 
-  await registration.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
   await homeShown(page);
 }
 
@@ -145,9 +153,9 @@ test.describe('account journey', () => {
     await shot(page, '07-home');
 
     await page.reload();
-    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(splash(page)).toBeVisible();
     await homeShown(page);
-    await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start', exact: true })).toHaveCount(0);
   });
 
   test('both policy links open the privacy page in the web view, under their own titles', async ({
@@ -158,24 +166,21 @@ test.describe('account journey', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
 
-    for (const [link, title] of [
-      ['terms-link', 'Terms of Service'],
-      ['privacy-link', 'Privacy Policy'],
+    for (const [name, title] of [
+      ['terms', 'Terms of Service'],
+      ['privacy', 'Privacy Policy'],
     ] as const) {
-      await page.getByTestId(link).click();
-      const webView = page.getByTestId('webview-screen');
-      await expect(webView.getByText(title, { exact: true })).toBeVisible();
-      await expect(webView.locator('iframe')).toHaveAttribute(
-        'src',
-        `${server.url}/static/privacy.html`,
-      );
-      const frame = page.frameLocator('[data-testid="webview-screen"] iframe');
-      await expect(frame.locator('h1')).toBeVisible();
+      await page.getByRole('link', { name: title }).click();
+      // The app bar shows the page's title, and the framed page carries it as its name.
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      const frame = page.getByTitle(title, { exact: true });
+      await expect(frame).toHaveAttribute('src', `${server.url}/static/privacy.html`);
+      await expect(frame.contentFrame().locator('h1')).toBeVisible();
       await waitForStillScreen(page);
-      await shot(page, `12-webview-${link}`);
+      await shot(page, `12-webview-${name}-link`);
       await expectAccessible(page, 'web view');
       await back(page).click();
-      await expect(page.getByTestId('webview-screen')).toHaveCount(0);
+      await expect(frame).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
     }
   });
@@ -193,7 +198,7 @@ test.describe('account journey', () => {
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
     await expect(dialog).toBeVisible();
-    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(splash(page)).toBeVisible();
     await shot(page, '08-maintenance');
     await expectAccessible(page, 'maintenance dialog');
   });
@@ -236,14 +241,16 @@ test.describe('account journey', () => {
     await server.stop();
     await page.reload();
     const dialog = page.getByRole('dialog', { name: 'Oops!' });
-    await expect(dialog.getByTestId('error-dialog-message')).toHaveText(
-      'No internet connection. Please check your network and try again.',
-    );
+    await expect(
+      dialog.getByText('No internet connection. Please check your network and try again.', {
+        exact: true,
+      }),
+    ).toBeVisible();
     await shot(page, '11-server-unreachable');
     await expectAccessible(page, 'error dialog');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(splash(page)).toBeVisible();
   });
 
   test('a start whose sign-in answer is nonsense shows what went wrong instead of hanging', async ({
@@ -261,7 +268,7 @@ test.describe('account journey', () => {
       );
       await page.reload();
       const dialog = page.getByRole('dialog', { name: 'Oops!' });
-      await expect(dialog.getByTestId('error-dialog-message')).toHaveText(answer.text);
+      await expect(dialog.getByText(answer.text)).toBeVisible();
       await page.unroute('**/api/SignIn.php');
     }
   });

@@ -2,10 +2,11 @@ import type { Country } from '@pebblenet/protocol';
 import { useRoute } from '@react-navigation/native';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/backend';
+import { onBack } from '@/platform/back';
 import { PageAppBar, TextField } from '@/shell/controls';
 import {
   EmptyStateView,
@@ -50,14 +51,15 @@ export function CountrySelectionScreen() {
 
   const leave = () => pop(given);
 
-  useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      pop(given);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [given]);
+  // Back leaves as the app bar's arrow does, handing back the country the screen was opened with.
+  useEffect(
+    () =>
+      onBack(() => {
+        pop(given);
+        return true;
+      }),
+    [given],
+  );
 
   const renderList = () => {
     const result = countries.data;

@@ -1,30 +1,21 @@
 import { useEffect } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { Platform } from 'react-native';
+
+import { onBack } from '@/platform/back';
 
 /**
- * Refuses every back action while the screen is mounted: Android's back button, and on the web
- * the browser's Back (an extra history entry is held and put back) and the Escape key.
+ * Refuses every back action while the screen is mounted: Android's back button, the browser's
+ * Back, and on the web the Escape key.
  */
 export function useRefuseBack(): void {
+  useEffect(() => onBack(() => true), []);
+
   useEffect(() => {
-    if (Platform.OS === 'android') {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const held = { refusesBack: true };
-    window.history.pushState(held, '', window.location.href);
-    const onPopState = () => window.history.pushState(held, '', window.location.href);
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') event.preventDefault();
     };
-    window.addEventListener('popstate', onPopState);
     document.addEventListener('keydown', onKeyDown);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      document.removeEventListener('keydown', onKeyDown);
-      // Leave the browser's history as it was before the screen opened.
-      if ((window.history.state as typeof held | null)?.refusesBack) window.history.back();
-    };
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
 }

@@ -5,12 +5,14 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType 
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { holdBrowserBack, onBack } from '@/platform/back';
+
 import { DialogHost, ToastHost } from './feedback';
 import { GestureRoot } from './GestureRoot';
 import { LanguageNotifier } from './localization/LanguageNotifier';
 import { LocalizerLoader, type Localizer } from './localization/Localizer';
 import { LocalizerProvider } from './localization/LocalizerContext';
-import { navigationRef, settleClosedScreens } from './navigation';
+import { navigationRef, pop, settleClosedScreens } from './navigation';
 import { routeNames, type RouteName, type RouteParamList } from './routes';
 import { colors } from './theme';
 import { screenOptionsFor } from './transitions';
@@ -42,6 +44,18 @@ const baseScreenOptions: StackNavigationOptions = {
   cardStyle: { backgroundColor: colors.pageBackground },
 };
 
+/** Back closes the top screen; on the only screen it is left to the platform (the app is left). */
+function popTopScreen(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  pop();
+  return true;
+}
+
+function followNavigation(state: Parameters<typeof settleClosedScreens>[0]): void {
+  settleClosedScreens(state);
+  holdBrowserBack();
+}
+
 /** Server state shared by screens: no automatic retries or refetches; screens ask when they mean to. */
 function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -71,6 +85,9 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
   const [localizer, setLocalizer] = useState<Localizer | null>(null);
   const queryClient = useMemo(() => createQueryClient(), []);
 
+  // Registered before any screen's or dialog's listener, so it is asked last.
+  useEffect(() => onBack(popTopScreen), []);
+
   useEffect(() => {
     let current = true;
     const supported = LocalizerLoader.isSupported(locale) ? locale : 'en';
@@ -95,7 +112,7 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
-              onStateChange={settleClosedScreens}
+              onStateChange={followNavigation}
             >
               <Stack.Navigator
                 initialRouteName="/"

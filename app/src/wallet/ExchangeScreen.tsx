@@ -1,7 +1,7 @@
 import type { ExchangeInfo } from '@pebblenet/protocol';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/backend';
@@ -54,15 +54,6 @@ export function ExchangeScreen() {
     }
     void refetch();
   }, [selectedGems, refetch]);
-
-  useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      pop();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 
   const exchange = async (gems: number) => {
     overlay.show();

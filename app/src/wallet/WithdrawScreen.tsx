@@ -1,15 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect } from 'react';
-import {
-  BackHandler,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageAppBar } from '@/shell/controls';
@@ -35,15 +25,6 @@ export function WithdrawScreen() {
   const info = useRoute().params as WalletValues | undefined;
   const t = useText();
   const threshold = readThreshold(info);
-
-  useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      pop();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 
   return (
     <View style={styles.page} testID="withdraw-screen">

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from '@/ads/placements/BannerSlot';
 import { PageAppBar } from '@/shell/controls';
@@ -8,8 +8,7 @@ import { pop } from '@/shell/navigation';
 import type { WebPageArgs } from '@/shell/routes';
 import { colors } from '@/shell/theme';
 
-import { WebPageFrame } from './WebPageFrame';
-import { log } from '@/platform/log';
+import { WebPage } from './WebPage';
 
 /** A web page inside the app, under a bar with its title and a back control. */
 export function WebViewScreen() {
@@ -17,23 +16,11 @@ export function WebViewScreen() {
   return (
     <View style={styles.page} testID="webview-screen">
       <PageAppBar title={title} onBack={() => pop()} />
-      <WebPageFrame>
-        <WebView
-          source={{ uri: url }}
-          style={styles.fill}
-          javaScriptEnabled
-          // Pages start without the app's cookies.
-          sharedCookiesEnabled={false}
-          thirdPartyCookiesEnabled={false}
-          setBuiltInZoomControls
-          setDisplayZoomControls={false}
-          scalesPageToFit
-          mediaPlaybackRequiresUserAction
-          onLoadStart={(event) => log.info(`Page started loading: ${event.nativeEvent.url}`)}
-          onLoadEnd={(event) => log.info(`Page finished loading: ${event.nativeEvent.url}`)}
-        />
+      {/* The page and its banner stay clear of the lower system bars. */}
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+        <WebPage url={url} title={title} />
         {showBanner ? <BannerSlot /> : null}
-      </WebPageFrame>
+      </SafeAreaView>
     </View>
   );
 }

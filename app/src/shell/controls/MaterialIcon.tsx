@@ -44,7 +44,10 @@ interface MaterialIconProps {
   testID?: string;
 }
 
-/** Draws a MaterialIcons glyph by its code point; an unknown code point draws nothing. */
+/**
+ * Draws a MaterialIcons glyph by its code point; an unknown code point draws nothing. The glyph is
+ * hidden from assistive technology.
+ */
 export function MaterialIcon({
   codePoint,
   size,
@@ -65,6 +68,8 @@ export function MaterialIcon({
       size={size}
       color={color}
       style={[style, flip && { transform: [{ scaleX: -1 }] }]}
+      // A glyph is drawing, not text: a control's name comes from its label, never the glyph.
+      aria-hidden
       testID={testID}
     />
   );

@@ -22,7 +22,7 @@ export function PageAppBar({ title, onBack }: PageAppBarProps) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="page-app-bar">
       <View style={styles.row}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} role="heading">
           {title}
         </Text>
         {onBack ? (

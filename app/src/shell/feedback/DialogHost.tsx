@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { onBack } from '@/platform/back';
 
 import { navigationRef } from '../navigation';
 import {
@@ -27,11 +29,7 @@ export function DialogHost() {
   );
 
   // Registered after the navigator's own listener, so it is asked first.
-  useEffect(() => {
-    if (!anyOpen || Platform.OS !== 'android') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', dismissTopDialog);
-    return () => subscription.remove();
-  }, [anyOpen]);
+  useEffect(() => (anyOpen ? onBack(dismissTopDialog) : undefined), [anyOpen]);
 
   useEffect(() => {
     if (!anyOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;

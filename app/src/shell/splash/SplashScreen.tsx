@@ -6,6 +6,7 @@ import { api } from '@/backend';
 import { installedPackage } from '@/platform/device';
 import { platformServices } from '@/platform/services';
 
+import { APP_TITLE } from '../AppRoot';
 import { showErrorDialog } from '../feedback';
 import { departLogo, measureRect, useLogoAirborne } from '../logoFlight';
 import { fadeReplace } from '../navigation';
@@ -71,7 +72,13 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
   return (
     <View style={styles.page} testID="splash-screen">
       <View ref={logo} collapsable={false} style={[styles.logo, airborne && styles.hidden]}>
-        <Image accessibilityLabel="" source={appLogo} style={styles.fill} contentFit="contain" />
+        {/* The logo is all the screen shows: it names the app while the start is decided. */}
+        <Image
+          accessibilityLabel={APP_TITLE}
+          source={appLogo}
+          style={styles.fill}
+          contentFit="contain"
+        />
       </View>
     </View>
   );
