@@ -1,5 +1,6 @@
-// npm run bench [-- web|server|lists|runner ...]: runs the named benchmarks (all of them when none is named).
+// npm run bench [-- web|server|lists|runner|probe ...]: runs the named benchmarks (all of them when none is named).
 import { runListsBench } from './lists/run';
+import { runProbe } from './probe/run';
 import { runRunnerBench } from './runner/run';
 import { runServerBench } from './server/run';
 import { runWebBench } from './web/run';
@@ -9,6 +10,7 @@ const benches: Record<string, () => Promise<void>> = {
   server: runServerBench,
   lists: runListsBench,
   runner: runRunnerBench,
+  probe: runProbe,
 };
 
 async function main() {
@@ -16,8 +18,9 @@ async function main() {
   const unknown = names.filter((name) => !(name in benches));
   if (unknown.length)
     throw new Error(`Unknown bench ${unknown.join(', ')}; try: ${Object.keys(benches).join(', ')}`);
-  // The runner bench plays through the games hub and the ad player, so it runs when named.
-  const everyday = Object.keys(benches).filter((name) => name !== 'runner');
+  // The runner bench plays through the games hub and the ad player, and the probe attacks the
+  // server for minutes, so they run when named.
+  const everyday = Object.keys(benches).filter((name) => name !== 'runner' && name !== 'probe');
   for (const name of names.length ? names : everyday) {
     console.log(`\n=== bench: ${name} ===`);
     await benches[name]!();
