@@ -62,6 +62,37 @@ function solvePuzzle(description: string): number {
   throw new Error(`No solution for ${description}`);
 }
 
+const COUNTS: Record<string, number> = { one: 1, two: 2, three: 3 };
+
+/** How many digits of a clue's hint are right and well placed, and right but misplaced. */
+function hintCounts(hint: string): [number, number] {
+  const count = (kind: string) => {
+    const match = new RegExp(`(one|two|three) digits? (?:is|are) right ${kind}`, 'i').exec(hint);
+    return match ? COUNTS[match[1]!.toLowerCase()]! : 0;
+  };
+  return [count('and well placed'), count('but wrongly placed')];
+}
+
+/** Solves the lock from its clues, as a player would: the one code of distinct digits that fits. */
+function solveLock(clues: { guess: string; hint: string }[]): string {
+  const fits = (code: string) =>
+    clues.every(({ guess, hint }) => {
+      let well = 0;
+      let misplaced = 0;
+      for (let i = 0; i < 3; i += 1) {
+        if (guess[i] === code[i]) well += 1;
+        else if (code.includes(guess[i]!)) misplaced += 1;
+      }
+      const [wantWell, wantMisplaced] = hintCounts(hint);
+      return well === wantWell && misplaced === wantMisplaced;
+    });
+  const codes = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0')).filter(
+    (code) => new Set(code).size === 3 && fits(code),
+  );
+  if (codes.length !== 1) throw new Error(`${codes.length} codes fit ${JSON.stringify(clues)}`);
+  return codes[0]!;
+}
+
 /** Moves a user's mining run back by `minutes` in the test server's database. */
 function rewindMiningRun(server: RunningServer, userId: number, minutes: number) {
   const db = new Database(join(server.dataDir, 'pebblenet.sqlite'));
@@ -187,6 +218,39 @@ test.describe('games', () => {
     await look(page, '09-spin-wheel-won');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: /^Spin Wheel, opens in/ })).toBeVisible();
+  });
+
+  test('Lock Puzzle opened after an ad, solved from its clues, and its reward booked', async ({
+    page,
+    server,
+  }) => {
+    await openGames(page, server);
+    await page.getByRole('button', { name: 'Lock Puzzle' }).click();
+    await watchTestAd(page);
+    const game = page.frameLocator('iframe[title="Pebblenet"]');
+    await expect(game.getByRole('heading', { name: 'Lock Puzzle' })).toBeVisible();
+    await look(page, '15-lock-puzzle');
+
+    const clues = await game
+      .getByRole('region', { name: 'Clues' })
+      .getByRole('listitem')
+      .evaluateAll((items) =>
+        items.map((item) => ({
+          guess: item.querySelector('.code')!.textContent!,
+          hint: item.querySelector('.hint')!.textContent!,
+        })),
+      );
+    const code = solveLock(clues);
+    for (let i = 0; i < 3; i += 1) {
+      const raise = game.getByRole('button', { name: `Raise digit ${i + 1}` });
+      for (let n = 0; n < Number(code[i]); n += 1) await raise.click();
+      await expect(game.getByRole('status', { name: `Digit ${i + 1}` })).toHaveText(code[i]!);
+    }
+    await game.getByRole('button', { name: 'Open the lock' }).click();
+    await expect(game.getByText('You collected 80 gems!', { exact: true })).toBeVisible();
+    await look(page, '16-lock-puzzle-open');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: /^Lock Puzzle, opens in/ })).toBeVisible();
   });
 
   test('the survey tile appears once the offerwall is ready, and a survey is booked', async ({

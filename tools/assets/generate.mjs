@@ -1,4 +1,5 @@
-// Draws the app's pictures and animations and writes them under app/assets.
+// Draws the app's pictures and animations and writes them under app/assets (and the web games'
+// drawings under server/).
 //   node tools/assets/generate.mjs                 every picture, plus the fonts
 //   node tools/assets/generate.mjs --only logo     only the named entries (comma separated)
 //   node tools/assets/generate.mjs --sheets /tmp   also write a contact sheet PNG per GIF
@@ -13,6 +14,7 @@ import { contactSheet } from './lib/render.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '../../app');
+const roots = { app: appDir, server: path.resolve(here, '../../server') };
 
 function parseArgs(argv) {
   const options = { only: null, sheets: null, list: false };
@@ -46,10 +48,11 @@ function main() {
   }
   for (const entry of pictures.filter((item) => wanted(item.name))) {
     const { bytes, frames } = renderEntry(entry);
-    const target = path.join(appDir, entry.path);
+    const target = path.join(roots[entry.root ?? 'app'], entry.path);
     mkdirSync(path.dirname(target), { recursive: true });
     writeFileSync(target, bytes);
-    console.log(`${entry.kind.padEnd(6)} ${entry.path}  ${kb(statSync(target).size)}`);
+    const shown = path.relative(appDir, target);
+    console.log(`${entry.kind.padEnd(6)} ${shown}  ${kb(statSync(target).size)}`);
     if (options.sheets && frames) {
       const [width, height] = entry.size;
       const sheetPath = path.join(options.sheets, `${entry.name}_sheet.png`);

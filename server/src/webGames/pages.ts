@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { clueText, type LockPuzzle } from './lockPuzzle';
 
 const escapeHtml = (text: string) =>
@@ -37,7 +39,7 @@ function page(title: string, background: string, body: string, script = '', nonc
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
-<style>${BASE_STYLE}body{background:${background}}</style></head>
+<style>${BASE_STYLE}body{background:${background};background-attachment:fixed}</style></head>
 <body>${body}${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`;
 }
 
@@ -158,29 +160,22 @@ const upsideDown = (sector: number) => {
   return angle > 90 && angle < 270;
 };
 
+/** The wheel's coloured sectors, drawn by the asset generator (the games hub's tile uses it too). */
+const WHEEL_FACE = readFileSync(new URL('./wheel.svg', import.meta.url), 'utf8').trim();
+
 export function spinWheelPage(options: GamePageOptions): string {
-  const colours = [
-    '#FF5252',
-    '#FFB300',
-    '#00BFA5',
-    '#448AFF',
-    '#AB47BC',
-    '#FF7043',
-    '#66BB6A',
-    '#29B6F6',
-  ];
-  const radius = 140;
-  const sectors = colours
-    .map((colour, i) => {
-      const a0 = ((i - 0.5) / WHEEL_SECTORS) * 2 * Math.PI;
-      const a1 = ((i + 0.5) / WHEEL_SECTORS) * 2 * Math.PI;
-      const p = (a: number) =>
-        `${(150 + radius * Math.sin(a)).toFixed(2)},${(150 - radius * Math.cos(a)).toFixed(2)}`;
-      const label = i % 2 === 0 ? String(options.reward) : '★';
-      return `<path d="M150,150 L${p(a0)} A${radius},${radius} 0 0 1 ${p(a1)} Z" fill="${colour}" stroke="#fff" stroke-width="3"/>
-<text x="150" y="48" transform="rotate(${(i * 360) / WHEEL_SECTORS} 150 150)${upsideDown(i) ? ' rotate(180 150 39)' : ''}" text-anchor="middle" font-size="${i % 2 === 0 ? 26 : 30}" font-weight="800" fill="#fff">${label}</text>`;
-    })
-    .join('');
+  const labels = Array.from({ length: WHEEL_SECTORS }, (_, i) => {
+    const label = i % 2 === 0 ? String(options.reward) : '★';
+    return `<text x="150" y="48" transform="rotate(${(i * 360) / WHEEL_SECTORS} 150 150)${upsideDown(i) ? ' rotate(180 150 39)' : ''}" text-anchor="middle" font-size="${i % 2 === 0 ? 26 : 30}" font-weight="800" fill="#fff">${label}</text>`;
+  }).join('');
+  // Every reward sector pays the same; the wheel stops on one whose label reads upright at the top.
+  const landingSectors = Array.from({ length: WHEEL_SECTORS }, (_, i) => i).filter(
+    (i) => i % 2 === 0 && !upsideDown(i),
+  );
+  const wheel = WHEEL_FACE.replace(
+    '<svg ',
+    '<svg id="wheel" role="img" aria-label="Lucky wheel" ',
+  ).replace(/<\/svg>$/, `${labels}</svg>`);
   const style = `<style>
 .stage{position:relative;width:300px;height:318px;margin:6px auto 0}
 .pointer{position:absolute;left:50%;top:-2px;margin-left:-16px;width:0;height:0;border-left:16px solid transparent;
@@ -195,7 +190,7 @@ export function spinWheelPage(options: GamePageOptions): string {
 <p class="sub">Spin the lucky wheel once and win gems.</p>
 <div class="gem" aria-label="Reward ${options.reward} gems">${GEM_ICON}<span>${options.reward}</span></div>
 <div class="stage"><div class="pointer"></div>
-<svg id="wheel" viewBox="0 0 300 300" role="img" aria-label="Lucky wheel">${sectors}</svg><div class="hub"></div></div>
+${wheel}<div class="hub"></div></div>
 <button type="button" class="primary" id="spin"${options.closedText ? ' disabled' : ''}>Spin</button>
 <p id="status" class="status" role="status">${options.closedText ? escapeHtml(options.closedText) : ''}</p>
 </main>`;
@@ -205,7 +200,8 @@ spin.addEventListener('click',async()=>{
   spin.disabled=true;say('Spinning…');
   const a=await book({});
   if(!a.response){say(a.error||'Something went wrong.','lose');return}
-  const sector=2*Math.floor(Math.random()*${WHEEL_SECTORS / 2});
+  const sectors=[${landingSectors.join(',')}];
+  const sector=sectors[Math.floor(Math.random()*sectors.length)];
   const turn=360*5+(360-sector*${360 / WHEEL_SECTORS});
   const done=()=>say(a.message||'You won!','win');
   const reduced=window.matchMedia&&window.matchMedia('(prefers-reduced-motion: reduce)').matches;

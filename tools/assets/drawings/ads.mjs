@@ -1,19 +1,22 @@
 // The simulated ad networks' pictures: the two test banners StartApp's local binding shows (at
 // three times their size in points), and the survey tile of the games hub.
 import { palette } from '../lib/palette.mjs';
-import { circle, group, linearGradient, num, path, rect, sparklePath, svg } from '../lib/svg.mjs';
-import { logoDefs, logoMark } from './logo.mjs';
+import {
+  circle,
+  diagonalGradient,
+  group,
+  linearGradient,
+  num,
+  path,
+  rect,
+  sparklePath,
+  svg,
+} from '../lib/svg.mjs';
+import { logoDefs, logoGem } from './logo.mjs';
 
 const stripeDefs = (id, colour) =>
   `<pattern id="${id}" width="24" height="24" patternUnits="userSpaceOnUse" patternTransform="rotate(45)">` +
   `<rect width="12" height="24" fill="${colour}"/></pattern>`;
-
-/** The logo's gem, `size` wide, centred on (cx, cy). */
-function gem(cx, cy, size) {
-  return group(logoMark({ shadow: false }), {
-    transform: `translate(${num(cx - size / 2)} ${num(cy - size / 2)}) scale(${num(size / 512)})`,
-  });
-}
 
 /** A text element; `weight` picks the Figtree weight. */
 function text(x, y, content, { size, weight = 700, fill = palette.white, anchor = 'start' }) {
@@ -60,7 +63,7 @@ function standardBanner() {
       'stroke-dasharray': '24 14',
     }) +
     circle(84, 75, 52, { fill: 'rgba(255,255,255,0.14)' }) +
-    gem(84, 78, 78) +
+    logoGem(84, 78, 78) +
     testTag(160, 24, 1) +
     text(300, 56, 'StartApp test banner', { size: 40 }) +
     text(160, 118, 'Standard banner · 320 × 50', { size: 32, weight: 400, fill: palette.lilac }) +
@@ -94,7 +97,7 @@ function mediumRectangle() {
     testTag(36, 36, 1.6) +
     circle(450, 300, 150, { fill: 'rgba(255,255,255,0.12)' }) +
     circle(450, 300, 110, { fill: 'rgba(255,255,255,0.12)' }) +
-    gem(450, 306, 200) +
+    logoGem(450, 306, 200) +
     path(sparklePath(640, 170, 26), { fill: '#FFC83D' }) +
     path(sparklePath(262, 420, 18), { fill: palette.gemBlueLight }) +
     text(450, 540, 'StartApp test banner', { size: 58, anchor: 'middle' }) +
@@ -112,16 +115,7 @@ function mediumRectangle() {
 /** A clipboard of ticked answers with gems spilling out: the games hub's survey tile. */
 function surveyTile() {
   const [w, h] = [1080, 432];
-  const defs =
-    logoDefs +
-    linearGradient(
-      'sv-bg',
-      [0, 0, 1, 1],
-      [
-        [0, '#3B3BC4'],
-        [1, palette.primaryDark],
-      ],
-    );
+  const defs = logoDefs + diagonalGradient('sv-bg', '#3B3BC4', palette.primaryDark);
   const row = (y, ticked, length) =>
     rect(632, y, 44, 44, { rx: 10, fill: ticked ? '#4CC38A' : palette.lilac }) +
     (ticked
@@ -151,9 +145,9 @@ function surveyTile() {
     rect(64, 300, 230, 70, { rx: 35, fill: '#FFC83D' }) +
     text(179, 347, 'Start now', { size: 34, fill: palette.primaryDark, anchor: 'middle' }) +
     board +
-    gem(920, 330, 150) +
-    gem(1000, 220, 90) +
-    gem(860, 190, 64) +
+    logoGem(920, 330, 150) +
+    logoGem(1000, 220, 90) +
+    logoGem(860, 190, 64) +
     path(sparklePath(1010, 350, 20), { fill: palette.white }) +
     path(sparklePath(560, 110, 16), { fill: '#FFC83D' });
   return svg(w, h, body, defs);
@@ -162,16 +156,7 @@ function surveyTile() {
 /** The test ad's emblem: a video screen with a play button, a "TEST" tag and gems around it. */
 function testAdEmblem() {
   const [w, h] = [480, 480];
-  const defs =
-    logoDefs +
-    linearGradient(
-      'ta-screen',
-      [0, 0, 1, 1],
-      [
-        [0, '#3B3BC4'],
-        [1, palette.primary],
-      ],
-    );
+  const defs = logoDefs + diagonalGradient('ta-screen', '#3B3BC4', palette.primary);
   const body =
     circle(240, 240, 220, { fill: 'rgba(255,255,255,0.06)' }) +
     circle(240, 240, 170, { fill: 'rgba(255,255,255,0.06)' }) +
@@ -193,8 +178,8 @@ function testAdEmblem() {
     rect(110, 310, 260, 10, { rx: 5, fill: 'rgba(255,255,255,0.25)' }) +
     rect(110, 310, 150, 10, { rx: 5, fill: '#FFC83D' }) +
     testTag(180, 76, 1) +
-    gem(400, 360, 110) +
-    gem(86, 370, 70) +
+    logoGem(400, 360, 110) +
+    logoGem(86, 370, 70) +
     path(sparklePath(388, 110, 22), { fill: '#FFC83D' }) +
     path(sparklePath(96, 150, 16), { fill: palette.gemBlueLight }) +
     path(sparklePath(330, 420, 12), { fill: palette.white });

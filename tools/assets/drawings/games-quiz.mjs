@@ -3,6 +3,7 @@ import {
   circle,
   ellipse,
   group,
+  diagonalGradient,
   linearGradient,
   num,
   path,
@@ -88,14 +89,7 @@ const fruits = {
         }) +
         rect(20, 20, 12, 14, { rx: 3, fill: '#6D4C41', transform: rotate(-12, 26, 27) }) +
         circle(102, 98, 3.5, { fill: '#5D4037' }),
-      linearGradient(
-        'ID-body',
-        [0, 0, 1, 1],
-        [
-          [0, '#FFEE58'],
-          [1, '#FBC02D'],
-        ],
-      ),
+      diagonalGradient('ID-body', '#FFEE58', '#FBC02D'),
     ),
   mango: () =>
     fruitSvg(
@@ -197,14 +191,8 @@ const fruits = {
           { 'clip-path': 'url(#ID-clip)', opacity: 0.7 },
         ) +
         shine(48, 66, 6, 12, -15),
-      linearGradient(
-        'ID-body',
-        [0, 0, 1, 1],
-        [
-          [0, '#FFD54F'],
-          [1, '#F9A825'],
-        ],
-      ) + '<clipPath id="ID-clip"><ellipse cx="60" cy="78" rx="28" ry="36"/></clipPath>',
+      diagonalGradient('ID-body', '#FFD54F', '#F9A825') +
+        '<clipPath id="ID-clip"><ellipse cx="60" cy="78" rx="28" ry="36"/></clipPath>',
     ),
   strawberry: () =>
     fruitSvg(

@@ -13,15 +13,10 @@ import {
   sparklePath,
   svg,
 } from '../lib/svg.mjs';
-import { logoDefs, logoMark } from './logo.mjs';
+import { logoDefs, logoGem } from './logo.mjs';
 import { boxPictures } from './games-box.mjs';
 
 const [W, H] = [720, 300];
-
-const gem = (cx, cy, size) =>
-  group(logoMark({ shadow: false }), {
-    transform: `translate(${num(cx - size / 2)} ${num(cy - size / 2)}) scale(${num(size / 512)})`,
-  });
 
 /** Title and strapline at the left of a tile, in white with a soft drop. */
 function caption(title, line) {
@@ -143,29 +138,33 @@ function lockPuzzleTile() {
   );
 }
 
+const WHEEL_COLOURS = [
+  '#FF5252',
+  '#FFB300',
+  '#00BFA5',
+  '#448AFF',
+  '#AB47BC',
+  '#FF7043',
+  '#66BB6A',
+  '#29B6F6',
+];
+
+/** The lucky wheel's eight coloured sectors round (cx, cy), the first one centred at the top. */
+function wheelSectors(cx, cy, r, strokeWidth) {
+  return WHEEL_COLOURS.map((fill, i) => {
+    const [x1, y1] = polar(cx, cy, r, i * 45 - 90 - 22.5);
+    const [x2, y2] = polar(cx, cy, r, i * 45 - 90 + 22.5);
+    return path(`M${cx} ${cy}L${num(x1)} ${num(y1)}A${r} ${r} 0 0 1 ${num(x2)} ${num(y2)}Z`, {
+      fill,
+      stroke: '#FFFFFF',
+      'stroke-width': strokeWidth,
+    });
+  }).join('');
+}
+
 function spinWheelTile() {
   const [cx, cy, r] = [575, 168, 110];
-  const colours = [
-    '#FF5252',
-    '#FFB300',
-    '#00BFA5',
-    '#448AFF',
-    '#AB47BC',
-    '#FF7043',
-    '#66BB6A',
-    '#29B6F6',
-  ];
-  const sectors = colours
-    .map((fill, i) => {
-      const [x1, y1] = polar(cx, cy, r, i * 45 - 90 - 22.5);
-      const [x2, y2] = polar(cx, cy, r, i * 45 - 90 + 22.5);
-      return path(`M${cx} ${cy}L${num(x1)} ${num(y1)}A${r} ${r} 0 0 1 ${num(x2)} ${num(y2)}Z`, {
-        fill,
-        stroke: '#FFFFFF',
-        'stroke-width': 4,
-      });
-    })
-    .join('');
+  const sectors = wheelSectors(cx, cy, r, 4);
   const rim = circle(cx, cy, r + 10, { fill: 'none', stroke: '#FFCC33', 'stroke-width': 14 });
   const hub = circle(cx, cy, 22, { fill: '#FFFFFF' });
   const pointer = path(`M${cx - 18} ${cy - r - 24}h36l-18 34Z`, {
@@ -208,9 +207,9 @@ function gemsMinerTile() {
     'Gems Miner',
     'Mine gems for an hour',
     rock +
-      gem(520, 222, 80) +
-      gem(600, 240, 56) +
-      gem(662, 214, 44) +
+      logoGem(520, 222, 80) +
+      logoGem(600, 240, 56) +
+      logoGem(662, 214, 44) +
       pick +
       path(sparklePath(470, 120, 14), { fill: '#FFF59D' }),
   );
@@ -304,6 +303,21 @@ export const gameTilePictures = [
   tileEntry('image_spin_wheel', spinWheelTile),
   tileEntry('image_open_box', openBoxTile),
   tileEntry('image_gems_miner', gemsMinerTile),
+];
+
+/**
+ * The wheel of the Spin Wheel web game, without its labels: the server inlines this file in the
+ * page and writes the reward on the sectors, so the page and the tile draw one wheel.
+ */
+export const webGamePictures = [
+  {
+    name: 'web_spin_wheel',
+    root: 'server',
+    path: 'src/webGames/wheel.svg',
+    kind: 'svg',
+    size: [300, 300],
+    draw: () => svg(300, 300, wheelSectors(150, 150, 140, 3)),
+  },
 ];
 
 export const gameIconPictures = [

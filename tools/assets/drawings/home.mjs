@@ -2,18 +2,10 @@
 // button, the dashboard's gem and dogecoin, the small badges of the rows and lists, and the two
 // profile avatars. Tab icons are drawn in one dark colour on transparent: the app tints them.
 import { palette } from '../lib/palette.mjs';
-import { circle, ellipse, group, linearGradient, num, path, rect, svg } from '../lib/svg.mjs';
-import { logoDefs, logoMark } from './logo.mjs';
+import { circle, diagonalGradient, ellipse, group, num, path, rect, svg } from '../lib/svg.mjs';
+import { logoDefs, logoGem } from './logo.mjs';
 
 const INK = '#000000';
-
-/** The logo's gem, `size` wide, centred on (cx, cy). */
-function gem(cx, cy, size, shadow = false) {
-  const scale = size / 512;
-  return group(logoMark({ shadow }), {
-    transform: `translate(${num(cx - size / 2)} ${num(cy - size / 2)}) scale(${num(scale)})`,
-  });
-}
 
 /** Head and shoulders inside a 96 grid, as one filled shape. */
 function personShape(cx, top, scale, fill) {
@@ -81,37 +73,21 @@ function navUser() {
 
 // The round centre button of the tab bar: the logo's gem on a white disc in a primary ring.
 function navHome() {
-  const defs =
-    logoDefs +
-    linearGradient(
-      'home-ring',
-      [0, 0, 1, 1],
-      [
-        [0, '#4A4AC4'],
-        [1, palette.primaryDark],
-      ],
-    );
+  const defs = logoDefs + diagonalGradient('home-ring', '#4A4AC4', palette.primaryDark);
   const body =
     circle(120, 120, 116, { fill: 'url(#home-ring)' }) +
     circle(120, 120, 96, { fill: '#FFFFFF' }) +
-    gem(120, 124, 150);
+    logoGem(120, 124, 150);
   return svg(240, 240, body, defs);
 }
 
 function iconGem() {
-  return svg(96, 96, gem(48, 50, 92), logoDefs);
+  return svg(96, 96, logoGem(48, 50, 92), logoDefs);
 }
 
 // A gold coin with a stamped "D" and a lighter rim.
 function iconDogecoin() {
-  const defs = linearGradient(
-    'doge-face',
-    [0, 0, 1, 1],
-    [
-      [0, '#F2D97A'],
-      [1, '#B08F1E'],
-    ],
-  );
+  const defs = diagonalGradient('doge-face', '#F2D97A', '#B08F1E');
   const d = path(
     'M36 28H52C64 28 72 36 72 48C72 60 64 68 52 68H36ZM46 37V59H51C58 59 62 55 62 48C62 41 58 37 51 37Z',
     { fill: '#FFFFFF', 'fill-rule': 'evenodd' },

@@ -5,7 +5,7 @@ import { feedbackPictures } from './feedback.mjs';
 import { boxPictures } from './games-box.mjs';
 import { minerPictures } from './games-miner.mjs';
 import { quizPictures } from './games-quiz.mjs';
-import { gameIconPictures, gameTilePictures } from './games.mjs';
+import { gameIconPictures, gameTilePictures, webGamePictures } from './games.mjs';
 import { gearPictures } from './gears.mjs';
 import { homePictures } from './home.mjs';
 import { iconPictures } from './icons.mjs';
@@ -26,6 +26,7 @@ export const pictures = [
   ...runnerPictures,
   ...gameTilePictures,
   ...gameIconPictures,
+  ...webGamePictures,
   ...quizPictures,
   ...boxPictures,
   ...minerPictures,

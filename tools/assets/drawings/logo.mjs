@@ -128,6 +128,13 @@ export function logoMark({ shadow = true } = {}) {
   return ground + gem + rim + sparkles;
 }
 
+/** The mark as a picture's detail: `size` pixels wide, centred on (cx, cy), no shadow by default. */
+export function logoGem(cx, cy, size, { shadow = false } = {}) {
+  return group(logoMark({ shadow }), {
+    transform: `translate(${num(cx - size / 2)} ${num(cy - size / 2)}) scale(${num(size / 512)})`,
+  });
+}
+
 /** The mark placed in a square canvas of `canvas` pixels, `markSize` wide, centred. */
 export function logoSvg({
   canvas = 512,

@@ -2,7 +2,7 @@
 // with gems travelling between them.
 import { palette } from '../lib/palette.mjs';
 import { circle, ellipse, group, line, num, path, sparklePath, svg } from '../lib/svg.mjs';
-import { logoDefs, logoMark } from './logo.mjs';
+import { logoDefs, logoGem } from './logo.mjs';
 
 let clipCount = 0;
 
@@ -17,14 +17,6 @@ function person(cx, cy, r, fill, figure = '#FFFFFF') {
     { 'clip-path': `url(#${id})` },
   );
   return clip + circle(cx, cy, r, { fill }) + body;
-}
-
-/** The logo's gem, `size` pixels wide, centred on (cx, cy). */
-function gem(cx, cy, size) {
-  const scale = size / 512;
-  return group(logoMark({ shadow: false }), {
-    transform: `translate(${num(cx - size / 2)} ${num(cy - size / 2)}) scale(${num(scale)})`,
-  });
 }
 
 function network() {
@@ -72,7 +64,7 @@ function network() {
   ]
     .map(([index, share, size]) => {
       const [x, y] = along(index, share);
-      return circle(x, y, size * 0.62, { fill: '#FFFFFF' }) + gem(x, y + 1, size);
+      return circle(x, y, size * 0.62, { fill: '#FFFFFF' }) + logoGem(x, y + 1, size);
     })
     .join('');
   const sparkles =
@@ -93,7 +85,7 @@ function network() {
     }) +
     person(centre[0], centre[1], 66, palette.primary) +
     circle(352, 250, 26, { fill: '#FFFFFF' }) +
-    gem(352, 252, 40);
+    logoGem(352, 252, 40);
   const people = friends
     .map(
       ({ at: [x, y], r, fill, figure }) =>

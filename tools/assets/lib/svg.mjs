@@ -44,6 +44,17 @@ function stops(list) {
 export const linearGradient = (id, [x1, y1, x2, y2], stopList) =>
   `<linearGradient${attrs({ id, x1, y1, x2, y2, gradientUnits: 'objectBoundingBox' })}>${stops(stopList)}</linearGradient>`;
 
+/** A gradient from the top left corner (`from`) to the bottom right (`to`). */
+export const diagonalGradient = (id, from, to) =>
+  linearGradient(
+    id,
+    [0, 0, 1, 1],
+    [
+      [0, from],
+      [1, to],
+    ],
+  );
+
 export const blurFilter = (id, deviation) =>
   `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${num(deviation)}"/></filter>`;
 
