@@ -23,7 +23,7 @@ import { font } from '@/shell/theme';
 import { GameCloseButton } from '../common/GameCloseButton';
 import { gamePictures } from '../common/pictures';
 import { useBackAction } from '../common/useBackAction';
-import { unseededRandom } from '../quiz/puzzle';
+import { mathRandom } from '../common/random';
 import { shuffled } from './shuffle';
 import { StartDialog } from './StartDialog';
 
@@ -58,7 +58,7 @@ export function OpenBoxScreen() {
       setBoxValues(values ?? []);
       setChosenIndex(openedIndex);
     } else {
-      setBoxValues(shuffled(values ?? [], unseededRandom));
+      setBoxValues(shuffled(values ?? [], mathRandom));
     }
   };
 

@@ -21,9 +21,9 @@ import {
   generatePuzzle,
   hasPassed,
   QUESTION_COUNT,
-  unseededRandom,
   type Puzzle,
 } from './puzzle';
+import { mathRandom } from '../common/random';
 import { ResultDialog } from './ResultDialog';
 
 const board = require('../../../assets/images/image_green_board.png');
@@ -39,8 +39,8 @@ export function FruitQuiziaScreen() {
   const passed = useRef(false);
   const resultDialog = useRef<DialogHandle<void> | null>(null);
 
-  const puzzle = useMemo(() => generatePuzzle(unseededRandom), [drawing]); // eslint-disable-line react-hooks/exhaustive-deps
-  const choices = useMemo(() => generateChoices(puzzle.correctAnswer, unseededRandom), [puzzle]);
+  const puzzle = useMemo(() => generatePuzzle(mathRandom), [drawing]); // eslint-disable-line react-hooks/exhaustive-deps
+  const choices = useMemo(() => generateChoices(puzzle.correctAnswer, mathRandom), [puzzle]);
 
   const onReward = async () => {
     if (!passed.current) {

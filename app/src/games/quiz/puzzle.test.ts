@@ -1,12 +1,5 @@
-import {
-  countCorrect,
-  fruitPictures,
-  generateChoices,
-  generatePuzzle,
-  hasPassed,
-  seededRandom,
-  type Random,
-} from './puzzle';
+import { countCorrect, fruitPictures, generateChoices, generatePuzzle, hasPassed } from './puzzle';
+import { seededRandom, type RandomInt } from '../common/random';
 
 const DRAWS = 20_000;
 
@@ -72,7 +65,7 @@ describe('puzzle generation', () => {
     // values: 2→30, 2 again (redrawn), 4→50, 0→10; fruits: 3, 3 again, 9, 1;
     // m = 1; i=0: j=0 (redrawn), j=2, k=1 (redrawn), k=0; i=1: j=0, k=1; i=2: j=2 (redrawn), j=1, k=2.
     const script = [2, 2, 4, 0, 3, 3, 9, 1, 1, 0, 2, 1, 0, 0, 1, 2, 1, 2];
-    const scripted: Random = () => {
+    const scripted: RandomInt = () => {
       const next = script.shift();
       if (next === undefined) throw new Error('script ran out');
       return next;

@@ -1,21 +1,4 @@
-/** A uniformly drawn whole number from 0 to n − 1. */
-export type Random = (n: number) => number;
-
-/** A fresh, unseeded source, as the quiz uses on screen. */
-export const unseededRandom: Random = (n) => Math.floor(Math.random() * n);
-
-/** A seeded source (mulberry32), so tests can draw the same puzzles again. */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return (n) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    const unit = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    return Math.floor(unit * n);
-  };
-}
+import type { RandomInt } from '../common/random';
 
 export const fruitPictures = [
   'fruit_apple.png',
@@ -58,7 +41,7 @@ function distinct<T>(count: number, draw: () => T): T[] {
   return taken;
 }
 
-export function generatePuzzle(random: Random): Puzzle {
+export function generatePuzzle(random: RandomInt): Puzzle {
   const values = distinct(3, () => (random(5) + 1) * 10) as Puzzle['values'];
   const fruits = distinct(3, () => fruitPictures[random(10)]!) as Puzzle['fruits'];
   const line = (indexes: [number, number, number]): PuzzleLine => ({
@@ -78,7 +61,7 @@ export function generatePuzzle(random: Random): Puzzle {
 }
 
 /** The four answer buttons: the answer, −10, +10 and +20, each in a random free slot. */
-export function generateChoices(correctAnswer: number, random: Random): number[] {
+export function generateChoices(correctAnswer: number, random: RandomInt): number[] {
   const slots: (number | null)[] = [null, null, null, null];
   for (const choice of [
     correctAnswer,

@@ -1,5 +1,5 @@
 import { fakeTickerFactory } from './fakeTicker';
-import { seededRandom, type RandomInt } from './random';
+import { seededRandom, type RandomInt } from '../../common/random';
 import { RunnerGame, type RunnerEvents } from './RunnerGame';
 import { CRASHED_FRAME_INDEX, obstacleSprites } from './sprites';
 import { groundLine, Obstacle, viewportFor } from './world';

@@ -1,4 +1,4 @@
-import { mathRandom, type RandomInt } from './random';
+import { mathRandom, type RandomInt } from '../../common/random';
 import { CRASHED_FRAME_INDEX, obstacleSprites, PLAYER_FRAME_COUNT } from './sprites';
 import type { FrameTicker, TickerFactory } from './ticker';
 import {

@@ -1,7 +1,10 @@
 /** Whole numbers from 0 up to (not including) `bound`, drawn uniformly. */
 export type RandomInt = (bound: number) => number;
 
-/** A small seedable generator (mulberry32), so a test can replay a game exactly. */
+/** The source the games use on screen. */
+export const mathRandom: RandomInt = (bound) => Math.floor(Math.random() * bound);
+
+/** A small seedable generator (mulberry32), so a test can replay the same draws exactly. */
 export function seededRandom(seed: number): RandomInt {
   let state = seed >>> 0;
   return (bound) => {
@@ -13,5 +16,3 @@ export function seededRandom(seed: number): RandomInt {
     return Math.floor(unit * bound);
   };
 }
-
-export const mathRandom: RandomInt = (bound) => Math.floor(Math.random() * bound);
