@@ -79,6 +79,7 @@ async function autoPlay(page: Page): Promise<() => number> {
     let lastTime = 0;
     let jumpedFor = Number.NaN;
     let frame = 0;
+    let obstacles = null;
     const look = (now) => {
       requestAnimationFrame(look);
       frame += 1;
@@ -93,7 +94,9 @@ async function autoPlay(page: Page): Promise<() => number> {
           return;
         }
       }
-      const obstacle = document.querySelector('[data-testid="runner-obstacle"]');
+      // The screen draws a layer per obstacle picture once; the one shown is on the track.
+      obstacles = obstacles || [...document.querySelectorAll('[data-testid="runner-obstacle"]')];
+      const obstacle = obstacles.find((layer) => layer.style.opacity === '1');
       const match = obstacle && /translate3d\\(([-\\d.]+)px/.exec(obstacle.style.transform);
       if (!obstacle || !match) return;
       const x = Number(match[1]);

@@ -28,6 +28,9 @@ import {
   type PageEvent,
 } from './PagedListController';
 
+/** Rows built per step while scrolling: small steps keep each frame short during a fling. */
+const LIST_BATCH = 5;
+
 export const LOAD_MORE_LINE = '----------------------- Reached end load more';
 
 interface PagedListScreenProps<P, E> {
@@ -140,13 +143,16 @@ export function PagedListScreen<P, E>({
     [bottomInset],
   );
 
-  let body: ReactElement;
-  if (!event) body = placeholder;
-  else if (event.kind === 'error')
-    body = <InlineErrorView message={event.message} failure={event.failure} />;
-  else if (event.items.length === 0) body = <EmptyStateView message={t(emptyKey)} />;
-  else {
-    body = (
+  // The spinner coming and going redraws the page, never the list: a list of thousands of rows
+  // is drawn again only when a page arrives.
+  const title = t(titleKey);
+  const emptyText = t(emptyKey);
+  const body = useMemo(() => {
+    if (!event) return placeholder;
+    if (event.kind === 'error')
+      return <InlineErrorView message={event.message} failure={event.failure} />;
+    if (event.items.length === 0) return <EmptyStateView message={emptyText} />;
+    return (
       <FlatList
         data={event.items}
         keyExtractor={keyExtractor}
@@ -159,20 +165,31 @@ export function PagedListScreen<P, E>({
         onLayout={onLayout}
         scrollEventThrottle={16}
         initialNumToRender={10}
-        maxToRenderPerBatch={10}
+        maxToRenderPerBatch={LIST_BATCH}
         windowSize={7}
         removeClippedSubviews
         tabIndex={0}
         role="list"
-        aria-label={t(titleKey)}
+        aria-label={title}
         testID="paged-list"
       />
     );
-  }
+  }, [
+    event,
+    placeholder,
+    emptyText,
+    title,
+    keyExtractor,
+    renderItem,
+    listPadding,
+    onScroll,
+    onContentSizeChange,
+    onLayout,
+  ]);
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={t(titleKey)} />
+      <PageAppBar title={title} />
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
         {body}
         {!idle && !reachedEnd ? (

@@ -12,12 +12,12 @@ import { getCurrentUser } from '@/shell/session';
 import { colors } from '@/shell/theme';
 
 import { RunnerGame } from './engine/RunnerGame';
-import { playerFrames } from './engine/sprites';
-import { groundLine, viewportFor, type RunnerObject, type RunnerViewport } from './engine/world';
+import { groundSprite, obstacleSprites, playerFrames, type RunnerSprite } from './engine/sprites';
+import { groundLine, viewportFor, type RunnerViewport } from './engine/world';
 import { createFrameTicker } from './frameTicker';
 import { LeaderboardDialog } from './LeaderboardDialog';
 import { LiveText, type LiveTextHandle } from './LiveText';
-import { moveTo, setShown } from './liveWrites';
+import { LiveLayer, LiveLayers } from './liveLayers';
 import { NineSliceFrame } from './NineSliceFrame';
 import { backgroundPicture, pictureFile, snowAnimation, windowPicture } from './pictures';
 import { createRunnerAds } from './runnerAds';
@@ -49,8 +49,8 @@ interface Runner {
 }
 
 /**
- * The Christmas runner's play screen. The world moves on every display frame by writing the
- * layers' positions directly; React draws the layer list again only when an object is replaced.
+ * The Christmas runner's play screen. React draws it once, with a layer for every picture the
+ * track can show; on every display frame the layers that moved are moved by direct writes.
  */
 export function ChristmasRunnerScreen() {
   const t = useText();
@@ -59,23 +59,15 @@ export function ChristmasRunnerScreen() {
   const viewport = viewportFor(screen.width, screen.height, insets);
   const playHeight = screen.height - insets.top - insets.bottom;
   const overlay = useLoadingOverlay();
-  const [, setLayerVersion] = useState(0);
-
-  const groundLayers = useRef<(View | null)[]>([]);
-  const obstacleLayers = useRef<(View | null)[]>([]);
-  const playerLayer = useRef<View | null>(null);
-  const frameLayers = useRef<(View | null)[]>([]);
-  const shownFrame = useRef(-1);
+  // Every layer there will ever be is drawn once; frames only move them and switch them on and off.
+  const [layers] = useState(() => ({
+    ground: new LiveLayers(2),
+    obstacles: new LiveLayers(obstacleSprites.length),
+    player: new LiveLayer(),
+    playerFrames: new LiveLayers(playerFrames.length),
+  }));
   const scoreText = useRef<LiveTextHandle>(null);
-  const setGroundNode = useCallback((index: number, node: View | null) => {
-    groundLayers.current[index] = node;
-  }, []);
-  const setObstacleNode = useCallback((index: number, node: View | null) => {
-    obstacleLayers.current[index] = node;
-  }, []);
-  const setFrameNode = useCallback((index: number, node: View | null) => {
-    frameLayers.current[index] = node;
-  }, []);
+  const shownScore = useRef(-1);
 
   const runner = useRef<Runner | null>(null);
   if (!runner.current) {
@@ -118,28 +110,27 @@ export function ChristmasRunnerScreen() {
   game.viewport = viewport;
 
   const draw = useCallback(() => {
-    const place = (objects: readonly RunnerObject[], layers: (View | null)[]) =>
-      objects.forEach((object, index) => {
-        const rect = object.rectFor(game.viewport, game.distance);
-        moveTo(layers[index] ?? null, rect.left, rect.top);
-      });
-    place(game.groundTiles, groundLayers.current);
-    place(game.obstacles, obstacleLayers.current);
-    const { player } = game;
-    const rect = player.rectFor(game.viewport);
-    moveTo(playerLayer.current, rect.left, rect.top);
-    const frame = player.frames.indexOf(player.frame);
-    if (frame !== shownFrame.current) {
-      setShown(frameLayers.current[shownFrame.current] ?? null, false);
-      setShown(frameLayers.current[frame] ?? null, true);
-      shownFrame.current = frame;
+    const { viewport, distance, groundTiles, player } = game;
+    for (let index = 0; index < groundTiles.length; index += 1) {
+      const rect = groundTiles[index]!.rectFor(viewport, distance);
+      layers.ground.at(index).moveTo(rect.left, rect.top);
     }
-    scoreText.current?.setText(String(game.score));
-  }, [game]);
+    // The game keeps one obstacle on the track; its sprite's layer is the one shown.
+    const obstacle = game.obstacles[0]!;
+    const rect = obstacle.rectFor(viewport, distance);
+    const shownObstacle = layers.obstacles.show(obstacleSprites.indexOf(obstacle.sprite));
+    shownObstacle.moveTo(rect.left, rect.top);
+    const playerRect = player.rectFor(viewport);
+    layers.player.moveTo(playerRect.left, playerRect.top);
+    layers.playerFrames.show(player.frames.indexOf(player.frame));
+    if (game.score !== shownScore.current) {
+      shownScore.current = game.score;
+      scoreText.current?.setText(String(game.score));
+    }
+  }, [game, layers]);
 
   game.events = {
     onFrame: draw,
-    onLayersChanged: () => setLayerVersion((version) => version + 1),
     onCrash: (score) => void flow.scoreReached(score),
   };
 
@@ -169,36 +160,27 @@ export function ChristmasRunnerScreen() {
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
         />
-        {game.groundTiles.map((tile, index) => (
-          <Layer
-            key={`ground-${index}`}
-            onNode={setGroundNode}
-            index={index}
-            picture={tile.picture}
-            width={800}
-            height={200}
-          />
+        {layers.ground.all.map((layer, index) => (
+          <Layer key={`ground-${index}`} layer={layer} sprite={groundSprite} />
         ))}
-        {game.obstacles.map((obstacle, index) => (
+        {layers.obstacles.all.map((layer, index) => (
           <Layer
             key={`obstacle-${index}`}
-            onNode={setObstacleNode}
-            index={index}
+            layer={layer}
+            sprite={obstacleSprites[index]!}
+            hidden
             testID="runner-obstacle"
-            picture={obstacle.picture}
-            width={obstacle.sprite.width}
-            height={obstacle.sprite.height}
           />
         ))}
         <View
-          ref={playerLayer}
+          ref={layers.player.attach}
           style={[styles.layer, { width: 74, height: 94 }]}
           pointerEvents="none"
           accessible
           accessibilityRole="image"
           accessibilityLabel={t('runner_santa')}
         >
-          <PlayerFrames onNode={setFrameNode} />
+          <PlayerFrames layers={layers.playerFrames} />
         </View>
         <Image
           accessibilityLabel=""
@@ -249,32 +231,33 @@ export function ChristmasRunnerScreen() {
 /** The snow falls from the top down to the top of the ground tiles. */
 const snowHeight = (viewport: RunnerViewport) => groundLine(viewport) - 4;
 
-type NodeSetter = (index: number, node: View | null) => void;
-
-interface LayerProps {
-  onNode: NodeSetter;
-  index: number;
+/** One picture of the track, placed and switched on by the frame's direct writes; drawn once. */
+const Layer = memo(function Layer({
+  layer,
+  sprite,
+  hidden = false,
+  testID,
+}: {
+  layer: LiveLayer;
+  sprite: RunnerSprite;
+  /** Starts switched off, until the frame shows it. */
+  hidden?: boolean;
   testID?: string;
-  picture: string;
-  width: number;
-  height: number;
-}
-
-/**
- * One object's picture, moved by direct writes from the game's frame. Memoised, so rebuilding
- * the layer list draws again only the layers whose picture changed.
- */
-const Layer = memo(function Layer({ onNode, index, testID, picture, width, height }: LayerProps) {
+}) {
   return (
     <View
-      ref={(node) => onNode(index, node)}
-      style={[styles.layer, { width, height }]}
+      ref={layer.attach}
+      style={[
+        styles.layer,
+        hidden && styles.hiddenLayer,
+        { width: sprite.width, height: sprite.height },
+      ]}
       pointerEvents="none"
       testID={testID}
     >
       <Image
         accessibilityLabel=""
-        source={pictureFile(picture)}
+        source={pictureFile(sprite.picture)}
         contentFit="fill"
         style={styles.fill}
       />
@@ -283,11 +266,11 @@ const Layer = memo(function Layer({ onNode, index, testID, picture, width, heigh
 });
 
 /** Santa's 33 pictures, stacked; the frame writes show one at a time. Drawn once. */
-const PlayerFrames = memo(function PlayerFrames({ onNode }: { onNode: NodeSetter }) {
+const PlayerFrames = memo(function PlayerFrames({ layers }: { layers: LiveLayers }) {
   return playerFrames.map((frame, index) => (
     <View
       key={frame.picture}
-      ref={(node) => onNode(index, node)}
+      ref={layers.at(index).attach}
       style={[StyleSheet.absoluteFill, styles.hiddenFrame]}
     >
       <Image
@@ -304,6 +287,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black, alignItems: 'center' },
   playArea: { overflow: 'hidden' },
   layer: { position: 'absolute', left: 0, top: 0 },
+  hiddenLayer: { opacity: 0 },
   hiddenFrame: { opacity: 0 },
   fill: { width: '100%', height: '100%' },
   snow: { position: 'absolute', left: 0, top: 0, opacity: 0.7 },

@@ -14,7 +14,11 @@ export const LiveText = forwardRef<
   useImperativeHandle(ref, () => ({
     setText(value) {
       const element = text.current as unknown as HTMLElement | null;
-      if (element && element.textContent !== value) element.textContent = value;
+      if (!element) return;
+      // Changing the text node in place is the cheapest write; replace it only if it is gone.
+      const node = element.firstChild;
+      if (node?.nodeType === Node.TEXT_NODE && !node.nextSibling) node.nodeValue = value;
+      else element.textContent = value;
     },
   }));
   return (

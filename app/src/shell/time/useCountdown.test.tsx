@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { ClockProvider } from './ClockContext';
@@ -62,5 +64,35 @@ describe('countdown cadence', () => {
     expect(clock.running).toBe(1);
     view.unmount();
     expect(clock.running).toBe(0);
+  });
+
+  it('draws nothing while its screen is covered, and catches up when it is shown again', () => {
+    const clock = new ManualClock('2023-03-07T12:00:00Z');
+    let focused = true;
+    const onFocus = new Set<() => void>();
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (_event: 'focus', listener: () => void) => {
+        onFocus.add(listener);
+        return () => onFocus.delete(listener);
+      },
+    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    const view = render(
+      <NavigationContext.Provider value={navigation}>
+        <ClockProvider clock={clock}>
+          <Countdown window={{ lastDateTime: '2023-03-07 08:00:03', resetTime: 4 }} />
+        </ClockProvider>
+      </NavigationContext.Provider>,
+    );
+    act(() => clock.advance(1000));
+    expect(shown()).toBe('locked:00:00:02');
+    focused = false;
+    act(() => clock.advance(1000));
+    expect(shown()).toBe('locked:00:00:02');
+    focused = true;
+    act(() => onFocus.forEach((listener) => listener()));
+    expect(shown()).toBe('locked:00:00:01');
+    view.unmount();
+    expect(onFocus.size).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 import { useClock } from './ClockContext';
 import {
@@ -14,15 +15,21 @@ export const TICK_MS = 1000;
  * Runs a reward window's countdown for a control: locked with no text until the first tick one
  * second after the control is shown, then recomputed from the clock every second for as long as
  * the control exists. Each tick reads the latest window, so refreshed values apply at the next tick.
+ * While another screen covers the control's screen the ticks draw nothing (a game on top keeps
+ * its frames); the screen shown again catches up at once.
  */
 export function useCountdown(window: RewardWindow): CountdownState {
   const clock = useClock();
   const latest = useRef(window);
   latest.current = window;
   const [state, setState] = useState<CountdownState>(LOCKED_AT_START);
+  const navigation = useContext(NavigationContext);
 
   useEffect(() => {
+    let missed = false;
     const tick = () => {
+      missed = navigation?.isFocused() === false;
+      if (missed) return;
       const next = countdownAt(latest.current, clock.now());
       setState((shown) =>
         shown.timeLeftText === next.timeLeftText &&
@@ -32,8 +39,15 @@ export function useCountdown(window: RewardWindow): CountdownState {
           : next,
       );
     };
-    return clock.every(TICK_MS, tick);
-  }, [clock]);
+    const stopTicks = clock.every(TICK_MS, tick);
+    const stopCatchingUp = navigation?.addListener('focus', () => {
+      if (missed) tick();
+    });
+    return () => {
+      stopTicks();
+      stopCatchingUp?.();
+    };
+  }, [clock, navigation]);
 
   return state;
 }

@@ -114,16 +114,13 @@ describe('the runner engine', () => {
     ['lowest draw', () => 0, 50],
     ['highest draw', (bound) => bound - 1, 149],
   ])('puts a replaced obstacle 50 … 149 units ahead (%s)', (_, random, unitsAhead) => {
-    let rebuilt = 0;
-    const { game, ticker } = startedGame({ random, events: { onLayersChanged: () => rebuilt++ } });
-    rebuilt = 0;
+    const { game, ticker } = startedGame({ random });
     game.obstacles = [new Obstacle(obstacleSprites[0]!, -13)];
     ticker.advance(FRAME_MS);
     expect(game.obstacles).toHaveLength(1);
     const placed = game.obstacles[0]!;
     expect(placed.x - game.distance).toBeCloseTo(unitsAhead, 5);
     expect(placed.rectFor(viewport, game.distance).left).toBeCloseTo(unitsAhead * 10, 3);
-    expect(rebuilt).toBe(1);
   });
 
   it('moves a ground tile that has left the screen behind the last one', () => {

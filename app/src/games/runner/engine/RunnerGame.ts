@@ -21,8 +21,6 @@ const GROUND_TILE_UNITS = 80;
 export interface RunnerEvents {
   /** The player crashed; the game is already stopped. `score` is the whole distance. */
   onCrash?(score: number): void;
-  /** An object was replaced, so the list of object layers must be drawn again. */
-  onLayersChanged?(): void;
   /** The world moved: every object's layer should be put at its new place. */
   onFrame?(): void;
 }
@@ -87,7 +85,6 @@ export class RunnerGame {
     this.player.state = 'running';
     this.loop.reset();
     this.loop.start();
-    this.events.onLayersChanged?.();
     this.events.onFrame?.();
   }
 
@@ -115,30 +112,29 @@ export class RunnerGame {
 
     const playerRect = player.rectFor(viewport);
     let crashed = false;
-    let replaced = false;
-    for (const obstacle of [...this.obstacles]) {
-      const rect = obstacle.rectFor(viewport, this.distance);
+    // Each object present at the start of the tick is looked at once; a replacement goes last.
+    const { obstacles, groundTiles } = this;
+    for (let index = 0, left = obstacles.length; left > 0; left -= 1) {
+      const rect = obstacles[index]!.rectFor(viewport, this.distance);
       if (player.state !== 'dead' && overlaps(playerRect, shrink(rect, OBSTACLE_MARGIN))) {
         this.crash();
         crashed = true;
       }
       if (right(rect) < 0) {
-        this.obstacles.splice(this.obstacles.indexOf(obstacle), 1);
-        this.obstacles.push(this.newObstacle(this.distance + 50 + this.random(100)));
-        replaced = true;
-      }
+        obstacles.splice(index, 1);
+        obstacles.push(this.newObstacle(this.distance + 50 + this.random(100)));
+      } else index += 1;
     }
-    for (const tile of [...this.groundTiles]) {
-      if (right(tile.rectFor(viewport, this.distance)) < 0) {
-        this.groundTiles.splice(this.groundTiles.indexOf(tile), 1);
-        const last = this.groundTiles[this.groundTiles.length - 1]!;
-        this.groundTiles.push(new GroundTile(last.x + GROUND_TILE_UNITS));
-        replaced = true;
-      }
+    for (let index = 0, left = groundTiles.length; left > 0; left -= 1) {
+      if (right(groundTiles[index]!.rectFor(viewport, this.distance)) < 0) {
+        groundTiles.splice(index, 1);
+        groundTiles.push(
+          new GroundTile(groundTiles[groundTiles.length - 1]!.x + GROUND_TILE_UNITS),
+        );
+      } else index += 1;
     }
 
     this.lastTick = this.loop.running ? elapsed : 0;
-    if (replaced) this.events.onLayersChanged?.();
     this.events.onFrame?.();
     if (crashed) this.events.onCrash?.(this.score);
   }
