@@ -151,6 +151,54 @@ export const RemoteConfigAnswer = z.object({
 });
 export type RemoteConfigAnswer = z.input<typeof RemoteConfigAnswer>;
 
+// Surveys: the survey service's stand-in, and its server-to-server report to our rewards side
+
+export const OfferwallSurvey = z.object({
+  id: z.string(),
+  title: z.string(),
+  rewardGems: z.number().int(),
+  minutes: z.number(),
+  questions: z.array(z.object({ text: z.string(), options: z.array(z.string()) })),
+});
+export type OfferwallSurvey = z.output<typeof OfferwallSurvey>;
+
+/** GET /cloud/surveys?userId=…: the surveys the user has not finished. */
+export const SurveyList = z.object({ surveys: z.array(OfferwallSurvey) });
+export type SurveyList = z.input<typeof SurveyList>;
+
+/** POST /cloud/surveys/complete; "userId" is checked with the caller's token first. */
+export const SurveyCompleteRequest = z.object({
+  userId: z.unknown(),
+  surveyId: textOf('"surveyId" names no survey'),
+  answers: z.array(z.number().int().nonnegative(), {
+    error: '"answers" must hold one option index per question',
+  }),
+});
+export type SurveyCompleteRequest = z.input<typeof SurveyCompleteRequest>;
+
+/** The completion: screened out, or recorded and reported for its reward. */
+export const SurveyCompletion = z.discriminatedUnion('eligible', [
+  z.object({ eligible: z.literal(false) }),
+  z.object({
+    eligible: z.literal(true),
+    completionId: z.string(),
+    surveyId: z.string(),
+    rewardGems: z.number().int(),
+    minutes: z.number(),
+  }),
+]);
+export type SurveyCompletion = z.output<typeof SurveyCompletion>;
+
+/** What the survey service reports to our rewards side for one finished survey (signed). */
+export const CompletionReport = z.object({
+  completionId: z.string().regex(/^[0-9a-f-]{36}$/),
+  userId: z.number().int().positive(),
+  surveyId: z.string().regex(/^[a-z0-9-]{1,32}$/),
+  rewardGems: z.number().int(),
+  completedAt: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+});
+export type CompletionReport = z.output<typeof CompletionReport>;
+
 /** The message of a failed request parse: its first issue's. */
 export function firstIssue(error: z.ZodError): string {
   return error.issues[0]?.message ?? 'The request is malformed';

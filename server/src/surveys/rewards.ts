@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CompletionReport } from '@pebblenet/protocol';
 import {
   accepted,
   affected,
@@ -10,37 +11,7 @@ import {
   nowText,
   Refusal,
 } from '../rules/context';
-import { type CompletionReport, SIGNATURE_HEADER, verifyReport } from './signature';
-
-const COMPLETION_ID = /^[0-9a-f-]{36}$/;
-const SURVEY_ID = /^[a-z0-9-]{1,32}$/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-function readReport(body: unknown): CompletionReport | null {
-  if (!body || typeof body !== 'object') return null;
-  const { completionId, userId, surveyId, rewardGems, completedAt } = body as Record<
-    string,
-    unknown
-  >;
-  const fits =
-    typeof completionId === 'string' &&
-    COMPLETION_ID.test(completionId) &&
-    Number.isInteger(userId) &&
-    (userId as number) > 0 &&
-    typeof surveyId === 'string' &&
-    SURVEY_ID.test(surveyId) &&
-    Number.isInteger(rewardGems) &&
-    typeof completedAt === 'string' &&
-    DATE_TIME.test(completedAt);
-  if (!fits) return null;
-  return {
-    completionId,
-    userId: userId as number,
-    surveyId,
-    rewardGems: rewardGems as number,
-    completedAt,
-  };
-}
+import { SIGNATURE_HEADER, verifyReport } from './signature';
 
 /**
  * Our rewards side of the survey service: the signed callback that records a completion. A
@@ -53,8 +24,11 @@ export function registerSurveyCallback(
   path: string,
 ) {
   app.post(path, async (request, reply) => {
-    const report = readReport(request.body);
-    if (!report) return reply.code(400).send({ error: 'The completion report is malformed' });
+    const parsed = CompletionReport.safeParse(request.body);
+    if (!parsed.success) {
+      return reply.code(400).send({ error: 'The completion report is malformed' });
+    }
+    const report = parsed.data;
     if (!verifyReport(secret, report, request.headers[SIGNATURE_HEADER])) {
       return reply.code(401).send({ error: 'The signature does not match the report' });
     }

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type SurveyCompletion, SurveyCompleteRequest, type SurveyList } from '@pebblenet/protocol';
 import { bearerToken, type IdTokenVerifier } from '../auth';
+import { readBody } from '../cloud/request';
 import { type Context, nowText } from '../rules/context';
 import { findSurvey, sampleSurveys } from './catalog';
 import { type CompletionReport, SIGNATURE_HEADER, signReport } from './signature';
@@ -62,7 +64,7 @@ export function registerSurveyService(app: FastifyInstance, deps: SurveyServiceD
       .where('user_id', '=', userId)
       .execute();
     const finished = new Set(done.map((row) => row.survey_id));
-    return {
+    const list: SurveyList = {
       surveys: sampleSurveys
         .filter((survey) => !finished.has(survey.id))
         .map(({ id, title, rewardGems, minutes, questions }) => ({
@@ -73,32 +75,29 @@ export function registerSurveyService(app: FastifyInstance, deps: SurveyServiceD
           questions: questions.map(({ text, options }) => ({ text, options })),
         })),
     };
+    return list;
   });
 
   app.post('/cloud/surveys/complete', async (request, reply) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const userId = await ownedUser(request, reply, body.userId);
+    const userId = await ownedUser(
+      request,
+      reply,
+      (request.body as { userId?: unknown } | undefined)?.userId,
+    );
     if (userId === null) return reply;
-    const survey = typeof body.surveyId === 'string' ? findSurvey(body.surveyId) : undefined;
+    const parsed = readBody(SurveyCompleteRequest, request);
+    if (!parsed.ok) return fail(reply, 400, parsed.error);
+    const { surveyId, answers } = parsed.data;
+    const survey = findSurvey(surveyId);
     if (!survey) return fail(reply, 400, '"surveyId" names no survey');
-    const answers = body.answers;
     const fits =
-      Array.isArray(answers) &&
       answers.length === survey.questions.length &&
-      answers.every(
-        (answer, index) =>
-          Number.isInteger(answer) &&
-          answer >= 0 &&
-          answer < survey.questions[index]!.options.length,
-      );
+      answers.every((answer, index) => answer < survey.questions[index]!.options.length);
     if (!fits) return fail(reply, 400, '"answers" must hold one option index per question');
     const screenedOut = survey.questions.some(
-      (question, index) => question.screensOut === (answers as number[])[index],
+      (question, index) => question.screensOut === answers[index],
     );
-    if (screenedOut) return { eligible: false };
+    if (screenedOut) return { eligible: false } satisfies SurveyCompletion;
 
     const report: CompletionReport = {
       completionId: randomUUID(),
@@ -137,12 +136,13 @@ export function registerSurveyService(app: FastifyInstance, deps: SurveyServiceD
         .execute();
       return fail(reply, 502, 'The survey could not be reported; please try again');
     }
-    return {
+    const completion: SurveyCompletion = {
       eligible: true,
       completionId: report.completionId,
       surveyId: survey.id,
       rewardGems: survey.rewardGems,
       minutes: survey.minutes,
     };
+    return completion;
   });
 }

@@ -1,13 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** What the survey service reports for one finished survey. */
-export interface CompletionReport {
-  completionId: string;
-  userId: number;
-  surveyId: string;
-  rewardGems: number;
-  completedAt: string;
-}
+import type { CompletionReport } from '@pebblenet/protocol';
+
+export type { CompletionReport };
 
 export const SIGNATURE_HEADER = 'x-survey-signature';
 

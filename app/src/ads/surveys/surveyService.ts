@@ -1,15 +1,12 @@
-/** A survey as the local survey service lists it. */
-export interface OfferwallSurvey {
-  id: string;
-  title: string;
-  rewardGems: number;
-  minutes: number;
-  questions: { text: string; options: string[] }[];
-}
+import {
+  type OfferwallSurvey,
+  type SurveyCompleteRequest,
+  SurveyCompletion,
+  SurveyList,
+} from '@pebblenet/protocol';
 
-export type CompletionAnswer =
-  | { eligible: false }
-  | { eligible: true; completionId: string; surveyId: string; rewardGems: number; minutes: number };
+export type { OfferwallSurvey };
+export type CompletionAnswer = SurveyCompletion;
 
 /** The local survey service on our server, seen from the device. */
 export interface SurveyServiceClient {
@@ -58,17 +55,20 @@ export function surveyServiceClient(
   return {
     async list() {
       const { userId } = await account();
-      const body = await request(`/cloud/surveys?userId=${encodeURIComponent(userId)}`);
-      if (!Array.isArray(body.surveys)) throw new Error('The survey list is malformed');
-      return body.surveys as OfferwallSurvey[];
+      const body = SurveyList.safeParse(
+        await request(`/cloud/surveys?userId=${encodeURIComponent(userId)}`),
+      );
+      if (!body.success) throw new Error('The survey list is malformed');
+      return body.data.surveys;
     },
     async complete(surveyId, answers) {
       const { userId } = await account();
-      const body = await request('/cloud/surveys/complete', {
-        method: 'POST',
-        body: JSON.stringify({ userId, surveyId, answers }),
-      });
-      return body as unknown as CompletionAnswer;
+      const sent: SurveyCompleteRequest = { userId, surveyId, answers };
+      const body = SurveyCompletion.safeParse(
+        await request('/cloud/surveys/complete', { method: 'POST', body: JSON.stringify(sent) }),
+      );
+      if (!body.success) throw new Error('The survey completion answer is malformed');
+      return body.data;
     },
   };
 }
