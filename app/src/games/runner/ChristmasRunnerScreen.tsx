@@ -1,10 +1,9 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/backend';
-import { MaterialIcon } from '@/shell/controls';
 import { openDialog, showErrorDialog, useLoadingOverlay } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
@@ -14,6 +13,7 @@ import { colors } from '@/shell/theme';
 import { RunnerGame } from './engine/RunnerGame';
 import { groundSprite, obstacleSprites, playerFrames, type RunnerSprite } from './engine/sprites';
 import { groundLine, viewportFor, type RunnerViewport } from './engine/world';
+import { GameCloseButton } from '../common/GameCloseButton';
 import { createFrameTicker } from './frameTicker';
 import { LeaderboardDialog } from './LeaderboardDialog';
 import { LiveText, type LiveTextHandle } from './LiveText';
@@ -24,8 +24,6 @@ import { createRunnerAds } from './runnerAds';
 import { RunnerFlow, type RunnerBackend } from './runnerFlow';
 import { RunnerMenu } from './RunnerMenu';
 import { runnerText, windowSlices } from './runnerStyle';
-
-const CLOSE_ICON = 57706;
 
 function runnerBackend(): RunnerBackend {
   const userId = getCurrentUser().userId;
@@ -215,14 +213,7 @@ export function ChristmasRunnerScreen() {
             />
           </View>
         </NineSliceFrame>
-        <Pressable
-          style={styles.close}
-          onPress={() => pop()}
-          accessibilityRole="button"
-          accessibilityLabel={t('runner_close')}
-        >
-          <MaterialIcon codePoint={CLOSE_ICON} size={20} color={colors.white} />
-        </Pressable>
+        <GameCloseButton onPress={() => pop()} />
       </View>
     </View>
   );
@@ -293,15 +284,4 @@ const styles = StyleSheet.create({
   snow: { position: 'absolute', left: 0, top: 0, opacity: 0.7 },
   scoreBox: { position: 'absolute', top: 5, width: 150, height: 70 },
   scoreColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  close: {
-    position: 'absolute',
-    left: 10,
-    top: 5,
-    width: 60,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: 'rgba(0, 0, 0, 0.388)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
