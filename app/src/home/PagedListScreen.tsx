@@ -21,6 +21,7 @@ import { useText } from '@/shell/localization/LocalizerContext';
 import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
 
+import { ListCell } from './ListCell';
 import {
   PagedListController,
   wantsNextPage,
@@ -153,11 +154,12 @@ export function PagedListScreen<P, E>({
       return <InlineErrorView message={event.message} failure={event.failure} />;
     if (event.items.length === 0) return <EmptyStateView message={emptyText} />;
     return (
-      <FlatList
+      <FlatList<E>
         data={event.items}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
+        CellRendererComponent={ListCell}
         contentContainerStyle={listPadding}
         onScroll={onScroll}
         onScrollEndDrag={onScroll}
