@@ -2,14 +2,13 @@ import * as Font from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { GalleryScreen } from './dev/GalleryScreen';
 import { setAccountChooserDialogs } from './platform/auth';
 import { otherFailure, type RequestFailure } from './platform/http';
 import { platformServices } from './platform/services';
-import { screenTable } from './screens';
 import { AppRoot } from './shell/AppRoot';
 import { StartupFailureScreen } from './shell/startup/StartupFailureScreen';
 import { startUp } from './shell/startup/startUp';
+import { LaterGalleryScreen, rootScreenTable } from './rootScreens';
 import { openDialog } from './shell/feedback';
 import { fontFiles } from './shell/theme';
 import { log } from '@/platform/log';
@@ -63,7 +62,11 @@ export function App() {
   if (state.phase === 'ready') {
     const showGallery =
       (__DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1') && galleryRequested();
-    return <AppRoot screens={showGallery ? { ...screenTable, '/': GalleryScreen } : screenTable} />;
+    return (
+      <AppRoot
+        screens={showGallery ? { ...rootScreenTable, '/': LaterGalleryScreen } : rootScreenTable}
+      />
+    );
   }
   if (state.phase === 'failed') {
     return <StartupFailureScreen failure={state.failure} onRetry={retry} />;

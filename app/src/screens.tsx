@@ -14,17 +14,12 @@ import { NetworkScreen } from './home/NetworkScreen';
 import { NotificationsScreen } from './home/NotificationsScreen';
 import { ProfileScreen } from './home/ProfileScreen';
 import type { ScreenTable } from './shell/AppRoot';
-import { SplashScreen } from './shell/splash/SplashScreen';
 import { WelcomeScreen } from './shell/welcome/WelcomeScreen';
 import { ExchangeScreen } from './wallet/ExchangeScreen';
 import { WithdrawScreen } from './wallet/WithdrawScreen';
-import { openAdvertiser, openStoreListing } from './web/externalLinks';
+import { SplashGate } from './startScreens';
+import { openAdvertiser } from './web/externalLinks';
 import { WebViewScreen } from './web/WebViewScreen';
-
-/** The splash gate's update dialog sends users to the store through the web feature's links. */
-function SplashGate() {
-  return <SplashScreen openStoreListing={openStoreListing} />;
-}
 
 /** The pages of the main screen's five tabs. */
 const tabPages: MainShellPages = {
@@ -44,7 +39,11 @@ function AdPlayer() {
   return <AdPlayerScreen openAdvertiser={openAdvertiser} />;
 }
 
-/** The screen behind each route; assembled here so the shell never imports a feature. */
+/**
+ * The screen behind each route; assembled here so the shell never imports a feature. This table
+ * comes with the code loaded after the start (see rootScreens.ts): a new screen needs only a line
+ * here and its route.
+ */
 export const screenTable: ScreenTable = {
   '/': SplashGate,
   '/home': Main,

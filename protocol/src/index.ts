@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { DECIMAL_TEXT } from './decimal';
+import { endpointNames, endpointWire, type EndpointName } from './wire';
 
 // Named one by one: a star re-export is invisible to Node's reading of the compiled module.
 export {
@@ -13,6 +14,14 @@ export {
   rescale,
   type Decimal,
 } from './decimal';
+export {
+  endpointNames,
+  endpointWire,
+  type EndpointName,
+  type EndpointWire,
+  type ParamKind,
+  type ParamsOf,
+} from './wire';
 export {
   clipToCodePoints,
   codePointLength,
@@ -267,150 +276,43 @@ export const ExchangeInfo = answer({
 });
 export type ExchangeInfo = z.output<typeof ExchangeInfo>;
 
-// Endpoint table
+// Endpoint table: each endpoint's wire facts with the schema of its answer
 
-export type ParamKind = 'int' | 'text';
-/** A parameter: name, kind and, for one the caller may leave out, 'optional'. */
-type ParamEntry = readonly [string, ParamKind] | readonly [string, ParamKind, 'optional'];
-type ParamSpec = readonly ParamEntry[];
-type NamesOf<P extends ParamSpec> = {
-  readonly [I in keyof P]: P[I] extends readonly [infer N, ParamKind, ...unknown[]] ? N : never;
+/** The answer schema of each endpoint. */
+export const answerSchemas = {
+  signIn: SignInResponse,
+  signUp: SignInResponse,
+  getCountries: CountryList,
+  getHome: HomeSummary,
+  collectTimerReward: MessageResult,
+  addReference: MessageResult,
+  getMyNetwork: MembersBatch,
+  getNotifications: NotificationsBatch,
+  getHelp: HelpInfo,
+  getGames: GamesStatus,
+  collectFruitQuiziaReward: MessageResult,
+  getOpenBoxes: OpenBoxes,
+  collectOpenBoxReward: MessageResult,
+  startGemsMiner: MiningRun,
+  collectGemsMinerReward: MessageResult,
+  getMCInit: RunnerScore,
+  saveMCScore: RunnerScore,
+  getMCLeaderBoard: Leaderboard,
+  getExchangeRate: ExchangeInfo,
+  gemsExchange: MessageResult,
+  collectPollfishReward: MessageResult,
+} as const satisfies Record<EndpointName, z.ZodType>;
+export type AnswerSchemas = typeof answerSchemas;
+
+export type Endpoints = {
+  readonly [K in EndpointName]: (typeof endpointWire)[K] & { readonly schema: AnswerSchemas[K] };
 };
-type KindsOf<P extends ParamSpec> = { readonly [E in P[number] as E[0]]: E[1] };
-type OptionalNamesOf<P extends ParamSpec> = Extract<
-  P[number],
-  readonly [string, ParamKind, 'optional']
->[0];
+export const endpoints = Object.fromEntries(
+  endpointNames.map((name) => [name, { ...endpointWire[name], schema: answerSchemas[name] }]),
+) as Endpoints;
 
-export interface Endpoint<
-  P extends ParamSpec = ParamSpec,
-  S extends z.ZodType = z.ZodType,
-  F extends string = string,
-> {
-  readonly file: F;
-  readonly method: 'GET' | 'POST';
-  /** Parameter names in the order they are sent. */
-  readonly params: NamesOf<P>;
-  /** Value kind of each parameter: integers travel in decimal. */
-  readonly paramTypes: KindsOf<P>;
-  /** Parameters the caller may leave out. */
-  readonly optionalParams: readonly string[];
-  readonly schema: S;
-}
-
-function endpoint<const F extends string, const P extends ParamSpec, S extends z.ZodType>(
-  file: F,
-  method: 'GET' | 'POST',
-  params: P,
-  schema: S,
-): Endpoint<P, S, F> {
-  return {
-    file,
-    method,
-    params: params.map(([name]) => name) as unknown as NamesOf<P>,
-    paramTypes: Object.fromEntries(params.map(([name, kind]) => [name, kind])) as KindsOf<P>,
-    optionalParams: params.filter((entry) => entry[2] === 'optional').map(([name]) => name),
-    schema,
-  };
-}
-
-const userId = ['userId', 'int'] as const;
-const paging = [userId, ['offset', 'int'], ['limit', 'int']] as const;
-
-export const endpoints = {
-  signIn: endpoint(
-    'SignIn.php',
-    'POST',
-    [
-      ['authenticationId', 'text'],
-      ['fcmToken', 'text'],
-      ['device', 'text'],
-    ],
-    SignInResponse,
-  ),
-  signUp: endpoint(
-    'SignUp.php',
-    'POST',
-    [
-      ['authenticationId', 'text'],
-      ['email', 'text'],
-      ['nickname', 'text'],
-      ['gender', 'int'],
-      ['country', 'text'],
-      ['countryCode', 'text'],
-      ['fcmToken', 'text'],
-      ['device', 'text'],
-    ],
-    SignInResponse,
-  ),
-  getCountries: endpoint('GetCountries.php', 'GET', [], CountryList),
-  getHome: endpoint('GetHome.php', 'GET', [userId], HomeSummary),
-  collectTimerReward: endpoint('CollectTimerReward.php', 'POST', [userId], MessageResult),
-  addReference: endpoint(
-    'AddReference.php',
-    'POST',
-    [userId, ['referenceCode', 'text']],
-    MessageResult,
-  ),
-  getMyNetwork: endpoint('GetMyNetwork.php', 'GET', paging, MembersBatch),
-  getNotifications: endpoint('GetNotifications.php', 'GET', paging, NotificationsBatch),
-  getHelp: endpoint('GetHelp.php', 'GET', [], HelpInfo),
-  getGames: endpoint('GetGames.php', 'GET', [userId], GamesStatus),
-  collectFruitQuiziaReward: endpoint(
-    'CollectFruitQuiziaReward.php',
-    'POST',
-    [userId],
-    MessageResult,
-  ),
-  // With "boxIndex" it opens that box of the round (the first opening stands).
-  getOpenBoxes: endpoint(
-    'GetOpenBoxes.php',
-    'GET',
-    [userId, ['boxIndex', 'int', 'optional']],
-    OpenBoxes,
-  ),
-  collectOpenBoxReward: endpoint(
-    'CollectOpenBoxReward.php',
-    'POST',
-    [userId, ['rewardGems', 'int']],
-    MessageResult,
-  ),
-  startGemsMiner: endpoint('StartGemsMiner.php', 'POST', [userId], MiningRun),
-  collectGemsMinerReward: endpoint('CollectGemsMinerReward.php', 'POST', [userId], MessageResult),
-  getMCInit: endpoint('GetMCInit.php', 'GET', [userId], RunnerScore),
-  saveMCScore: endpoint('SaveMCScore.php', 'POST', [userId, ['score', 'int']], RunnerScore),
-  getMCLeaderBoard: endpoint('GetMCLeaderBoard.php', 'GET', [], Leaderboard),
-  getExchangeRate: endpoint('GetExchangeRate.php', 'GET', [userId], ExchangeInfo),
-  gemsExchange: endpoint('GemsExchange.php', 'POST', [userId, ['gems', 'int']], MessageResult),
-  collectPollfishReward: endpoint(
-    'CollectPollfishReward.php',
-    'POST',
-    [userId, ['rewardGems', 'int']],
-    MessageResult,
-  ),
-} as const;
-
-export type Endpoints = typeof endpoints;
-export type EndpointName = keyof Endpoints;
-
-type KindValue<K extends ParamKind> = K extends 'int' ? number : string;
-type ParamTypes<K extends EndpointName> = Endpoints[K]['paramTypes'];
-type OptionalParams<K extends EndpointName> =
-  Endpoints[K] extends Endpoint<infer P> ? OptionalNamesOf<P> : never;
-/** Parameter values of an endpoint, by name: numbers for integer parameters, texts otherwise. */
-export type ParamsOf<K extends EndpointName> = {
-  -readonly [N in Exclude<keyof ParamTypes<K>, OptionalParams<K>>]: KindValue<
-    ParamTypes<K>[N] & ParamKind
-  >;
-} & {
-  -readonly [N in Extract<keyof ParamTypes<K>, OptionalParams<K>>]?: KindValue<
-    ParamTypes<K>[N] & ParamKind
-  >;
-};
 /** The parsed answer of an endpoint (envelope and payload). */
-export type PayloadOf<K extends EndpointName> = z.output<Endpoints[K]['schema']>;
-
-export const endpointNames = Object.keys(endpoints) as EndpointName[];
+export type PayloadOf<K extends EndpointName> = z.output<AnswerSchemas[K]>;
 
 /** Server date-time text for an instant: UTC "YYYY-MM-DD HH:MM:SS". */
 export function formatUtcDateTime(date: Date): string {

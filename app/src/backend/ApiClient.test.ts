@@ -1,7 +1,11 @@
+import { answerSchemas as schemas } from '@pebblenet/protocol';
 import { fakeFetch, type FakeReply } from '@/platform/testing/fakeFetch';
 
 import { ApiClient, endpointAddress, type ApiClientOptions } from './ApiClient';
 import { RequestFailure, type FailureKind } from '@/platform/http';
+
+/** The answer schemas, as the app hands them out with its later code. */
+const answerSchemas = async () => schemas;
 
 const home = {
   response: true,
@@ -25,6 +29,7 @@ function clientAnswering(reply: FakeReply, options: Partial<ApiClientOptions> = 
     requestKey: 'key-1',
     idToken: async () => 'id-token',
     fetch: fake.fetch,
+    answerSchemas,
     ...options,
   });
   return { client, requests: fake.requests };
@@ -221,6 +226,17 @@ describe('ApiClient answers', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it('fails like the network when the answer schemas cannot be loaded', async () => {
+    const { client, requests } = clientAnswering(
+      { body: home },
+      { answerSchemas: () => Promise.reject(new TypeError('Failed to fetch')) },
+    );
+    const failure = await failureOf(client.call('getHome', { userId: 12 }));
+    expect(failure.kind).toBe('socket');
+    // The schemas load alongside the request, so the request itself has gone out.
+    expect(requests).toHaveLength(1);
+  });
+
   it('gives up on a server that accepts the call and never answers', async () => {
     let aborted = false;
     const silent = ((_url: string, init?: RequestInit) =>
@@ -235,6 +251,7 @@ describe('ApiClient answers', () => {
       requestKey: 'key-1',
       fetch: silent,
       timeoutMillis: 20,
+      answerSchemas,
     });
     const failure = await failureOf(client.call('getHome', { userId: 12 }));
     expect(failure.kind).toBe('protocol');

@@ -1,10 +1,7 @@
-import {
-  endpoints,
-  keyOnlyEndpoints,
-  type EndpointName,
-  type ParamsOf,
-  type PayloadOf,
-} from '@pebblenet/protocol';
+import type { AnswerSchemas, PayloadOf } from '@pebblenet/protocol';
+// The wire facts alone: the answer schemas (and zod with them) are loaded with the first call.
+import { keyOnlyEndpoints } from '@pebblenet/protocol/src/rules';
+import { endpointWire, type EndpointName, type ParamsOf } from '@pebblenet/protocol/src/wire';
 
 import { fetchWithTimeLimit, networkFailure, RequestFailure } from '@/platform/http';
 import { log } from '@/platform/log';
@@ -64,6 +61,8 @@ export interface ApiClientOptions {
   timeoutMillis?: number;
   /** Makes the Idempotency-Key of each call that changes something. */
   newIdempotencyKey?: () => string;
+  /** Loads the endpoints' answer schemas; asked at every call, so it should keep what it loaded. */
+  answerSchemas: () => Promise<AnswerSchemas>;
 }
 
 /** A key no other action of this account will send: time plus 96 random bits. */
@@ -95,7 +94,12 @@ export class ApiClient {
 
   /** Performs the endpoint's request; rejects with a RequestFailure when no record comes of it. */
   async call<K extends EndpointName>(name: K, params: ParamsOf<K>): Promise<PayloadOf<K>> {
-    const endpoint = endpoints[name];
+    const endpoint = endpointWire[name];
+    // Loaded while the request travels; a script that cannot be fetched fails like the network.
+    const schemas = this.options.answerSchemas().catch((error: unknown) => {
+      throw networkFailure(error);
+    });
+    schemas.catch(() => undefined);
     const values = params as Readonly<Record<string, string | number | undefined>>;
     const encoded = encodeParams(endpoint.params, values);
     let url = endpointAddress(this.options.baseUrl, endpoint.file);
@@ -126,14 +130,18 @@ export class ApiClient {
       { method: endpoint.method, headers, body, credentials: 'omit', redirect: 'follow' },
       {
         limitMillis: this.options.timeoutMillis ?? REQUEST_TIME_LIMIT_MS,
-        read: (response) => this.decode(name, response),
+        read: (response) => this.decode(name, response, schemas),
       },
     );
   }
 
   /** Reads the answer as the endpoint's record. */
-  private async decode<K extends EndpointName>(name: K, response: Response): Promise<PayloadOf<K>> {
-    const endpoint = endpoints[name];
+  private async decode<K extends EndpointName>(
+    name: K,
+    response: Response,
+    schemas: Promise<AnswerSchemas>,
+  ): Promise<PayloadOf<K>> {
+    const endpoint = endpointWire[name];
     if (response.status < 200 || response.status > 299) {
       const reason = response.statusText ? ` (${response.statusText})` : '';
       throw new RequestFailure('status', `HTTP status ${response.status}${reason}`);
@@ -168,7 +176,7 @@ export class ApiClient {
       throw new RequestFailure('notJson', `The server's answer is not a JSON object (${found})`);
     }
 
-    const decoded = endpoint.schema.safeParse(json);
+    const decoded = (await schemas)[name].safeParse(json);
     if (!decoded.success) {
       const record = endpoint.file.replace(/\.php$/, '');
       const problems = describeIssues(record, decoded.error.issues);

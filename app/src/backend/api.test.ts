@@ -1,11 +1,21 @@
+import { answerSchemas as schemas } from '@pebblenet/protocol';
 import { LocalCloudAuth } from '@/platform/auth/localCloudAuth';
 import { MemoryStorage } from '@/platform/storage/KeyValueStorage';
 import { fakeFetch, type FakeReply } from '@/platform/testing/fakeFetch';
 import { fakeIdToken } from '@/platform/testing/fakeIdToken';
 import type { FailureKind } from '@/platform/http';
 
-import { api, configureBackend, createApi, resetBackendForTests } from './api';
+import {
+  api,
+  configureBackend,
+  createApi,
+  resetBackendForTests,
+  setAnswerSchemaSource,
+} from './api';
 import { ApiClient } from './ApiClient';
+
+/** The answer schemas, as the app hands them out with its later code. */
+const answerSchemas = async () => schemas;
 const signInParams = { authenticationId: 'uid-1', fcmToken: 'N/A', device: 'Pixel 8' };
 const signUpParams = {
   ...signInParams,
@@ -33,7 +43,12 @@ const configs = {
 
 function apiAnswering(reply: FakeReply | ((url: string) => FakeReply)) {
   const fake = fakeFetch((request) => (typeof reply === 'function' ? reply(request.url) : reply));
-  const client = new ApiClient({ baseUrl: 'http://host/api/', requestKey: 'k', fetch: fake.fetch });
+  const client = new ApiClient({
+    baseUrl: 'http://host/api/',
+    requestKey: 'k',
+    fetch: fake.fetch,
+    answerSchemas,
+  });
   return { api: createApi({ client: () => client }), requests: fake.requests };
 }
 
@@ -147,6 +162,7 @@ describe('the shared api', () => {
     const fake = fakeFetch({ body: { response: true, error: null, infoList: [] } });
     global.fetch = fake.fetch;
     configureBackend({ baseUrl: 'http://host//api/', requestKey: 'secret-key' });
+    setAnswerSchemaSource(answerSchemas);
     await expect(api.getHelp()).resolves.toMatchObject({ ok: true, payload: { infoList: [] } });
     expect(fake.requests[0]!.url).toBe('http://host/api/GetHelp.php');
     expect(fake.requests[0]!.headers.request_key).toBe('secret-key');
@@ -183,6 +199,7 @@ describe('ID token on user calls', () => {
       requestKey: 'k',
       idToken: () => auth.idToken(),
       fetch: fake.fetch,
+      answerSchemas,
     });
     const result = await createApi({ client: () => client }).collectTimerReward({
       userId: 12,

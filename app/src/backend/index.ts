@@ -3,6 +3,7 @@ export {
   apiClient,
   configureBackend,
   createApi,
+  setAnswerSchemaSource,
   type Api,
   type ApiOptions,
   type BackendSettings,

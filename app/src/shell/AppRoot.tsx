@@ -1,6 +1,5 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { holdBrowserBack, onBack } from '@/platform/back';
 
 import { DialogHost, ToastHost } from './feedback';
 import { GestureRoot } from './GestureRoot';
+import { preloadScreens, registerScreens } from './lazyScreen';
 import { LanguageNotifier } from './localization/LanguageNotifier';
 import { LocalizerLoader, type Localizer } from './localization/Localizer';
 import { LocalizerProvider } from './localization/LocalizerContext';
@@ -56,19 +56,11 @@ function followNavigation(state: Parameters<typeof settleClosedScreens>[0]): voi
   holdBrowserBack();
 }
 
-/** Server state shared by screens: no automatic retries or refetches; screens ask when they mean to. */
-function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        staleTime: 0,
-      },
-      mutations: { retry: false },
-    },
-  });
+let preloading = false;
+function preloadOnce(): void {
+  if (preloading) return;
+  preloading = true;
+  void preloadScreens();
 }
 
 interface AppRootProps {
@@ -83,7 +75,6 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
   );
   const locale = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
   const [localizer, setLocalizer] = useState<Localizer | null>(null);
-  const queryClient = useMemo(() => createQueryClient(), []);
 
   // Registered before any screen's or dialog's listener, so it is asked last.
   useEffect(() => onBack(popTopScreen), []);
@@ -100,36 +91,38 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
     };
   }, [locale]);
 
+  registerScreens(screens);
+
   // The frame shows its screens only once the language table is there.
   if (!localizer) return <View style={styles.blank} />;
 
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <LocalizerProvider value={localizer}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onStateChange={followNavigation}
+        <LocalizerProvider value={localizer}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={followNavigation}
+          >
+            <Stack.Navigator
+              initialRouteName="/"
+              // Once the first screen after the splash has come in, the code of the others loads.
+              screenListeners={{ transitionEnd: preloadOnce }}
+              screenOptions={({ route }) => ({
+                ...baseScreenOptions,
+                ...screenOptionsFor(route.key),
+              })}
             >
-              <Stack.Navigator
-                initialRouteName="/"
-                screenOptions={({ route }) => ({
-                  ...baseScreenOptions,
-                  ...screenOptionsFor(route.key),
-                })}
-              >
-                {routeNames.map((name) => (
-                  <Stack.Screen key={name} name={name} component={screens[name]} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-            <ToastHost />
-          </LocalizerProvider>
-        </QueryClientProvider>
+              {routeNames.map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <ToastHost />
+        </LocalizerProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

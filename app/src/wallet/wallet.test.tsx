@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import type { ApiResult } from '@/backend';
 import { AppRoot, type ScreenTable } from '@/shell/AppRoot';
+import { withServerState } from '@/shell/serverState';
 import * as toasts from '@/shell/feedback/showToast';
 import { navigationRef, push } from '@/shell/navigation';
 import { routeNames } from '@/shell/routes';
@@ -55,7 +56,7 @@ function RouteName({ route }: { route: { name: string } }) {
 
 const screens = {
   ...Object.fromEntries(routeNames.map((name) => [name, RouteName])),
-  '/exchange': ExchangeScreen,
+  '/exchange': withServerState(ExchangeScreen),
   '/withdraw': WithdrawScreen,
 } as unknown as ScreenTable;
 

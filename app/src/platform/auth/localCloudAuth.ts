@@ -1,20 +1,27 @@
 import { CloudSession, type TokenRefreshRequest } from '@pebblenet/protocol';
-import { z } from 'zod';
+import type { z } from 'zod';
 
 import { CloudRequestError, postCloudJson } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
+import { isNullable, isNumber, isString, objectShape } from '../storage/storedShape';
 import type { CloudAuth, CloudUser } from './CloudAuth';
 import type { GoogleAccount } from './GoogleSignIn';
 
-const session = z.object({
-  uid: z.string(),
-  email: z.string().nullable(),
-  idToken: z.string(),
-  refreshToken: z.string(),
+interface Session {
+  uid: string;
+  email: string | null;
+  idToken: string;
+  refreshToken: string;
   /** Device-clock time (ms) at which the ID token stops being valid. */
-  expiresAt: z.number(),
+  expiresAt: number;
+}
+const session = objectShape<Session>({
+  uid: isString,
+  email: isNullable(isString),
+  idToken: isString,
+  refreshToken: isString,
+  expiresAt: isNumber,
 });
-type Session = z.infer<typeof session>;
 
 const SESSION_KEY = 'auth.session';
 /** A token this close to its expiry is refreshed before use. */

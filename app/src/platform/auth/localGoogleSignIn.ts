@@ -1,8 +1,8 @@
 import { CloudSession, type GoogleSignInRequest } from '@pebblenet/protocol';
-import { z } from 'zod';
 
 import { postCloudJson } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
+import { fittingEntries, isNullable, isString, objectShape } from '../storage/storedShape';
 import type { AccountChoice, ChosenAccount } from './AccountChooserSheet';
 import type { GoogleAccount, GoogleSignIn } from './GoogleSignIn';
 import { log } from '@/platform/log';
@@ -20,14 +20,9 @@ export interface LocalGoogleSignInOptions {
   fetch?: typeof fetch;
 }
 
-const chosenAccount = z.object({ email: z.string(), displayName: z.string().nullable() });
-
 /** The remembered accounts; an entry that no longer fits is dropped, the others stay. */
-const rememberedAccounts = z.array(z.unknown()).transform((entries) =>
-  entries.flatMap((entry) => {
-    const parsed = chosenAccount.safeParse(entry);
-    return parsed.success ? [parsed.data] : [];
-  }),
+const rememberedAccounts = fittingEntries(
+  objectShape<ChosenAccount>({ email: isString, displayName: isNullable(isString) }),
 );
 
 /**

@@ -1,13 +1,17 @@
 import { RemoteConfigAnswer } from '@pebblenet/protocol';
-import { z } from 'zod';
 
 import { fetchWithTimeLimit, RequestFailure } from '../http';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
+import { isNumber, isRecordOf, isString, objectShape } from '../storage/storedShape';
 import type { RemoteConfig, RemoteConfigSettings } from './RemoteConfig';
 
-const cachedConfig = z.object({
-  fetchedAt: z.number(),
-  parameters: z.record(z.string(), z.string()),
+interface CachedConfig {
+  fetchedAt: number;
+  parameters: Record<string, string>;
+}
+const cachedConfig = objectShape<CachedConfig>({
+  fetchedAt: isNumber,
+  parameters: isRecordOf(isString),
 });
 
 export interface LocalRemoteConfigOptions {
@@ -31,7 +35,7 @@ export class LocalRemoteConfig implements RemoteConfig {
     minimumFetchIntervalMillis: 12 * 3_600_000,
   };
   private active: Record<string, string> = {};
-  private readonly cache: JsonSlot<z.infer<typeof cachedConfig>>;
+  private readonly cache: JsonSlot<CachedConfig>;
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
 

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { StoredShape } from './storedShape';
 
 /** Small string storage kept on the device between runs. */
 export interface KeyValueStorage {
@@ -25,14 +25,14 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 /**
- * Reads and writes one JSON value under a key. What is read goes through the schema: content
+ * Reads and writes one JSON value under a key. What is read goes through the shape: content
  * that is not JSON or does not fit (an older version, a corrupt write) counts as absent.
  */
 export class JsonSlot<T> {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly key: string,
-    private readonly schema: z.ZodType<T>,
+    private readonly shape: StoredShape<T>,
   ) {}
 
   async read(): Promise<T | null> {
@@ -44,8 +44,7 @@ export class JsonSlot<T> {
     } catch {
       return null;
     }
-    const parsed = this.schema.safeParse(json);
-    return parsed.success ? parsed.data : null;
+    return this.shape(json);
   }
 
   write(value: T): Promise<void> {

@@ -9,6 +9,7 @@ import { platformServices } from '@/platform/services';
 import { APP_TITLE } from '../AppRoot';
 import { showErrorDialog } from '../feedback';
 import { departLogo, measureRect, useLogoAirborne } from '../logoFlight';
+import { whenScreenReady } from '../lazyScreen';
 import { fadeReplace } from '../navigation';
 import { setSignedIn } from '../session';
 import { colors } from '../theme';
@@ -38,7 +39,8 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
     let active = true;
     // The logo flies into its place on the next screen during the fade.
     const fadeTo = async (route: '/welcome' | '/home') => {
-      const from = await measureRect(logo.current);
+      // A screen whose code is not there yet would fade in empty.
+      const [from] = await Promise.all([measureRect(logo.current), whenScreenReady(route)]);
       if (!active) return;
       if (from) departLogo(from, FADE_MS);
       fadeReplace(route);

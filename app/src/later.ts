@@ -1,0 +1,15 @@
+// The code loaded after the start, as one script: every screen but the splash and the welcome
+// screen, and what only they and the backend's answers need.
+import { GalleryScreen as Gallery } from './dev/GalleryScreen';
+import { screenTable as screens } from './screens';
+import type { ScreenTable } from './shell/AppRoot';
+import { withServerState } from './shell/serverState';
+
+export { answerSchemas } from '@pebblenet/protocol';
+
+export const GalleryScreen = withServerState(Gallery);
+
+/** Every later screen, under the server state the screens share. */
+export const screenTable = Object.fromEntries(
+  Object.entries(screens).map(([route, screen]) => [route, withServerState(screen)]),
+) as ScreenTable;
