@@ -1,6 +1,6 @@
 // Draws the app's pictures and animations and writes them under app/assets (and the web games'
 // drawings under server/).
-//   node tools/assets/generate.mjs                 every picture, plus the fonts
+//   node tools/assets/generate.mjs                 every picture, plus the fonts and the icon font
 //   node tools/assets/generate.mjs --only logo     only the named entries (comma separated)
 //   node tools/assets/generate.mjs --sheets /tmp   also write a contact sheet PNG per GIF
 //   node tools/assets/generate.mjs --list          names and paths, nothing written
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pictures } from './drawings/index.mjs';
 import { copyFonts } from './lib/fonts.mjs';
+import { writeIconFont } from './lib/iconFont.mjs';
 import { renderEntry } from './lib/entry.mjs';
 import { contactSheet } from './lib/render.mjs';
 
@@ -30,9 +31,9 @@ function parseArgs(argv) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function main() {
+async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const known = new Set(['fonts', ...pictures.map((entry) => entry.name)]);
+  const known = new Set(['fonts', 'icon_font', ...pictures.map((entry) => entry.name)]);
   for (const name of options.only ?? []) {
     if (!known.has(name)) throw new Error(`No picture named "${name}". Try --list.`);
   }
@@ -45,6 +46,9 @@ function main() {
 
   if (wanted('fonts')) {
     for (const file of copyFonts()) console.log(`fonts  ${path.relative(appDir, file)}`);
+  }
+  if (wanted('icon_font')) {
+    for (const file of await writeIconFont()) console.log(`icons  ${path.relative(appDir, file)}`);
   }
   for (const entry of pictures.filter((item) => wanted(item.name))) {
     const { bytes, frames } = renderEntry(entry);
@@ -62,9 +66,7 @@ function main() {
   }
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
-}
+});

@@ -1,9 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
 import { log } from '@/platform/log';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import glyphs from './materialGlyphs.json';
+
+// The MaterialIcons glyphs the app draws, cut from the icon package's font by the asset
+// generator (tools/assets/lib/iconFont.mjs): the whole font and its map of names are large.
+const MaterialIcons = createIconSet(
+  glyphs,
+  'material-subset',
+  require('../../../assets/fonts/MaterialIconsSubset.ttf'),
+);
+
+type IconName = keyof typeof glyphs;
 
 interface IconEntry {
   name: IconName;
