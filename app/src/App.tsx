@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -6,11 +5,11 @@ import { setAccountChooserDialogs } from './platform/auth';
 import { otherFailure, type RequestFailure } from './platform/http';
 import { platformServices } from './platform/services';
 import { AppRoot } from './shell/AppRoot';
+import { appFonts } from './shell/fonts';
 import { StartupFailureScreen } from './shell/startup/StartupFailureScreen';
 import { startUp } from './shell/startup/startUp';
 import { LaterGalleryScreen, rootScreenTable } from './rootScreens';
 import { openDialog } from './shell/feedback';
-import { fontFiles } from './shell/theme';
 import { log } from '@/platform/log';
 
 // The Google account chooser stand-in draws its sheet with the app's own dialogs.
@@ -40,13 +39,17 @@ export function App() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
 
   const start = useCallback(() => {
-    Promise.all([startUp(platformServices()), Font.loadAsync(fontFiles)]).then(
-      () => setState({ phase: 'ready' }),
-      (error) => {
-        log.warn('Start-up failed', error);
-        setState({ phase: 'failed', failure: otherFailure(error) });
-      },
+    const fail = (error: unknown) => {
+      log.warn('Start-up failed', error);
+      setState({ phase: 'failed', failure: otherFailure(error) });
+    };
+    // The root starts before the fonts are in; the failure screen, which has text, waits for them.
+    const fonts = appFonts();
+    startUp(platformServices()).then(
+      () => setState((state) => (state.phase === 'failed' ? state : { phase: 'ready' })),
+      (error) => fonts.then(() => fail(error), fail),
     );
+    fonts.catch(fail);
   }, []);
 
   useEffect(() => {

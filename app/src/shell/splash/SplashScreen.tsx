@@ -8,6 +8,7 @@ import { platformServices } from '@/platform/services';
 
 import { APP_TITLE } from '../AppRoot';
 import { showErrorDialog } from '../feedback';
+import { appFonts } from '../fonts';
 import { departLogo, measureRect, useLogoAirborne } from '../logoFlight';
 import { whenScreenReady } from '../lazyScreen';
 import { fadeReplace } from '../navigation';
@@ -58,12 +59,14 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
       openHome: () => void fadeTo('/home'),
       ...injected.current,
     };
-    // Runs once, after the first frame has been drawn.
+    // Runs once, after the first frame has been drawn and the fonts of what follows are in.
     const frame = requestAnimationFrame(() => {
-      runSplashGate(gate).catch((error: unknown) => {
-        log.warn('The start-up decision failed', error);
-        if (active) showErrorDialog(null);
-      });
+      appFonts()
+        .then(() => (active ? runSplashGate(gate) : undefined))
+        .catch((error: unknown) => {
+          log.warn('The start-up decision failed', error);
+          if (active) showErrorDialog(null);
+        });
     });
     return () => {
       active = false;
