@@ -2,3 +2,11 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The app hands out the answer schemas with its later code; tests have them at hand.
+require('@/backend/answerSchemas').setAnswerSchemaSource(
+  async () => require('@pebblenet/protocol').answerSchemas,
+);
+require('@/platform/cloudSchemas').setCloudSchemaSource(async () =>
+  require('@pebblenet/protocol/src/cloud'),
+);

@@ -1,11 +1,12 @@
 // The code loaded after the start, as one script: every screen but the splash and the welcome
-// screen, and what only they and the backend's answers need.
+// screen, and what only they need, with the schemas of the backend's and the cloud's answers.
 import { GalleryScreen as Gallery } from './dev/GalleryScreen';
 import { screenTable as screens } from './screens';
 import type { ScreenTable } from './shell/AppRoot';
 import { withServerState } from './shell/serverState';
 
 export { answerSchemas } from '@pebblenet/protocol';
+export * as cloudSchemas from '@pebblenet/protocol/src/cloud';
 
 export const GalleryScreen = withServerState(Gallery);
 

@@ -1,4 +1,5 @@
 import { setAnswerSchemaSource } from './backend';
+import { setCloudSchemaSource } from './platform/cloudSchemas';
 import type { ScreenTable } from './shell/AppRoot';
 import { lazyScreen } from './shell/lazyScreen';
 import { routeNames, type RouteName } from './shell/routes';
@@ -19,8 +20,9 @@ function loadLaterCode(): Promise<LaterCode> {
   return laterCode;
 }
 
-// The backend's answers are read with schemas that travel with the later code.
+// The backend's and the cloud's answers are read with schemas that travel with the later code.
 setAnswerSchemaSource(() => loadLaterCode().then((later) => later.answerSchemas));
+setCloudSchemaSource(() => loadLaterCode().then((later) => later.cloudSchemas));
 
 const laterScreen = (route: RouteName) =>
   lazyScreen(() => loadLaterCode().then((later) => later.screenTable[route]));

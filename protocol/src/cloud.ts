@@ -9,6 +9,9 @@ import { codePointLength } from './rules';
 /** A cloud stand-in refuses with an HTTP status outside 2xx and this body. */
 export const CloudRefusal = z.object({ error: z.string() });
 
+/** An answer that only says the call went through: any JSON object. */
+export const CloudAcknowledgement = z.object({});
+
 /** A text member with one message for every way it can fail. */
 const textOf = (message: string) => z.string({ error: message });
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { DECIMAL_TEXT } from './decimal';
-import { endpointNames, endpointWire, type EndpointName } from './wire';
+import { endpointNames, endpointWire, type EndpointName, type EndpointWire } from './wire';
 
 // Named one by one: a star re-export is invisible to Node's reading of the compiled module.
 export {
@@ -303,6 +303,9 @@ export const answerSchemas = {
   collectPollfishReward: MessageResult,
 } as const satisfies Record<EndpointName, z.ZodType>;
 export type AnswerSchemas = typeof answerSchemas;
+
+/** An endpoint's wire facts with the schema of its answer. */
+export type Endpoint = EndpointWire & { readonly schema: z.ZodType };
 
 export type Endpoints = {
   readonly [K in EndpointName]: (typeof endpointWire)[K] & { readonly schema: AnswerSchemas[K] };

@@ -5,13 +5,7 @@ import { fakeFetch, type FakeReply } from '@/platform/testing/fakeFetch';
 import { fakeIdToken } from '@/platform/testing/fakeIdToken';
 import type { FailureKind } from '@/platform/http';
 
-import {
-  api,
-  configureBackend,
-  createApi,
-  resetBackendForTests,
-  setAnswerSchemaSource,
-} from './api';
+import { api, configureBackend, createApi, resetBackendForTests } from './api';
 import { ApiClient } from './ApiClient';
 
 /** The answer schemas, as the app hands them out with its later code. */
@@ -162,7 +156,6 @@ describe('the shared api', () => {
     const fake = fakeFetch({ body: { response: true, error: null, infoList: [] } });
     global.fetch = fake.fetch;
     configureBackend({ baseUrl: 'http://host//api/', requestKey: 'secret-key' });
-    setAnswerSchemaSource(answerSchemas);
     await expect(api.getHelp()).resolves.toMatchObject({ ok: true, payload: { infoList: [] } });
     expect(fake.requests[0]!.url).toBe('http://host/api/GetHelp.php');
     expect(fake.requests[0]!.headers.request_key).toBe('secret-key');

@@ -1,9 +1,10 @@
-import type { AnswerSchemas, PayloadOf, SignInResponse } from '@pebblenet/protocol';
+import type { PayloadOf, SignInResponse } from '@pebblenet/protocol';
 import { endpointNames, type EndpointName, type ParamsOf } from '@pebblenet/protocol/src/wire';
 
 import { otherFailure } from '@/platform/http';
 import { platformServices } from '@/platform/services';
 
+import { answerSchemas } from './answerSchemas';
 import { ApiClient } from './ApiClient';
 import type { Accepted, ApiResult } from './ApiResult';
 
@@ -61,15 +62,6 @@ export interface BackendSettings {
 
 let settings: BackendSettings | null = null;
 let sharedClient: ApiClient | null = null;
-let answerSchemaSource: (() => Promise<AnswerSchemas>) | null = null;
-
-/**
- * Where the shared client gets the answer schemas: the app hands them out with the code it loads
- * after the start, so that a start which calls nothing never loads them. The first source stays.
- */
-export function setAnswerSchemaSource(load: () => Promise<AnswerSchemas>): void {
-  answerSchemaSource ??= load;
-}
 
 /** Called once by start-up, which reads the values; later calls keep the first ones. */
 export function configureBackend(next: BackendSettings): void {
@@ -80,16 +72,14 @@ export function configureBackend(next: BackendSettings): void {
 export function resetBackendForTests(): void {
   settings = null;
   sharedClient = null;
-  answerSchemaSource = null;
 }
 
 /** The process's one client, made at first use from the settings start-up gave. */
 export function apiClient(): ApiClient {
   if (!settings) throw new Error('The backend is not configured yet (start-up has not finished)');
-  if (!answerSchemaSource) throw new Error('The app has not said where the answer schemas are');
   sharedClient ??= new ApiClient({
     ...settings,
-    answerSchemas: answerSchemaSource,
+    answerSchemas,
     idToken: () => platformServices().firebaseAuth.idToken(),
   });
   return sharedClient;

@@ -3,12 +3,12 @@ export {
   apiClient,
   configureBackend,
   createApi,
-  setAnswerSchemaSource,
   type Api,
   type ApiOptions,
   type BackendSettings,
   type ResultOperation,
 } from './api';
+export { setAnswerSchemaSource } from './answerSchemas';
 export {
   ApiClient,
   actsForUser,

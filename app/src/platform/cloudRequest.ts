@@ -1,6 +1,7 @@
-import { CloudRefusal, type z } from '@pebblenet/protocol';
+import type { z } from 'zod';
 
-import { fetchWithTimeLimit, RequestFailure } from './http';
+import { cloudSchemas, type CloudSchemas } from './cloudSchemas';
+import { fetchWithTimeLimit, networkFailure, RequestFailure } from './http';
 
 /** A cloud stand-in answered with a status outside 2xx. */
 export class CloudRequestError extends RequestFailure {
@@ -22,16 +23,20 @@ function mismatch(url: string, error: z.ZodError): string {
   return `${url} answered an unexpected shape at ${[...new Set(paths)].join(', ')}`;
 }
 
+/** Picks the call's answer schema from the cloud schemas, once they are loaded. */
+export type CloudAnswerSchema<S extends z.ZodType> = (cloud: CloudSchemas) => S;
+
 /**
  * POSTs a JSON body to a cloud stand-in and reads its JSON answer with the call's schema. A
  * refusal throws a `CloudRequestError` with the stand-in's reason; an answer that does not fit
- * throws a "badData" failure naming the members that did not.
+ * throws a "badData" failure naming the members that did not. The schemas load while the request
+ * travels; should they not arrive, the call fails like the network.
  */
 export async function postCloudJson<S extends z.ZodType>(
   fetchImpl: typeof fetch,
   url: string,
   body: unknown,
-  schema: S,
+  schema: CloudAnswerSchema<S>,
   idToken?: string,
   timeoutMillis = CLOUD_TIME_LIMIT_MS,
 ): Promise<z.output<S>> {
@@ -43,12 +48,17 @@ export async function postCloudJson<S extends z.ZodType>(
     body: JSON.stringify(body),
     credentials: 'omit',
   };
+  const schemas = cloudSchemas().catch((error: unknown) => {
+    throw networkFailure(error);
+  });
+  schemas.catch(() => undefined);
   return fetchWithTimeLimit(fetchImpl, url, init, {
     limitMillis: timeoutMillis,
     read: async (response) => {
       const answer: unknown = await response.json().catch(() => null);
+      const cloud = await schemas;
       if (!response.ok) {
-        const refusal = CloudRefusal.safeParse(answer);
+        const refusal = cloud.CloudRefusal.safeParse(answer);
         throw new CloudRequestError(
           response.status,
           `${url} answered HTTP ${response.status}${refusal.success ? `: ${refusal.data.error}` : ''}`,
@@ -57,7 +67,7 @@ export async function postCloudJson<S extends z.ZodType>(
       if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new RequestFailure('notJson', `${url} answered without a JSON object`);
       }
-      const parsed = schema.safeParse(answer);
+      const parsed = schema(cloud).safeParse(answer);
       if (!parsed.success) throw new RequestFailure('badData', mismatch(url, parsed.error));
       return parsed.data;
     },

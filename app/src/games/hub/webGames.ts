@@ -1,4 +1,4 @@
-import { WebGameLaunch, type WebGameLaunchRequest, type WebGamePath } from '@pebblenet/protocol';
+import type { WebGameLaunchRequest, WebGamePath } from '@pebblenet/protocol';
 
 import { postCloudJson } from '@/platform/cloudRequest';
 import { platformServices } from '@/platform/services';
@@ -37,7 +37,7 @@ export async function withLaunchValue(
       fetchImpl,
       `${services.cloudUrl}/cloud/web-games/launch`,
       request,
-      WebGameLaunch,
+      (cloud) => cloud.WebGameLaunch,
       idToken ?? undefined,
     );
     return `${address}&launch=${encodeURIComponent(launch)}`;

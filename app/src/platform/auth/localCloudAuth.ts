@@ -1,4 +1,4 @@
-import { CloudSession, type TokenRefreshRequest } from '@pebblenet/protocol';
+import type { CloudSession, TokenRefreshRequest } from '@pebblenet/protocol';
 import type { z } from 'zod';
 
 import { CloudRequestError, postCloudJson } from '../cloudRequest';
@@ -122,7 +122,7 @@ export class LocalCloudAuth implements CloudAuth {
         this.fetchImpl,
         `${this.options.baseUrl}/cloud/auth/refresh`,
         request,
-        CloudSession,
+        (cloud) => cloud.CloudSession,
       );
     } catch (error) {
       // A refresh token the cloud no longer knows ends the sign-in, as it does with Firebase.

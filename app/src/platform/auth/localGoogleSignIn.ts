@@ -1,4 +1,4 @@
-import { CloudSession, type GoogleSignInRequest } from '@pebblenet/protocol';
+import type { GoogleSignInRequest } from '@pebblenet/protocol';
 
 import { postCloudJson } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
@@ -59,7 +59,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
         this.fetchImpl,
         `${this.options.baseUrl}/cloud/auth/google`,
         request,
-        CloudSession,
+        (cloud) => cloud.CloudSession,
       );
       const account: GoogleAccount = {
         email: answer.email || choice.email,

@@ -1,6 +1,7 @@
-import { type DocumentWrite, ListenerEvent, type ListenerRequest } from '@pebblenet/protocol';
+import type { DocumentWrite, ListenerRequest } from '@pebblenet/protocol';
 
 import { CLOUD_TIME_LIMIT_MS, CloudRequestError } from '../cloudRequest';
+import { cloudSchemas, type CloudSchemas } from '../cloudSchemas';
 import type { DocumentSnapshot, Documents } from './Documents';
 
 /** The parts of a WebSocket the listener uses; the browser's and React Native's both fit. */
@@ -34,7 +35,10 @@ function realWait(ms: number) {
   return { cancel: () => clearTimeout(handle), done };
 }
 
-function parseSnapshot(raw: unknown): DocumentSnapshot | { error: string } | null {
+function parseSnapshot(
+  { ListenerEvent }: CloudSchemas,
+  raw: unknown,
+): DocumentSnapshot | { error: string } | null {
   let message: unknown;
   try {
     message = JSON.parse(String(raw));
@@ -90,8 +94,9 @@ export class LocalDocuments implements Documents {
     const connect = async () => {
       if (stopped) return;
       let token: string | null;
+      let cloud: CloudSchemas;
       try {
-        token = await this.options.idToken();
+        [token, cloud] = await Promise.all([this.options.idToken(), cloudSchemas()]);
       } catch (error) {
         onError(error instanceof Error ? error : new Error(String(error)));
         reconnectLater();
@@ -109,7 +114,7 @@ export class LocalDocuments implements Documents {
       };
       opened.onmessage = (event) => {
         if (stopped) return;
-        const parsed = parseSnapshot(event.data);
+        const parsed = parseSnapshot(cloud, event.data);
         if (!parsed) return;
         if ('error' in parsed) {
           onError(new Error(parsed.error));

@@ -1,9 +1,4 @@
-import {
-  MessagingToken,
-  type MessagingTokenRequest,
-  type TopicSubscribeRequest,
-  z,
-} from '@pebblenet/protocol';
+import type { MessagingTokenRequest, TopicSubscribeRequest } from '@pebblenet/protocol';
 
 import { postCloudJson } from '../cloudRequest';
 import type { KeyValueStorage } from '../storage/KeyValueStorage';
@@ -51,7 +46,7 @@ export class LocalMessaging implements Messaging {
         this.fetchImpl,
         `${this.options.baseUrl}/cloud/messaging/token`,
         request,
-        MessagingToken,
+        (cloud) => cloud.MessagingToken,
         (await this.options.idToken()) ?? undefined,
       );
       return answer.token;
@@ -70,7 +65,7 @@ export class LocalMessaging implements Messaging {
         this.fetchImpl,
         `${this.options.baseUrl}/cloud/messaging/topics/${encodeURIComponent(topic)}/subscribe`,
         request,
-        z.object({}),
+        (cloud) => cloud.CloudAcknowledgement,
         (await this.options.idToken()) ?? undefined,
       );
     } catch (error) {
