@@ -10,12 +10,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import {
   type EndpointName,
   endpointNames,
   endpoints,
-  formatUtcDateTime,
   keyOnlyEndpoints,
   parameterLimits,
 } from '@pebblenet/protocol';
@@ -218,24 +216,11 @@ async function balances(db: Kysely<Database>) {
 }
 
 async function grantGems(db: Kysely<Database>, userId: number, gems: number) {
-  await db.transaction().execute(async (tx) => {
-    await tx
-      .updateTable('users')
-      .set((eb) => ({ gems: eb('gems', '+', gems) }))
-      .where('id', '=', userId)
-      .execute();
-    await tx
-      .insertInto('ledger')
-      .values({
-        user_id: userId,
-        kind: 'probeGrant',
-        gems_delta: gems,
-        doge_units_delta: 0,
-        created_at: formatUtcDateTime(new Date()),
-        reference: null,
-      })
-      .execute();
-  });
+  const { creditGems } = await import('../../server/src/rules/context');
+  const clock = { now: () => new Date() };
+  await db
+    .transaction()
+    .execute((tx) => creditGems(tx, clock, { userId, kind: 'probeGrant', gems }));
 }
 
 // Tokens an attacker could make
@@ -749,22 +734,12 @@ async function throttling(target: Target, a: User) {
   return { rows, slow, connections };
 }
 
-async function freshPostgresDatabase(baseUrl: string) {
-  const name = `pebblenet_probe_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 async function probe(backend: Backend, databaseUrl: string | null) {
   const { prepareDatabase } = await import('../../server/src/app');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-probe-'));
   const databasePath = path.join(dataDir, 'probe.sqlite');
-  const url = databaseUrl ? await freshPostgresDatabase(databaseUrl) : null;
+  const { freshPostgresDatabase } = await import('../../server/src/testing/harness');
+  const url = databaseUrl ? (await freshPostgresDatabase(databaseUrl)).url : null;
   const database = await prepareDatabase({ databasePath, databaseUrl: url });
   const target: Target = {
     backend,

@@ -83,7 +83,7 @@ export async function retryConflicts(work: () => Promise<Answer>): Promise<Answe
 }
 
 export const NEVER = '1970-01-01 00:00:00';
-export const nowText = (ctx: Context) => formatUtcDateTime(ctx.now());
+export const nowText = (ctx: Pick<Context, 'now'>) => formatUtcDateTime(ctx.now());
 
 export function parseServerTime(text: string): Date {
   return new Date(`${text.replace(' ', 'T')}Z`);
@@ -136,7 +136,7 @@ const insertLedgerRow = preparedQuery<{
 
 export async function addLedgerRow(
   tx: Transaction<Database>,
-  ctx: Context,
+  ctx: Pick<Context, 'now'>,
   row: { userId: number; kind: string; gems: number; dogeUnits?: number; reference?: string },
 ): Promise<void> {
   await insertLedgerRow(tx, {
@@ -152,8 +152,8 @@ export async function addLedgerRow(
 /** Books gems to a user: the balance and its ledger row, in the caller's transaction. */
 export async function creditGems(
   tx: Transaction<Database>,
-  ctx: Context,
-  row: { userId: number; kind: string; gems: number; reference: string },
+  ctx: Pick<Context, 'now'>,
+  row: { userId: number; kind: string; gems: number; reference?: string },
 ): Promise<void> {
   await tx
     .updateTable('users')

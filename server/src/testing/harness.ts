@@ -10,6 +10,7 @@ import pg from 'pg';
 import { type EndpointName, endpoints, type ParamsOf } from '@pebblenet/protocol';
 import { buildServer, type Server } from '../app';
 import { tableNames } from '../db/schema';
+import { creditGems } from '../rules/context';
 import { defaultLimits, type Limits, type Settings } from '../settings';
 
 export type Backend = 'sqlite' | 'postgres';
@@ -32,8 +33,10 @@ export const HOUR = 3_600_000;
 export const TEST_PASSWORD = 'correct horse battery';
 export const MINUTE = 60_000;
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const base = process.env.DATABASE_URL!;
+/** A database of its own on the PostgreSQL server `base` names, dropped again by `drop`. */
+export async function freshPostgresDatabase(
+  base = process.env.DATABASE_URL!,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `pebblenet_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -281,24 +284,9 @@ export class Harness {
 
   /** Sets a user's gem balance the way a reward would: with a ledger row. */
   async grantGems(userId: number, gems: number) {
-    await this.db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable('users')
-        .set((eb) => ({ gems: eb('gems', '+', gems) }))
-        .where('id', '=', userId)
-        .execute();
-      await tx
-        .insertInto('ledger')
-        .values({
-          user_id: userId,
-          kind: 'test',
-          gems_delta: gems,
-          doge_units_delta: 0,
-          created_at: '2025-01-01 00:00:00',
-          reference: null,
-        })
-        .execute();
-    });
+    await this.db
+      .transaction()
+      .execute((tx) => creditGems(tx, this.clock, { userId, kind: 'test', gems }));
   }
 }
 
