@@ -20,7 +20,7 @@ test.describe('survey offerwall', () => {
     await open.scrollIntoViewIfNeeded();
     await open.click();
 
-    const offerwall = page.getByTestId('survey-offerwall');
+    const offerwall = page.getByRole('dialog', { name: 'Surveys' });
     const first = offerwall.getByRole('button', { name: /^Your mobile games, 40 gems/ });
     await expect(first).toBeVisible();
     await expect(offerwall.getByRole('button', { name: /^Travel plans, 100 gems/ })).toBeVisible();

@@ -28,7 +28,7 @@ test.describe('ads', () => {
   test('a rewarded ad watched to the end runs the reward callback', async ({ page, server }) => {
     await openAdsLab(page, server);
     await page.getByRole('button', { name: 'Watch a rewarded ad' }).click();
-    const ad = page.getByTestId('test-ad');
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
     await expect(ad.getByText('Test ad', { exact: true })).toBeVisible();
     await expect(ad.getByText('Unity Ads').first()).toBeVisible();
     await expect(ad.getByRole('button', { name: 'Skip ad' })).toBeVisible();
@@ -47,7 +47,7 @@ test.describe('ads', () => {
     expect(server.admin('ads', 'set', 'unity', 'no-fill')).toContain('unity = no-fill');
     await openAdsLab(page, server);
     await page.getByRole('button', { name: 'Watch a rewarded ad' }).click();
-    const ad = page.getByTestId('test-ad');
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
     await expect(ad.getByText('AppLovin MAX').first()).toBeVisible();
     // AppLovin MAX's rewarded videos cannot be skipped.
     await expect(ad.getByRole('button', { name: 'Skip ad' })).toHaveCount(0);
@@ -62,7 +62,7 @@ test.describe('ads', () => {
     }
     await openAdsLab(page, server);
     await page.getByRole('button', { name: 'Watch a rewarded ad' }).click();
-    const dialog = page.getByTestId('error-dialog');
+    const dialog = page.getByRole('dialog', { name: 'Oops!' });
     await expect(dialog.getByText(NO_AD_TEXT)).toBeVisible();
     await expectAccessible(page, 'no-ad dialog');
     await page.screenshot({ path: join(artifactsDir, 'ads-no-ad-dialog.png') });
@@ -122,7 +122,7 @@ test.describe('ads', () => {
     await expect(page.getByRole('img', { name: 'Test banner, StartApp, 320 by 50' })).toBeVisible();
     await expect(page.getByText('An interstitial is loaded.')).toBeVisible();
     await page.getByRole('button', { name: 'Show an interstitial' }).click();
-    const ad = page.getByTestId('test-ad');
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
     await expect(ad.getByText('StartApp').first()).toBeVisible();
     await ad.getByRole('button', { name: 'Skip ad' }).click();
     await expect(ad).toHaveCount(0);

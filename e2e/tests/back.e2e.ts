@@ -56,9 +56,10 @@ test('Back closes a dismissible dialog, and is refused by the loading overlay an
   page,
   server,
 }) => {
-  // The overlay and the ad wait on the page's clock, which only moves when the test says so.
   await page.clock.install();
   await openGallery(page, server.url);
+  // From here the page's clock moves only when the test says so: the overlay and the ad wait on it.
+  await page.clock.pauseAt(Date.now() + 1000);
 
   await page.getByRole('button', { name: 'Error dialog with message' }).click();
   const dialog = page.getByRole('dialog', { name: 'Oops!' });

@@ -97,8 +97,8 @@ test('exchanges gems chosen with the keyboard, then withdraw answers every optio
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Receive' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('balance-gems')).toHaveText('20');
-  await expect(page.getByTestId('balance-dogecoins')).toHaveText('1.50000');
+  await expect(page.getByRole('button', { name: 'Gems', exact: true })).toHaveText('20');
+  await expect(page.getByRole('button', { name: 'Dogecoins', exact: true })).toHaveText('1.50000');
 });
 
 test('without a whole unit there is no slider and nothing to exchange', async ({

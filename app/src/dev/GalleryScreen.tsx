@@ -32,7 +32,9 @@ function wait(ms: number): Promise<void> {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title}</Text>
+      <Text style={styles.sectionTitle} role="heading">
+        {title}
+      </Text>
       <View style={styles.sectionBody}>{children}</View>
     </View>
   );
@@ -64,7 +66,7 @@ export function GalleryScreen() {
   return (
     <View style={styles.page}>
       <PageAppBar title="Gallery" />
-      <ScrollView contentContainerStyle={styles.content} testID="gallery-scroll">
+      <ScrollView contentContainerStyle={styles.content}>
         <Section title="Dialogs and feedback">
           <LightButton
             label="Error dialog with message"

@@ -57,7 +57,14 @@ export function OfferwallView({ session, onClose }: OfferwallViewProps) {
   };
 
   return (
-    <View style={styles.screen} accessibilityViewIsModal testID="survey-offerwall">
+    <View
+      style={styles.screen}
+      role="dialog"
+      aria-modal
+      aria-label="Surveys"
+      accessibilityViewIsModal
+      testID="survey-offerwall"
+    >
       <SafeAreaView style={styles.safe}>
         <View style={styles.bar}>
           {open ? (

@@ -36,7 +36,14 @@ export function TestAdView({ request, onDone }: TestAdViewProps) {
   }, [request.viewerLeavesEarly, secondsLeft, onDone]);
 
   return (
-    <View style={styles.screen} accessibilityViewIsModal testID="test-ad">
+    <View
+      style={styles.screen}
+      role="dialog"
+      aria-modal
+      aria-label="Test ad"
+      accessibilityViewIsModal
+      testID="test-ad"
+    >
       <SafeAreaView style={styles.safe}>
         <View style={styles.topRow}>
           <Text style={styles.badge}>{request.network}</Text>
