@@ -111,11 +111,11 @@ module.exports = defineConfig([
   {
     // The app's developer log goes through app/src/platform/log.ts, so a build can route it.
     files: ['app/src/**'],
-    ignores: ['app/src/{ads,home,games,wallet}/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.test.{android,web}.ts'],
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts'],
+    files: ['**/*.test.{ts,tsx}', '**/*.test.{android,web}.ts', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...require('globals').jest } },
   },
   prettier,

@@ -1,5 +1,6 @@
-// The app ships on Android first: its tests run under jest-expo's Android preset (Platform.OS
-// "android", the native files), not the default iOS one.
+// The app ships on Android and the web: its tests run under jest-expo's Android preset (Platform.OS
+// "android", the native files) and its web preset (jsdom, the `.web` twins), not the default iOS
+// one. A test of one platform's path only is named `*.test.android.ts` or `*.test.web.ts`.
 const shared = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
@@ -7,11 +8,25 @@ const shared = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@pebblenet/.*|react-native-.*|@tanstack/.*|zod))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Spies (console, toasts, platform calls) are put back after every test, also a failing one.
+  restoreMocks: true,
 };
 
 /** @type {import('jest').Config} */
 module.exports = {
-  projects: [{ ...shared, displayName: 'android', preset: 'jest-expo/android' }],
+  projects: [
+    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/jest/webEnvironment.js',
+      // Component tests (`*.test.tsx`) render through React Native's test renderer, which draws
+      // native host components; react-native-web draws DOM elements instead, so they run on
+      // Android only, and the browser journeys cover the web's screens.
+      testMatch: ['**/?(*.)+(test).ts', '**/?(*.)+(test).web.ts'],
+    },
+  ],
   // A cold run (fresh clone, empty transform cache) renders the navigator slowly the first time.
   testTimeout: 20_000,
 };

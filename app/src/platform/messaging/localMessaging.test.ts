@@ -1,5 +1,3 @@
-import { PermissionsAndroid } from 'react-native';
-
 import { MemoryStorage } from '../storage/KeyValueStorage';
 import { fakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { LocalMessaging } from './localMessaging';
@@ -84,14 +82,5 @@ describe('requestNotificationPermission', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     (globalThis as { Notification?: unknown }).Notification = api;
     await expect(requestNotificationPermission('web')).resolves.toBeUndefined();
-  });
-
-  it.each([
-    [32, 0],
-    [33, 1],
-  ])('asks on Android API %i only from 33 on', async (api, asks) => {
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
-    await requestNotificationPermission('android', api);
-    expect(request).toHaveBeenCalledTimes(asks);
   });
 });

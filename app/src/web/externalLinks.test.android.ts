@@ -1,3 +1,5 @@
+// Android hands addresses to other apps through Linking; the browser build opens a tab instead
+// (externalLinks.test.web.ts).
 import { Linking } from 'react-native';
 
 import { showErrorDialog } from '@/shell/feedback';
