@@ -1,3 +1,4 @@
+// The native write path (setNativeProps); the web twin writes DOM styles, which the runner journey sees.
 import type { View } from 'react-native';
 
 import { LiveLayers } from './liveLayers';
