@@ -317,6 +317,12 @@ export const endpoints = Object.fromEntries(
 /** The parsed answer of an endpoint (envelope and payload). */
 export type PayloadOf<K extends EndpointName> = z.output<AnswerSchemas[K]>;
 
+/**
+ * An endpoint's answer as the server sends it: the form its schema reads, so members with a
+ * default may be left out and a refusal carries only the envelope and its failure members.
+ */
+export type AnswerOf<K extends EndpointName> = z.input<AnswerSchemas[K]>;
+
 /** Server date-time text for an instant: UTC "YYYY-MM-DD HH:MM:SS". */
 export function formatUtcDateTime(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');

@@ -127,7 +127,7 @@ for (const backend of backends) {
         .where('id', '=', member.userId)
         .executeTakeFirstOrThrow()) as Caller;
       const first = await collectWindowReward(h.server.ctx, user, 'lockPuzzle');
-      assert.deepEqual([first.response, first.message], [true, 'You collected 80 gems!']);
+      assert.deepEqual(first, { response: true, error: null, message: 'You collected 80 gems!' });
       const games = await h.call('getGames', { userId: member.userId }, { token: member.token });
       assert.notEqual(games.lockPuzzleRewardLastDateTime, '1970-01-01 00:00:00');
       assert.equal(games.spinWheelRewardLastDateTime, '1970-01-01 00:00:00');

@@ -1,4 +1,4 @@
-import { type Answer, type Context, refused } from '../rules/context';
+import { type Answer, type Context, type Refused, refused } from '../rules/context';
 import { type IdempotencyScope, storeAnswer, storedAnswer } from '../rules/idempotency';
 
 export { readIdempotencyKey } from '../rules/idempotency';
@@ -7,16 +7,17 @@ export { readIdempotencyKey } from '../rules/idempotency';
  * Runs a call under its Idempotency-Key: a repeat within the window answers the first answer and
  * runs nothing. Without a key the call simply runs.
  */
-export async function answerOnce(
+export async function answerOnce<A extends Answer>(
   ctx: Context,
   scope: IdempotencyScope | undefined,
-  run: (ctx: Context) => Promise<Answer>,
-): Promise<Answer> {
+  run: (ctx: Context) => Promise<A>,
+): Promise<A | Refused> {
   if (!scope) return run(ctx);
   scope.stored = false;
   const first = await storedAnswer(ctx.db, scope, ctx.now());
   if (first === 'other') return refused('This Idempotency-Key was already used for another call.');
-  if (first) return first as Answer;
+  // Stored under this endpoint, so it is an answer of the same kind.
+  if (first) return first as A;
   const answer = await run({ ...ctx, idempotency: scope });
   if (!scope.stored) await storeAnswer(ctx.db, scope, answer, ctx.now(), false);
   return answer;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  type AnswerOf,
   type EndpointName,
   endpointNames,
   endpoints,
@@ -20,6 +21,7 @@ import {
   type Caller,
   callerColumns,
   type Context,
+  type Refused,
   refused,
   retryConflicts,
 } from '../rules/context';
@@ -48,13 +50,16 @@ interface Call<K extends EndpointName> {
   /** The user named by "userId", already checked to belong to the caller. */
   user: Caller;
 }
-type UserHandler<K extends EndpointName> = (ctx: Context, call: Call<K>) => Promise<Answer>;
+type UserHandler<K extends EndpointName> = (ctx: Context, call: Call<K>) => Promise<AnswerOf<K>>;
 type AccountHandler<K extends EndpointName> = (
   ctx: Context,
   values: ParamsOf<K>,
   account: TokenClaims,
-) => Promise<Answer>;
-type OpenHandler<K extends EndpointName> = (ctx: Context, values: ParamsOf<K>) => Promise<Answer>;
+) => Promise<AnswerOf<K>>;
+type OpenHandler<K extends EndpointName> = (
+  ctx: Context,
+  values: ParamsOf<K>,
+) => Promise<AnswerOf<K>>;
 
 // Endpoints that act for the user named by "userId".
 const userHandlers: { [K in UserEndpoint]: UserHandler<K> } = {
@@ -111,7 +116,7 @@ export interface ApiDependencies {
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
   const { ctx, tokens, guard, checkRequestKey } = deps;
 
-  const caller = async (request: FastifyRequest): Promise<TokenClaims | Answer> => {
+  const caller = async (request: FastifyRequest): Promise<TokenClaims | Refused> => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refused(SIGN_IN_REQUIRED);
     return (await tokens.verify(token)) ?? refused(SIGN_IN_INVALID);
@@ -141,7 +146,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       : undefined;
     // The app reads a refusal of "SignIn.php" without flags as an account the server does not
     // know, so every other refusal of it says it is a server error.
-    const refuse = (error: string): Answer =>
+    const refuse = (error: string): Refused =>
       name === 'signIn' ? refused(error, { isServerError: true }) : refused(error);
 
     app.route({
@@ -170,7 +175,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         }
 
         const account = await caller(request);
-        if ('response' in account) return refuse(String(account.error));
+        if ('response' in account) return refuse(account.error);
         const uid = account.uid;
         const overLimit = await guard.admitAccount(request, uid);
         if (overLimit) return reply.code(429).send(refuse(overLimit));

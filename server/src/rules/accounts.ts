@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { NOT_AVAILABLE, type User } from '@pebblenet/protocol';
+import { NOT_AVAILABLE, type SignInResponse, type User } from '@pebblenet/protocol';
 import type { UserRow } from '../db/schema';
-import { accepted, type Answer, type Context, nowText, refused } from './context';
+import { accepted, type Sent, type Context, nowText, refused } from './context';
 import { nicknameProblem } from './nicknames';
 
 export function userRecord(row: UserRow): User {
@@ -26,9 +26,9 @@ export function flagUrl(ctx: Context, code: string): string {
 const MAINTENANCE_TEXT =
   'Pebblenet is under maintenance right now. Please try again in a little while.';
 
-async function signedIn(ctx: Context, row: UserRow): Promise<Answer> {
+async function signedIn(ctx: Context, row: UserRow): Promise<Sent<typeof SignInResponse>> {
   const config = await ctx.config.get();
-  return accepted({
+  return accepted<typeof SignInResponse>({
     isServerError: false,
     isUnderMaintenance: false,
     configs: config.appConfig,
@@ -39,7 +39,7 @@ async function signedIn(ctx: Context, row: UserRow): Promise<Answer> {
 export async function signIn(
   ctx: Context,
   input: { authenticationId: string; fcmToken: string; device: string },
-): Promise<Answer> {
+): Promise<Sent<typeof SignInResponse>> {
   if ((await ctx.config.get()).maintenance) {
     return refused(MAINTENANCE_TEXT, { isUnderMaintenance: true });
   }
@@ -86,7 +86,10 @@ export interface SignUpInput {
   device: string;
 }
 
-export async function signUp(ctx: Context, input: SignUpInput): Promise<Answer> {
+export async function signUp(
+  ctx: Context,
+  input: SignUpInput,
+): Promise<Sent<typeof SignInResponse>> {
   if ((await ctx.config.get()).maintenance) {
     return refused(MAINTENANCE_TEXT, { isUnderMaintenance: true });
   }

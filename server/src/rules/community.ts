@@ -1,9 +1,16 @@
 import { sql, type Transaction } from 'kysely';
+import type {
+  CountryList,
+  HelpInfo,
+  MembersBatch,
+  MessageResult,
+  NotificationsBatch,
+} from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 import { flagUrl } from './accounts';
 import {
   accepted,
-  type Answer,
+  type Sent,
   type Caller,
   type Context,
   nowText,
@@ -11,13 +18,13 @@ import {
   refused,
 } from './context';
 
-export async function countryList(ctx: Context): Promise<Answer> {
+export async function countryList(ctx: Context): Promise<Sent<typeof CountryList>> {
   const rows = await ctx.db
     .selectFrom('countries')
     .select(['title', 'code'])
     .orderBy('position')
     .execute();
-  return accepted({
+  return accepted<typeof CountryList>({
     countries: rows.map((row) => ({
       title: row.title,
       code: row.code,
@@ -26,14 +33,14 @@ export async function countryList(ctx: Context): Promise<Answer> {
   });
 }
 
-export async function helpInfo(ctx: Context): Promise<Answer> {
+export async function helpInfo(ctx: Context): Promise<Sent<typeof HelpInfo>> {
   const rows = await ctx.db
     .selectFrom('help_entries')
     .select(['title', 'description', 'type'])
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return accepted({ infoList: rows });
+  return accepted<typeof HelpInfo>({ infoList: rows });
 }
 
 /** Whether `ancestor` is on the chain of inviters above `userId`: one recursive query. */
@@ -53,7 +60,11 @@ async function isAbove(
 }
 
 /** Names the user's inviter: an existing other user, once, never closing a loop of invitations. */
-export async function addReference(ctx: Context, user: Caller, code: string): Promise<Answer> {
+export async function addReference(
+  ctx: Context,
+  user: Caller,
+  code: string,
+): Promise<Sent<typeof MessageResult>> {
   if (user.inviter_id !== null) return refused('You have already added a reference.');
   const wanted = code.trim().toUpperCase();
   if (wanted === '') return refused('Please enter a reference code.');
@@ -85,7 +96,9 @@ export async function addReference(ctx: Context, user: Caller, code: string): Pr
         .set((eb) => ({ network_members: eb('network_members', '+', 1) }))
         .where('id', '=', inviter.id)
         .execute();
-      return accepted({ message: `You joined ${inviter.nickname}'s network.` });
+      return accepted<typeof MessageResult>({
+        message: `You joined ${inviter.nickname}'s network.`,
+      });
     });
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message);
@@ -98,7 +111,7 @@ export async function networkPage(
   user: Caller,
   offset: number,
   limit: number,
-): Promise<Answer> {
+): Promise<Sent<typeof MembersBatch>> {
   const rows = await ctx.db
     .selectFrom('users')
     .select(['id', 'nickname', 'earned_for_inviter', 'reference_added_at'])
@@ -108,7 +121,7 @@ export async function networkPage(
     .limit(limit)
     .offset(offset)
     .execute();
-  return accepted({
+  return accepted<typeof MembersBatch>({
     members: rows.map((row) => ({
       id: row.id,
       userId: row.id,
@@ -130,7 +143,7 @@ export async function notificationsPage(
   user: Caller,
   offset: number,
   limit: number,
-): Promise<Answer> {
+): Promise<Sent<typeof NotificationsBatch>> {
   let anchor: number | null;
   if (offset === 0) {
     const newest = await ctx.db
@@ -166,7 +179,7 @@ export async function notificationsPage(
       .where('id', 'in', unseen)
       .execute();
   }
-  return accepted({
+  return accepted<typeof NotificationsBatch>({
     notifications: rows.map((row) => ({
       id: row.id,
       title: row.title,

@@ -1,5 +1,5 @@
 import { type Kysely, NoResultError, type Transaction } from 'kysely';
-import { formatUtcDateTime } from '@pebblenet/protocol';
+import { formatUtcDateTime, type z } from '@pebblenet/protocol';
 import { type IdempotencyScope, storeAnswer } from './idempotency';
 import type { ConfigStore, WindowKind } from '../config';
 import { preparedQuery } from '../db/prepared';
@@ -16,24 +16,39 @@ export interface Context {
   idempotency?: IdempotencyScope;
 }
 
-/** An answer the app reads: the envelope plus the endpoint's payload. */
-export type Answer = { response: boolean; error: string | null } & Record<string, unknown>;
+/** The envelope every answer starts with. */
+export type Answer = { response: boolean; error?: string | null };
 
-export function accepted(payload: Record<string, unknown> = {}): Answer {
-  return { response: true, error: null, ...payload };
+/** What the server sends for an answer schema: the form the schema reads. */
+export type Sent<S extends z.ZodType> = z.input<S>;
+type Accepted<S extends z.ZodType> = Extract<Sent<S>, { response: true }>;
+
+/** Flags a refusal may carry besides its text. */
+type RefusalFlags = { isServerError?: boolean; isUnderMaintenance?: boolean };
+export type Refused = { response: false; error: string } & RefusalFlags;
+
+/**
+ * An accepted answer of schema S. The payload is checked against the schema's members, so a
+ * missing, misnamed or mistyped member does not compile.
+ */
+export function accepted<S extends z.ZodType>(
+  payload: Omit<Accepted<S>, 'response' | 'error'>,
+): Accepted<S> {
+  // The members were checked against the schema above; the envelope completes its accepted form.
+  return { response: true, error: null, ...payload } as unknown as Accepted<S>;
 }
 
-export function refused(error: string, extra: Record<string, unknown> = {}): Answer {
-  return { response: false, error, ...extra };
+export function refused(error: string, flags: RefusalFlags = {}): Refused {
+  return { response: false, error, ...flags };
 }
 
 /** Thrown inside a transaction to roll it back and answer with a refusal. */
 export class Refusal extends Error {}
 
-export async function inTransaction(
+export async function inTransaction<A extends Answer>(
   ctx: Context,
-  work: (tx: Transaction<Database>) => Promise<Answer>,
-): Promise<Answer> {
+  work: (tx: Transaction<Database>) => Promise<A>,
+): Promise<A | Refused> {
   try {
     return await ctx.db.transaction().execute(async (tx) => {
       const answer = await work(tx);
@@ -69,7 +84,9 @@ function isConflict(error: unknown): boolean {
  * Runs a call's rules again when a concurrent call got in the way; after a few tries the user is
  * told to try again. Every balance change is one transaction, so a failed try booked nothing.
  */
-export async function retryConflicts(work: () => Promise<Answer>): Promise<Answer> {
+export async function retryConflicts<A extends Answer>(
+  work: () => Promise<A>,
+): Promise<A | Refused> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await work();

@@ -1,11 +1,19 @@
 import { randomInt } from 'node:crypto';
+import type {
+  GamesStatus,
+  Leaderboard,
+  MessageResult,
+  MiningRun,
+  OpenBoxes,
+  RunnerScore,
+} from '@pebblenet/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import {
   accepted,
   addLedgerRow,
   affected,
-  type Answer,
+  type Sent,
   type Caller,
   type Context,
   creditGems,
@@ -22,10 +30,10 @@ import { notReadyText } from './wallet';
 
 export const BOX_COUNT = 6;
 
-export async function gamesStatus(ctx: Context, user: Caller): Promise<Answer> {
+export async function gamesStatus(ctx: Context, user: Caller): Promise<Sent<typeof GamesStatus>> {
   const config = await ctx.config.get();
   const { fruitQuizia, lockPuzzle, spinWheel, openBox } = config.windows;
-  return accepted({
+  return accepted<typeof GamesStatus>({
     fruitQuiziaRewardLastDateTime: user.fruit_quizia_at,
     fruitQuiziaRewardResetTime: fruitQuizia.resetHours,
     fruitQuiziaRewardUser: fruitQuizia.reward,
@@ -60,12 +68,15 @@ async function currentRound(db: Context['db'] | Transaction<Database>, userId: n
  * What the app may know of a round: before a box is opened only the values, ascending, so the
  * order gives nothing away; once one is opened, the values by position and the opened one.
  */
-function roundAnswer(round: Round): Answer {
+function roundAnswer(round: Round): Sent<typeof OpenBoxes> {
   const boxes = JSON.parse(round.box_values) as number[];
   if (round.opened_index === null) {
-    return accepted({ boxes: [...boxes].sort((a, b) => a - b), openedIndex: null });
+    return accepted<typeof OpenBoxes>({
+      boxes: [...boxes].sort((a, b) => a - b),
+      openedIndex: null,
+    });
   }
-  return accepted({ boxes, openedIndex: round.opened_index });
+  return accepted<typeof OpenBoxes>({ boxes, openedIndex: round.opened_index });
 }
 
 /**
@@ -73,7 +84,11 @@ function roundAnswer(round: Round): Answer {
  * until it is collected, so asking again draws nothing new. With `boxIndex` the user opens that
  * box; the first opening of a round stands, so the box paid is the one the user opened.
  */
-export async function openBoxes(ctx: Context, user: Caller, boxIndex?: number): Promise<Answer> {
+export async function openBoxes(
+  ctx: Context,
+  user: Caller,
+  boxIndex?: number,
+): Promise<Sent<typeof OpenBoxes>> {
   const config = await ctx.config.get();
   const { resetHours } = config.windows.openBox;
   if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
@@ -102,7 +117,11 @@ export async function openBoxes(ctx: Context, user: Caller, boxIndex?: number): 
 }
 
 /** Pays the box the user opened in the current round; `value` must be what that box holds. */
-export async function collectOpenBox(ctx: Context, user: Caller, value: number): Promise<Answer> {
+export async function collectOpenBox(
+  ctx: Context,
+  user: Caller,
+  value: number,
+): Promise<Sent<typeof MessageResult>> {
   const { resetHours } = (await ctx.config.get()).windows.openBox;
   if (!isWindowOpen(ctx, user.open_box_at, resetHours)) {
     return refused(notReadyText(ctx, 'openBox', user.open_box_at, resetHours));
@@ -136,7 +155,7 @@ export async function collectOpenBox(ctx: Context, user: Caller, value: number):
         reference: `round:${round.id}`,
       });
     }
-    return accepted({
+    return accepted<typeof MessageResult>({
       message: value > 0 ? `You collected ${value} gems!` : 'Better luck next time.',
     });
   });
@@ -147,7 +166,7 @@ export async function collectOpenBox(ctx: Context, user: Caller, value: number):
  * reopened screen shows its progress; the server's current time lets the app check its clock
  * against now rather than against a start that may lie long in the past.
  */
-export async function startMining(ctx: Context, user: Caller): Promise<Answer> {
+export async function startMining(ctx: Context, user: Caller): Promise<Sent<typeof MiningRun>> {
   const { gemsMinerPerMinute, gemsMinerMaxMinutes } = await ctx.config.get();
   const inserted = await ctx.db
     .insertInto('mining_runs')
@@ -165,7 +184,7 @@ export async function startMining(ctx: Context, user: Caller): Promise<Answer> {
     .where('user_id', '=', user.id)
     .executeTakeFirstOrThrow();
   const fresh = Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0;
-  return accepted({
+  return accepted<typeof MiningRun>({
     message: fresh ? 'Mining started.' : 'Your mining run is already going on.',
     lastDateTime: run.started_at,
     gemsPerMinute: run.gems_per_minute,
@@ -175,7 +194,10 @@ export async function startMining(ctx: Context, user: Caller): Promise<Answer> {
 }
 
 /** Pays the whole minutes of the run so far, at most the run's length, and ends it. */
-export async function collectMining(ctx: Context, user: Caller): Promise<Answer> {
+export async function collectMining(
+  ctx: Context,
+  user: Caller,
+): Promise<Sent<typeof MessageResult>> {
   return inTransaction(ctx, async (tx) => {
     const run = await tx
       .selectFrom('mining_runs')
@@ -200,7 +222,7 @@ export async function collectMining(ctx: Context, user: Caller): Promise<Answer>
         reference: `run:${run.started_at}`,
       });
     }
-    return accepted({ message: `You mined ${gems} gems!` });
+    return accepted<typeof MessageResult>({ message: `You mined ${gems} gems!` });
   });
 }
 
@@ -213,13 +235,20 @@ async function bestScore(ctx: Context, userId: number): Promise<number> {
   return row?.best_score ?? 0;
 }
 
-export async function runnerInit(ctx: Context, user: Caller): Promise<Answer> {
+export async function runnerInit(ctx: Context, user: Caller): Promise<Sent<typeof RunnerScore>> {
   const { runnerDescription } = await ctx.config.get();
   await recordRunnerStart(ctx, user.id);
-  return accepted({ description: runnerDescription, score: await bestScore(ctx, user.id) });
+  return accepted<typeof RunnerScore>({
+    description: runnerDescription,
+    score: await bestScore(ctx, user.id),
+  });
 }
 
-export async function saveRunnerScore(ctx: Context, user: Caller, score: number): Promise<Answer> {
+export async function saveRunnerScore(
+  ctx: Context,
+  user: Caller,
+  score: number,
+): Promise<Sent<typeof RunnerScore>> {
   const { runnerScoreCap } = await ctx.config.get();
   if (score > runnerScoreCap) return refused(`Scores above ${runnerScoreCap} are not accepted.`);
   const unreachable = await unreachableScoreText(ctx, user.id, score);
@@ -235,12 +264,12 @@ export async function saveRunnerScore(ctx: Context, user: Caller, score: number)
         .where('runner_scores.best_score', '<', score),
     )
     .execute();
-  return accepted({ description: null, score: await bestScore(ctx, user.id) });
+  return accepted<typeof RunnerScore>({ description: null, score: await bestScore(ctx, user.id) });
 }
 
 export const LEADERBOARD_SIZE = 50;
 
-export async function leaderboard(ctx: Context): Promise<Answer> {
+export async function leaderboard(ctx: Context): Promise<Sent<typeof Leaderboard>> {
   const rows = await ctx.db
     .selectFrom('runner_scores')
     .innerJoin('users', 'users.id', 'runner_scores.user_id')
@@ -250,5 +279,5 @@ export async function leaderboard(ctx: Context): Promise<Answer> {
     .orderBy('users.id')
     .limit(LEADERBOARD_SIZE)
     .execute();
-  return accepted({ data: rows });
+  return accepted<typeof Leaderboard>({ data: rows });
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ExchangeInfo, HomeSummary, MessageResult } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 import type { WindowKind } from '../config';
 import { preparedQuery } from '../db/prepared';
@@ -7,7 +8,7 @@ import {
   accepted,
   addLedgerRow,
   affected,
-  type Answer,
+  type Sent,
   type Caller,
   type Context,
   inTransaction,
@@ -20,9 +21,9 @@ import {
   windowCutoff,
 } from './context';
 
-export async function homeSummary(ctx: Context, user: Caller): Promise<Answer> {
+export async function homeSummary(ctx: Context, user: Caller): Promise<Sent<typeof HomeSummary>> {
   const config = await ctx.config.get();
-  return accepted({
+  return accepted<typeof HomeSummary>({
     gems: user.gems,
     dogecoins: formatDogecoins(user.doge_units),
     networkMembersCount: user.network_members,
@@ -94,7 +95,7 @@ export async function collectWindowReward(
   ctx: Context,
   user: Caller,
   kind: PaidWindow,
-): Promise<Answer> {
+): Promise<Sent<typeof MessageResult>> {
   const config = await ctx.config.get();
   const { resetHours, reward } = config.windows[kind];
   const column = windowColumn[kind];
@@ -122,13 +123,13 @@ export async function collectWindowReward(
         reference: `user:${user.id}`,
       });
     }
-    return accepted({ message: `You collected ${reward} gems!` });
+    return accepted<typeof MessageResult>({ message: `You collected ${reward} gems!` });
   });
 }
 
-export async function exchangeInfo(ctx: Context, user: Caller): Promise<Answer> {
+export async function exchangeInfo(ctx: Context, user: Caller): Promise<Sent<typeof ExchangeInfo>> {
   const config = await ctx.config.get();
-  return accepted({
+  return accepted<typeof ExchangeInfo>({
     unitGems: config.unitGems,
     unitDogeCoins: formatDogecoins(config.unitDogeUnits),
     userGems: user.gems,
@@ -137,7 +138,11 @@ export async function exchangeInfo(ctx: Context, user: Caller): Promise<Answer> 
   });
 }
 
-export async function exchangeGems(ctx: Context, user: Caller, gems: number): Promise<Answer> {
+export async function exchangeGems(
+  ctx: Context,
+  user: Caller,
+  gems: number,
+): Promise<Sent<typeof MessageResult>> {
   const { unitGems, unitDogeUnits } = await ctx.config.get();
   if (gems % unitGems !== 0) return refused(`Gems are exchanged in whole units of ${unitGems}.`);
   if (gems > user.gems) return refused(notEnoughGems);
@@ -170,7 +175,9 @@ export async function exchangeGems(ctx: Context, user: Caller, gems: number): Pr
       gems: -gems,
       dogeUnits: Number(dogeUnits),
     });
-    return accepted({ message: `You received ${formatDogecoins(dogeUnits)} dogecoins.` });
+    return accepted<typeof MessageResult>({
+      message: `You received ${formatDogecoins(dogeUnits)} dogecoins.`,
+    });
   });
 }
 

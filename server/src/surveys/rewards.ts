@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { CompletionReport } from '@pebblenet/protocol';
+import { CompletionReport, type MessageResult } from '@pebblenet/protocol';
 import {
   accepted,
   affected,
-  type Answer,
+  type Sent,
   type Caller,
   type Context,
   creditGems,
@@ -66,8 +66,8 @@ export async function collectSurveyReward(
   ctx: Context,
   user: Caller,
   gems: number,
-): Promise<Answer> {
-  if (gems === 0) return accepted({ message: 'Survey recorded.' });
+): Promise<Sent<typeof MessageResult>> {
+  if (gems === 0) return accepted<typeof MessageResult>({ message: 'Survey recorded.' });
   return inTransaction(ctx, async (tx) => {
     const unpaid = await tx
       .selectFrom('survey_rewards')
@@ -95,6 +95,6 @@ export async function collectSurveyReward(
       gems,
       reference: `survey:${unpaid.completion_id}`,
     });
-    return accepted({ message: `You earned ${gems} gems for the survey!` });
+    return accepted<typeof MessageResult>({ message: `You earned ${gems} gems for the survey!` });
   });
 }
