@@ -27,6 +27,7 @@ module.exports = {
       testMatch: ['**/?(*.)+(test).ts', '**/?(*.)+(test).web.ts'],
     },
   ],
-  // A cold run (fresh clone, empty transform cache) renders the navigator slowly the first time.
-  testTimeout: 20_000,
+  // A cold run (fresh clone, empty transform cache) transforms React Native's modules inside the
+  // first render of each file, which takes over 20 s on a busy machine; the limit is for hangs.
+  testTimeout: 60_000,
 };
