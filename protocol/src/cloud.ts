@@ -138,22 +138,6 @@ export type WebGameLaunchRequest = z.input<typeof WebGameLaunchRequest>;
 export const WebGameLaunch = z.object({ launch: z.string().min(1) });
 export type WebGameLaunch = z.input<typeof WebGameLaunch>;
 
-// Remote configuration
-
-/** GET /cloud/remote-config; members that are not texts are left out. */
-export const RemoteConfigAnswer = z.object({
-  parameters: z
-    .record(z.string(), z.unknown())
-    .transform((values) =>
-      Object.fromEntries(
-        Object.entries(values).filter(
-          (entry): entry is [string, string] => typeof entry[1] === 'string',
-        ),
-      ),
-    ),
-});
-export type RemoteConfigAnswer = z.input<typeof RemoteConfigAnswer>;
-
 // Surveys: the survey service's stand-in, and its server-to-server report to our rewards side
 
 export const OfferwallSurvey = z.object({

@@ -48,7 +48,6 @@ export {
   MessagingToken,
   MessagingTokenRequest,
   OfferwallSurvey,
-  RemoteConfigAnswer,
   SurveyCompleteRequest,
   SurveyCompletion,
   SurveyList,
@@ -61,6 +60,7 @@ export {
   type ListenerRequest,
   type WebGamePath,
 } from './cloud';
+export { readRemoteConfigParameters, type RemoteConfigAnswer } from './remoteConfig';
 
 // Member helpers. An absent member and a null member both take the default: the app must keep
 // working when the server leaves a member out.

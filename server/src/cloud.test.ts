@@ -9,7 +9,7 @@ import {
   DocumentRead,
   ListenerEvent,
   MessagingToken,
-  RemoteConfigAnswer,
+  readRemoteConfigParameters,
 } from '@pebblenet/protocol';
 import { notify } from './rules/notify';
 import { backends, Harness, type TestUser } from './testing/harness';
@@ -25,9 +25,10 @@ for (const backend of backends) {
 
     it('answers health and the remote configuration built from the public address', async () => {
       assert.deepEqual((await h.json('GET', '/health')).body, { ok: true });
-      const { parameters } = RemoteConfigAnswer.parse(
-        (await h.json('GET', '/cloud/remote-config')).body,
-      );
+      // Read as the app reads it.
+      const answer = await h.json('GET', '/cloud/remote-config');
+      const parameters =
+        readRemoteConfigParameters(answer.body) ?? assert.fail('the answer has no parameters');
       assert.equal(parameters.API_URL, 'http://pebblenet.test/api/');
       assert.equal(parameters.REQUEST_KEY, h.settings.requestKey);
       for (const key of ['SLIDER_URL', 'PRIVACY_POLICY', 'AD_PLAY_URL', 'AD_VISIT_URL']) {

@@ -1,3 +1,5 @@
+import { readRemoteConfigParameters } from '@pebblenet/protocol/src/remoteConfig';
+
 import { fetchWithTimeLimit, RequestFailure } from '../http';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
 import { isNumber, isRecordOf, isString, objectShape } from '../storage/storedShape';
@@ -86,19 +88,11 @@ export class LocalRemoteConfig implements RemoteConfig {
               `Remote configuration answered HTTP ${response.status}`,
             );
           }
-          // Read as the shared RemoteConfigAnswer schema reads it, without the schema: every
-          // first start reads this answer, and the schema library is not in the start's code.
-          const body: unknown = await response.json().catch(() => null);
-          const parameters = (body as { parameters?: unknown } | null)?.parameters;
-          if (typeof parameters !== 'object' || parameters === null || Array.isArray(parameters)) {
+          const parameters = readRemoteConfigParameters(await response.json().catch(() => null));
+          if (!parameters) {
             throw new RequestFailure('notJson', 'Remote configuration answered without parameters');
           }
-          // Members that are not texts are left out.
-          return Object.fromEntries(
-            Object.entries(parameters).filter(
-              (entry): entry is [string, string] => typeof entry[1] === 'string',
-            ),
-          );
+          return parameters;
         },
       },
     );
