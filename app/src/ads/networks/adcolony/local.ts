@@ -1,6 +1,5 @@
-import { adNetworkNames } from '@pebblenet/protocol';
-
 import type { AdBehaviour, AdProfileSource } from '../profiles';
+import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
 import type {
   AdColony,
@@ -13,17 +12,12 @@ import type {
  * AdColony simulated on the device. Ads are requested when they are to be shown; after a failed
  * configuration every request goes unfilled.
  */
-export class LocalAdColony implements AdColony {
+export class LocalAdColony extends SimulatedNetwork implements AdColony {
   private configureCalled = false;
   private configured = false;
 
-  constructor(
-    private readonly profiles: AdProfileSource,
-    private readonly present: TestAdPresenter,
-  ) {}
-
-  private behaviour() {
-    return this.profiles.behaviourOf('adcolony');
+  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
+    super('adcolony', profiles, present);
   }
 
   configure(_appId: string, _options: AdColonyAppOptions, zoneIds: string[]): void {
@@ -65,11 +59,7 @@ export class LocalAdColony implements AdColony {
         }
         used = true;
         listener.onOpened(ad);
-        void this.present({
-          network: adNetworkNames.adcolony,
-          skippable: false,
-          viewerLeavesEarly: behaviour === 'skip',
-        }).then((outcome) => {
+        void this.showTestAd(behaviour, false).then((outcome) => {
           if (outcome === 'completed') {
             listener.onReward({ zoneId, name: 'gems', amount: 1, success: true });
           }

@@ -1,6 +1,7 @@
 import { adNetworkNames } from '@pebblenet/protocol';
 
 import type { AdProfileSource } from '../profiles';
+import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
 import type { AppLovinConfiguration, AppLovinMax, AppLovinRewardedListener } from './types';
 
@@ -8,18 +9,12 @@ import type { AppLovinConfiguration, AppLovinMax, AppLovinRewardedListener } fro
  * AppLovin MAX simulated on the device. Events go to whichever listener holds the process-wide
  * slot when they fire; a loaded ad is used up by showing it.
  */
-export class LocalAppLovinMax implements AppLovinMax {
+export class LocalAppLovinMax extends SimulatedNetwork implements AppLovinMax {
   private listener: AppLovinRewardedListener | null = null;
   private initialized = false;
-  private readonly loaded = new Set<string>();
 
-  constructor(
-    private readonly profiles: AdProfileSource,
-    private readonly present: TestAdPresenter,
-  ) {}
-
-  private behaviour() {
-    return this.profiles.behaviourOf('applovin');
+  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
+    super('applovin', profiles, present);
   }
 
   private info(adUnitId: string) {
@@ -71,11 +66,7 @@ export class LocalAppLovinMax implements AppLovinMax {
       }
       this.loaded.delete(adUnitId);
       this.listener?.onAdDisplayed(info);
-      const outcome = await this.present({
-        network: adNetworkNames.applovin,
-        skippable: false,
-        viewerLeavesEarly: behaviour === 'skip',
-      });
+      const outcome = await this.showTestAd(behaviour, false);
       if (outcome === 'completed') {
         this.listener?.onAdReceivedReward(info, { label: 'gems', amount: 1 });
       }

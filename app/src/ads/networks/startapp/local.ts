@@ -1,6 +1,5 @@
-import { adNetworkNames } from '@pebblenet/protocol';
-
 import type { AdBehaviour, AdProfileSource } from '../profiles';
+import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
 import {
   type StartAppAdPreferences,
@@ -27,16 +26,11 @@ const loadFailures: Partial<Record<AdBehaviour, () => Error>> = {
  * StartApp simulated on the device. Rewarded videos, banners and interstitials all follow the
  * StartApp profile; a disposed ad loses its callbacks and can no longer be shown.
  */
-export class LocalStartAppSdk implements StartAppSdk {
+export class LocalStartAppSdk extends SimulatedNetwork implements StartAppSdk {
   private nextBannerId = 1;
 
-  constructor(
-    private readonly profiles: AdProfileSource,
-    private readonly present: TestAdPresenter,
-  ) {}
-
-  private behaviour(): Promise<AdBehaviour> {
-    return this.profiles.behaviourOf('startapp');
+  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
+    super('startapp', profiles, present);
   }
 
   private async loadable(): Promise<AdBehaviour> {
@@ -63,11 +57,7 @@ export class LocalStartAppSdk implements StartAppSdk {
           current.onAdNotDisplayed();
           return false;
         }
-        void this.present({
-          network: adNetworkNames.startapp,
-          skippable: false,
-          viewerLeavesEarly: behaviour === 'skip',
-        }).then((outcome) => {
+        void this.showTestAd(behaviour, false).then((outcome) => {
           if (outcome === 'completed') current?.onVideoCompleted();
           current?.onAdHidden();
         });
@@ -95,11 +85,7 @@ export class LocalStartAppSdk implements StartAppSdk {
         if (disposed) throw new StartAppError('The interstitial was disposed');
         const behaviour = await this.behaviour();
         if (behaviour === 'show-fails') return false;
-        void this.present({
-          network: adNetworkNames.startapp,
-          skippable: true,
-          viewerLeavesEarly: behaviour === 'skip',
-        });
+        void this.showTestAd(behaviour, true);
         return true;
       },
       dispose: () => {

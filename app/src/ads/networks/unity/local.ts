@@ -1,6 +1,5 @@
-import { adNetworkNames } from '@pebblenet/protocol';
-
 import type { AdProfileSource } from '../profiles';
+import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
 import type {
   UnityAds,
@@ -13,19 +12,13 @@ import type {
  * Unity Ads simulated on the device: answers follow the network's profile, arrive
  * asynchronously, and a loaded placement is used up by showing it, as with the real SDK.
  */
-export class LocalUnityAds implements UnityAds {
+export class LocalUnityAds extends SimulatedNetwork implements UnityAds {
   private initialized = false;
-  private readonly loaded = new Set<string>();
   private readonly loadListeners = new Map<string, UnityLoadListener>();
   private readonly showListeners = new Map<string, UnityShowListener>();
 
-  constructor(
-    private readonly profiles: AdProfileSource,
-    private readonly present: TestAdPresenter,
-  ) {}
-
-  private behaviour() {
-    return this.profiles.behaviourOf('unity');
+  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
+    super('unity', profiles, present);
   }
 
   initialize(_gameId: string, _testMode: boolean, listener: UnityInitializationListener): void {
@@ -83,11 +76,7 @@ export class LocalUnityAds implements UnityAds {
         return;
       }
       current()?.onUnityAdsShowStart(placementId);
-      const outcome = await this.present({
-        network: adNetworkNames.unity,
-        skippable: true,
-        viewerLeavesEarly: behaviour === 'skip',
-      });
+      const outcome = await this.showTestAd(behaviour, true);
       current()?.onUnityAdsShowComplete(
         placementId,
         outcome === 'completed' ? 'COMPLETED' : 'SKIPPED',

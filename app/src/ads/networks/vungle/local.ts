@@ -1,23 +1,16 @@
-import { adNetworkNames } from '@pebblenet/protocol';
-
 import type { AdProfileSource } from '../profiles';
+import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
 import type { Vungle, VungleInitListener, VunglePlayListener } from './types';
 
 /** Vungle simulated on the device, with its two process-wide listener slots. */
-export class LocalVungle implements Vungle {
+export class LocalVungle extends SimulatedNetwork implements Vungle {
   private initListener: VungleInitListener | null = null;
   private playListener: VunglePlayListener | null = null;
   private initialized = false;
-  private readonly loaded = new Set<string>();
 
-  constructor(
-    private readonly profiles: AdProfileSource,
-    private readonly present: TestAdPresenter,
-  ) {}
-
-  private behaviour() {
-    return this.profiles.behaviourOf('vungle');
+  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
+    super('vungle', profiles, present);
   }
 
   setInitListener(listener: VungleInitListener | null): void {
@@ -60,11 +53,7 @@ export class LocalVungle implements Vungle {
         return;
       }
       this.playListener?.onAdStart?.(placementId);
-      const outcome = await this.present({
-        network: adNetworkNames.vungle,
-        skippable: false,
-        viewerLeavesEarly: behaviour === 'skip',
-      });
+      const outcome = await this.showTestAd(behaviour, false);
       if (outcome === 'completed') this.playListener?.onAdRewarded?.(placementId);
       this.playListener?.onAdEnd?.(placementId);
     });
