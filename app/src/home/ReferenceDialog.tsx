@@ -1,19 +1,14 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend';
-import { ActionButton, TextField } from '@/shell/controls';
-import {
-  DialogPanel,
-  openDialog,
-  showErrorDialog,
-  showToast,
-  useLoadingOverlay,
-} from '@/shell/feedback';
+import { TextField } from '@/shell/controls';
+import { openDialog, showErrorDialog, showToast, useLoadingOverlay } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { getCurrentUser } from '@/shell/session';
 import { colors, font } from '@/shell/theme';
+
+import { IconDialogPanel, iconDialogText } from './IconDialogPanel';
 
 const userIcon = require('../../assets/images/icon_user.png');
 export const REFERENCE_MAX_LENGTH = 20;
@@ -50,9 +45,13 @@ export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
   };
 
   return (
-    <DialogPanel label={t('button_add_reference')} testID="reference-dialog">
-      <Image accessibilityLabel="" source={userIcon} style={styles.icon} />
-      <Text style={styles.prompt}>{t('refer_by')}</Text>
+    <IconDialogPanel
+      label={t('button_add_reference')}
+      icon={userIcon}
+      action={{ label: t('button_done'), onPress: () => void done() }}
+      testID="reference-dialog"
+    >
+      <Text style={[iconDialogText.body, styles.prompt]}>{t('refer_by')}</Text>
       <TextField
         label={t('hint_refer_by')}
         value={text}
@@ -66,8 +65,7 @@ export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
         onSubmitEditing={() => void done()}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <ActionButton label={t('button_done')} onPress={() => void done()} style={styles.button} />
-    </DialogPanel>
+    </IconDialogPanel>
   );
 }
 
@@ -79,15 +77,7 @@ export function openReferenceDialog(onAccepted: () => void): void {
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 24, height: 24, alignSelf: 'center' },
-  prompt: {
-    ...font('Averta', 400),
-    marginTop: 15,
-    fontSize: 16,
-    letterSpacing: 0.5,
-    color: colors.textDark,
-    textAlign: 'center',
-  },
+  prompt: { letterSpacing: 0.5 },
   field: { marginTop: 15 },
   error: {
     ...font('Averta', 400),
@@ -96,5 +86,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginHorizontal: 15,
   },
-  button: { marginTop: 20 },
 });

@@ -1,12 +1,13 @@
 import type { HomeSummary } from '@pebblenet/protocol';
-import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Accepted } from '@/backend';
-import { ActionButton, MaterialIcon } from '@/shell/controls';
-import { DialogPanel, openDialog } from '@/shell/feedback';
+import { MaterialIcon } from '@/shell/controls';
+import { openDialog } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { colors, font } from '@/shell/theme';
+
+import { IconDialogPanel, iconDialogText } from './IconDialogPanel';
 
 const gemIcon = require('../../assets/images/icon_gem.png');
 const PLAY_ICON = 58574;
@@ -26,24 +27,24 @@ function TimerRewardDialog({
 }) {
   const t = useText();
   return (
-    <DialogPanel label={t('collect_reward')} testID="timer-reward-dialog">
-      <Image accessibilityLabel="" source={gemIcon} style={styles.icon} />
-      <Text style={styles.text}>
+    <IconDialogPanel
+      label={t('collect_reward')}
+      icon={gemIcon}
+      action={{
+        label: t('button_collect'),
+        icon: <MaterialIcon codePoint={PLAY_ICON} size={20} color={colors.white} />,
+        onPress: onCollect,
+      }}
+      testID="timer-reward-dialog"
+    >
+      <Text style={iconDialogText.body}>
         <Text style={styles.figure}>{rewardUser}</Text>
         {' your Gems'}
         <Text style={styles.plus}>{'\n+\n'}</Text>
         <Text style={styles.figure}>{rewardReference}</Text>
         {' your reference Gems'}
       </Text>
-      <ActionButton
-        label={t('button_collect')}
-        background={colors.primary}
-        textColor={colors.white}
-        icon={<MaterialIcon codePoint={PLAY_ICON} size={20} color={colors.white} />}
-        onPress={onCollect}
-        style={styles.button}
-      />
-    </DialogPanel>
+    </IconDialogPanel>
   );
 }
 
@@ -66,15 +67,6 @@ export function openTimerRewardDialog(
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 24, height: 24, alignSelf: 'center' },
-  text: {
-    ...font('Averta', 400),
-    marginTop: 15,
-    fontSize: 16,
-    color: colors.textDark,
-    textAlign: 'center',
-  },
   figure: { ...font('Manrope', 600), fontSize: 16, color: colors.gemBlue },
   plus: { fontSize: 20 },
-  button: { marginTop: 20 },
 });
