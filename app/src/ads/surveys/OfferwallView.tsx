@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActionButton, LightButton, MaterialIcon } from '@/shell/controls';
+import { ActionButton, FullScreenDialog, LightButton, MaterialIcon } from '@/shell/controls';
 import { colors, elevation, font } from '@/shell/theme';
 
 import type { OfferwallSession } from './local';
@@ -57,66 +56,51 @@ export function OfferwallView({ session, onClose }: OfferwallViewProps) {
   };
 
   return (
-    <View
-      style={styles.screen}
-      role="dialog"
-      aria-modal
-      aria-label="Surveys"
-      accessibilityViewIsModal
-      testID="survey-offerwall"
-    >
-      <SafeAreaView style={styles.safe}>
-        <View style={styles.bar}>
-          {open ? (
-            <IconButton
-              label="Back to surveys"
-              codePoint={BACK_ICON}
-              onPress={() => setOpen(null)}
-            />
-          ) : (
-            <View style={styles.barSpacer} />
-          )}
-          <Text style={styles.barTitle} accessibilityRole="header">
-            {open ? open.title : 'Surveys'}
-          </Text>
-          <IconButton label="Close offerwall" codePoint={CLOSE_ICON} onPress={onClose} />
-        </View>
+    <FullScreenDialog label="Surveys" background={colors.pageBackground} testID="survey-offerwall">
+      <View style={styles.bar}>
         {open ? (
-          <SurveyForm survey={open} session={session} onFinished={finished} />
+          <IconButton label="Back to surveys" codePoint={BACK_ICON} onPress={() => setOpen(null)} />
         ) : (
-          <ScrollView contentContainerStyle={styles.content}>
-            <Image
-              source={surveyPicture}
-              style={styles.picture}
-              contentFit="cover"
-              accessibilityLabel=""
-            />
-            {notice ? (
-              <Text style={styles.notice} accessibilityLiveRegion="polite">
-                {notice}
-              </Text>
-            ) : null}
-            {list.phase === 'loading' ? <Text style={styles.muted}>Loading surveys…</Text> : null}
-            {list.phase === 'failed' ? (
-              <>
-                <Text
-                  style={styles.muted}
-                >{`The surveys could not be loaded: ${list.message}`}</Text>
-                <LightButton label="Try again" onPress={load} />
-              </>
-            ) : null}
-            {list.phase === 'ready' && list.surveys.length === 0 ? (
-              <Text style={styles.muted}>No surveys right now. Come back later for new ones.</Text>
-            ) : null}
-            {list.phase === 'ready'
-              ? list.surveys.map((survey) => (
-                  <SurveyRow key={survey.id} survey={survey} onOpen={() => setOpen(survey)} />
-                ))
-              : null}
-          </ScrollView>
+          <View style={styles.barSpacer} />
         )}
-      </SafeAreaView>
-    </View>
+        <Text style={styles.barTitle} accessibilityRole="header">
+          {open ? open.title : 'Surveys'}
+        </Text>
+        <IconButton label="Close offerwall" codePoint={CLOSE_ICON} onPress={onClose} />
+      </View>
+      {open ? (
+        <SurveyForm survey={open} session={session} onFinished={finished} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <Image
+            source={surveyPicture}
+            style={styles.picture}
+            contentFit="cover"
+            accessibilityLabel=""
+          />
+          {notice ? (
+            <Text style={styles.notice} accessibilityLiveRegion="polite">
+              {notice}
+            </Text>
+          ) : null}
+          {list.phase === 'loading' ? <Text style={styles.muted}>Loading surveys…</Text> : null}
+          {list.phase === 'failed' ? (
+            <>
+              <Text style={styles.muted}>{`The surveys could not be loaded: ${list.message}`}</Text>
+              <LightButton label="Try again" onPress={load} />
+            </>
+          ) : null}
+          {list.phase === 'ready' && list.surveys.length === 0 ? (
+            <Text style={styles.muted}>No surveys right now. Come back later for new ones.</Text>
+          ) : null}
+          {list.phase === 'ready'
+            ? list.surveys.map((survey) => (
+                <SurveyRow key={survey.id} survey={survey} onOpen={() => setOpen(survey)} />
+              ))
+            : null}
+        </ScrollView>
+      )}
+    </FullScreenDialog>
   );
 }
 
@@ -228,15 +212,6 @@ function SurveyForm({ survey, session, onFinished }: SurveyFormProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.pageBackground,
-  },
-  safe: { flex: 1 },
   bar: {
     height: 56,
     flexDirection: 'row',

@@ -1,14 +1,15 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useClock } from '@/shell/time';
+import { FullScreenDialog } from '@/shell/controls';
 import { colors, font } from '@/shell/theme';
+import { useClock } from '@/shell/time';
 
 import { TEST_AD_SECONDS, type TestAdOutcome, type TestAdRequest } from './types';
 
 const emblem = require('../../../../assets/images/image_test_ad.png');
+const AD_BACKGROUND = '#14143F';
 
 interface TestAdViewProps {
   request: TestAdRequest;
@@ -36,45 +37,36 @@ export function TestAdView({ request, onDone }: TestAdViewProps) {
   }, [request.viewerLeavesEarly, secondsLeft, onDone]);
 
   return (
-    <View
-      style={styles.screen}
-      role="dialog"
-      aria-modal
-      aria-label="Test ad"
-      accessibilityViewIsModal
-      testID="test-ad"
-    >
-      <SafeAreaView style={styles.safe}>
-        <View style={styles.topRow}>
-          <Text style={styles.badge}>{request.network}</Text>
-          {counting && request.skippable ? (
-            <AdButton label="Skip ad" onPress={() => onDone('skipped')} />
-          ) : null}
-          {!counting ? <AdButton label="Close ad" onPress={() => onDone('completed')} /> : null}
-        </View>
-        <View style={styles.centre}>
-          <Image source={emblem} style={styles.emblem} contentFit="contain" accessibilityLabel="" />
-          <Text style={styles.title} accessibilityRole="header">
-            Test ad
-          </Text>
-          <Text style={styles.network}>{request.network}</Text>
-          <Text style={styles.countdown} accessibilityLiveRegion="polite">
-            {counting ? `Ends in ${secondsLeft} s` : 'Ad finished'}
-          </Text>
-          {request.viewerLeavesEarly ? (
-            <Text style={styles.note}>This viewer leaves the ad before the end.</Text>
-          ) : null}
-        </View>
-        <View style={styles.track}>
-          <View
-            style={[
-              styles.progress,
-              { width: `${((TEST_AD_SECONDS - secondsLeft) / TEST_AD_SECONDS) * 100}%` },
-            ]}
-          />
-        </View>
-      </SafeAreaView>
-    </View>
+    <FullScreenDialog label="Test ad" background={AD_BACKGROUND} testID="test-ad">
+      <View style={styles.topRow}>
+        <Text style={styles.badge}>{request.network}</Text>
+        {counting && request.skippable ? (
+          <AdButton label="Skip ad" onPress={() => onDone('skipped')} />
+        ) : null}
+        {!counting ? <AdButton label="Close ad" onPress={() => onDone('completed')} /> : null}
+      </View>
+      <View style={styles.centre}>
+        <Image source={emblem} style={styles.emblem} contentFit="contain" accessibilityLabel="" />
+        <Text style={styles.title} accessibilityRole="header">
+          Test ad
+        </Text>
+        <Text style={styles.network}>{request.network}</Text>
+        <Text style={styles.countdown} accessibilityLiveRegion="polite">
+          {counting ? `Ends in ${secondsLeft} s` : 'Ad finished'}
+        </Text>
+        {request.viewerLeavesEarly ? (
+          <Text style={styles.note}>This viewer leaves the ad before the end.</Text>
+        ) : null}
+      </View>
+      <View style={styles.track}>
+        <View
+          style={[
+            styles.progress,
+            { width: `${((TEST_AD_SECONDS - secondsLeft) / TEST_AD_SECONDS) * 100}%` },
+          ]}
+        />
+      </View>
+    </FullScreenDialog>
   );
 }
 
@@ -92,15 +84,6 @@ function AdButton({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#14143F',
-  },
-  safe: { flex: 1 },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
