@@ -115,6 +115,22 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // A screen's timers hold while another screen covers it, so features read time through
+    // useScreenClock, never the bare clock.
+    files: ['app/src/**'],
+    ignores: ['app/src/shell/**', '**/*.test.{ts,tsx}', '**/*.test.{android,web}.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        ...['@/shell/time', '@/shell/clock'].map((name) => ({
+          name,
+          importNames: ['useClock', 'ClockContext', 'systemClock'],
+          message: 'Use useScreenClock(): its timers hold while the screen is covered.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', '**/*.test.{android,web}.ts', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...require('globals').jest } },
   },

@@ -8,7 +8,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { useClock } from '@/shell/time';
+import { useScreenClock } from '@/shell/time';
 
 export const COUNT_MS = 1000;
 /** About one display frame; the count is recomputed from the clock at each step. */
@@ -39,7 +39,7 @@ function unitsOf(value: string | number, decimals: number): bigint | null {
  * scaled integers: a dogecoin text is shown exactly as the server wrote it, never as 0.49999.
  */
 export function AnimatedAmount({ value, decimals, style, testID }: AnimatedAmountProps) {
-  const clock = useClock();
+  const clock = useScreenClock();
   const target = unitsOf(value, decimals);
   const [shown, setShown] = useState(0n);
   const shownRef = useRef(0n);

@@ -11,7 +11,7 @@ import { useLogoArrival } from '@/shell/useLogoArrival';
 import { getCurrentUser } from '@/shell/session';
 import { TabBarInsetContext } from '@/shell/tabBarInset';
 import { colors, elevation } from '@/shell/theme';
-import { useClock } from '@/shell/time';
+import { useScreenClock } from '@/shell/time';
 
 import { showPromoPopup } from './PromoPopup';
 import { UnreadBadge } from './UnreadBadge';
@@ -70,7 +70,7 @@ interface MainShellProps {
  */
 export function MainShell({ pages, documents }: MainShellProps) {
   const t = useText();
-  const clock = useClock();
+  const clock = useScreenClock();
   const insets = useSafeAreaInsets();
   const [selectedTab, setSelectedTab] = useState(HOME_TAB);
   const source = useMemo(() => documents ?? platformServices().documents, [documents]);

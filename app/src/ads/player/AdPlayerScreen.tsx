@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useClock } from '@/shell/time';
+import { useScreenClock } from '@/shell/time';
 import { MaterialIcon } from '@/shell/controls';
 import { pop } from '@/shell/navigation';
 import { RemoteSettings } from '@/shell/startup/RemoteSettings';
@@ -32,7 +32,7 @@ export function AdPlayerScreen({
   visitUrl = RemoteSettings.get('AD_VISIT_URL'),
   onClose = () => pop(),
 }: AdPlayerScreenProps) {
-  const { skipCounting, skipLabel } = useSkipCountdown(useClock());
+  const { skipCounting, skipLabel } = useSkipCountdown(useScreenClock());
   useRefuseBack();
 
   const visit = () => {

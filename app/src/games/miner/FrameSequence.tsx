@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useClock } from '@/shell/time';
+import { useScreenClock, useScreenCover } from '@/shell/time';
 
 export interface FrameSequenceControl {
   play(): void;
@@ -22,7 +22,8 @@ interface FrameSequenceProps {
 
 /**
  * Plays a picture sequence in a loop. Every frame is mounted and one is shown at a time, chosen
- * from the time since play began, so a late frame never slows the loop down.
+ * from the time since play began, so a late frame never slows the loop down. While the screen is
+ * covered it asks for no frames.
  */
 export function FrameSequence({
   frames,
@@ -32,9 +33,11 @@ export function FrameSequence({
   tintColor,
   onReady,
 }: FrameSequenceProps) {
-  const clock = useClock();
+  const clock = useScreenClock();
+  const cover = useScreenCover();
   const [shown, setShown] = useState(0);
-  const playing = useRef<{ since: number; first: number; request: number } | null>(null);
+  // `request` is null while the screen is covered: no frames are asked for until it is shown.
+  const playing = useRef<{ since: number; first: number; request: number | null } | null>(null);
   const shownRef = useRef(0);
   shownRef.current = shown;
 
@@ -42,23 +45,35 @@ export function FrameSequence({
     const step = () => {
       const run = playing.current;
       if (!run) return;
+      if (cover.isCovered()) {
+        run.request = null;
+        return;
+      }
       const elapsed = clock.now() - run.since;
       setShown((run.first + Math.floor((elapsed * framesPerSecond) / 1000)) % frames.length);
       run.request = requestAnimationFrame(step);
     };
+    const stopResuming = cover.onShown(() => {
+      const run = playing.current;
+      if (run && run.request === null) run.request = requestAnimationFrame(step);
+    });
     const control: FrameSequenceControl = {
       play() {
         if (playing.current) return;
-        playing.current = { since: clock.now(), first: shownRef.current, request: 0 };
+        playing.current = { since: clock.now(), first: shownRef.current, request: null };
         playing.current.request = requestAnimationFrame(step);
       },
       stop() {
-        if (playing.current) cancelAnimationFrame(playing.current.request);
+        const request = playing.current?.request;
+        if (request != null) cancelAnimationFrame(request);
         playing.current = null;
       },
     };
     onReady(control);
-    return () => control.stop();
+    return () => {
+      control.stop();
+      stopResuming();
+    };
     // The control is handed over once, when the player is ready.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

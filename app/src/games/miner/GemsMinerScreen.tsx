@@ -12,7 +12,7 @@ import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
 import { getCurrentUser } from '@/shell/session';
 import { font } from '@/shell/theme';
-import { clocksAgree, useClock } from '@/shell/time';
+import { clocksAgree, useScreenClock } from '@/shell/time';
 
 import { gamePictures } from '../common/pictures';
 import { VideoIcon } from '../common/VideoIcon';
@@ -30,7 +30,7 @@ const IDLE: Shown = { minedGems: 0, elapsedText: null };
 
 export function GemsMinerScreen() {
   const t = useText();
-  const clock = useClock();
+  const clock = useScreenClock();
   const overlay = useLoadingOverlay();
   const userId = getCurrentUser().userId;
   const [mining, setMining] = useState(false);

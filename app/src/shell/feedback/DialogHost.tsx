@@ -1,9 +1,10 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { onBack } from '@/platform/back';
 
 import { navigationRef } from '../navigation';
+import { ScreenCoverContext, type ScreenCover } from '../time';
 import {
   dismissTopDialog,
   followNavigation,
@@ -57,6 +58,7 @@ export function DialogHost() {
 function DialogLayer({ entry, dimmed }: { entry: DialogEntry; dimmed: boolean }) {
   // Dialogs of a covered screen stay mounted, so they keep their state until it is on top again.
   const shown = isShown(entry);
+  const cover = useMemo(() => dialogCover(entry), [entry]);
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
@@ -70,10 +72,27 @@ function DialogLayer({ entry, dimmed }: { entry: DialogEntry; dimmed: boolean })
         testID="dialog-scrim"
       />
       <View style={styles.content} pointerEvents="box-none">
-        {entry.render(entry.close)}
+        <ScreenCoverContext.Provider value={cover}>
+          {entry.render(entry.close)}
+        </ScreenCoverContext.Provider>
       </View>
     </View>
   );
+}
+
+/** A dialog is covered while its screen is: its timers hold as the screen's do. */
+function dialogCover(entry: DialogEntry): ScreenCover {
+  return {
+    isCovered: () => !isShown(entry),
+    onShown(listener) {
+      let wasShown = isShown(entry);
+      return subscribeToDialogs(() => {
+        const nowShown = isShown(entry);
+        if (nowShown && !wasShown) listener();
+        wasShown = nowShown;
+      });
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { AppRoot, type ScreenTable } from '../AppRoot';
 import { navigationRef, pop, push } from '../navigation';
 import { routeNames } from '../routes';
+import { ClockProvider, ManualClock, useScreenClock } from '../time';
 import { openDialog } from './dialogStack';
 import { closeAllDialogs } from './testHost';
 
@@ -13,19 +15,36 @@ function RouteName({ route }: { route: { name: string } }) {
 
 const screens = Object.fromEntries(routeNames.map((name) => [name, RouteName])) as ScreenTable;
 
-async function renderApp() {
-  render(<AppRoot screens={screens} />);
+/** Counts the seconds of its screen's clock. */
+function SecondsCounter({ label }: { label: string }) {
+  const clock = useScreenClock();
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => clock.every(1000, () => setSeconds((count) => count + 1)), [clock]);
+  return <Text>{`${label} ${seconds}`}</Text>;
+}
+
+function HelpWithCounter() {
+  return <SecondsCounter label="help screen" />;
+}
+
+async function renderApp(table: ScreenTable = screens, clock?: ManualClock) {
+  const app = <AppRoot screens={table} />;
+  render(clock ? <ClockProvider clock={clock}>{app}</ClockProvider> : app);
   await screen.findByText('screen /', { includeHiddenElements: true }, { timeout: 10_000 });
   // The first render of a cold run loads the language table and the navigator: allow it time.
   await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
 }
 
-async function openOn(route: '/help_info' | '/exchange', label: string) {
+async function openOn(
+  route: '/help_info' | '/exchange',
+  label: string,
+  content = <Text>{label}</Text>,
+) {
   act(() => push(route));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
   let handle!: ReturnType<typeof openDialog<void>>;
   act(() => {
-    handle = openDialog<void>(() => <Text>{label}</Text>, { dismissible: false });
+    handle = openDialog<void>(() => content, { dismissible: false });
   });
   return handle;
 }
@@ -62,5 +81,27 @@ describe('a dialog belongs to the screen it was opened on', () => {
 
     await waitFor(() => expect(screen.queryByText('exchange dialog')).toBeNull());
     expect(screen.getByText('help dialog')).toBeVisible();
+  });
+
+  it("holds its timers and its screen's while a later screen covers them", async () => {
+    const clock = new ManualClock();
+    await renderApp({ ...screens, '/help_info': HelpWithCounter }, clock);
+    await openOn('/help_info', 'help dialog', <SecondsCounter label="help dialog" />);
+    act(() => clock.advance(2000));
+    expect(screen.getByText('help screen 2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('help dialog 2')).toBeVisible();
+
+    await openOn('/exchange', 'exchange dialog');
+    act(() => clock.advance(5000));
+    expect(screen.getByText('help screen 2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('help dialog 2', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => pop());
+    // Shown again, each catches up with one tick at once and then counts on.
+    await waitFor(() => expect(screen.getByText('help dialog 3')).toBeVisible());
+    expect(screen.getByText('help screen 3', { includeHiddenElements: true })).toBeTruthy();
+    act(() => clock.advance(1000));
+    expect(screen.getByText('help dialog 4')).toBeVisible();
+    expect(screen.getByText('help screen 4', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -14,4 +14,11 @@ export {
   parseServerDateTime,
   wholeSecondsBetween,
 } from './serverDateTime';
+export {
+  ScreenCoverContext,
+  screenClock,
+  useScreenClock,
+  useScreenCover,
+  type ScreenCover,
+} from './screenClock';
 export { TICK_MS, useCountdown } from './useCountdown';

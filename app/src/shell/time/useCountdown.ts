@@ -1,13 +1,12 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { useClock } from './ClockContext';
 import {
   countdownAt,
   LOCKED_AT_START,
   type CountdownState,
   type RewardWindow,
 } from './rewardWindow';
+import { useScreenClock } from './screenClock';
 
 export const TICK_MS = 1000;
 
@@ -19,35 +18,25 @@ export const TICK_MS = 1000;
  * its frames); the screen shown again catches up at once.
  */
 export function useCountdown(window: RewardWindow): CountdownState {
-  const clock = useClock();
+  const clock = useScreenClock();
   const latest = useRef(window);
   latest.current = window;
   const [state, setState] = useState<CountdownState>(LOCKED_AT_START);
-  const navigation = useContext(NavigationContext);
 
-  useEffect(() => {
-    let missed = false;
-    const tick = () => {
-      missed = navigation?.isFocused() === false;
-      if (missed) return;
-      const next = countdownAt(latest.current, clock.now());
-      setState((shown) =>
-        shown.timeLeftText === next.timeLeftText &&
-        shown.elapsedShare === next.elapsedShare &&
-        shown.counting === next.counting
-          ? shown
-          : next,
-      );
-    };
-    const stopTicks = clock.every(TICK_MS, tick);
-    const stopCatchingUp = navigation?.addListener('focus', () => {
-      if (missed) tick();
-    });
-    return () => {
-      stopTicks();
-      stopCatchingUp?.();
-    };
-  }, [clock, navigation]);
+  useEffect(
+    () =>
+      clock.every(TICK_MS, () => {
+        const next = countdownAt(latest.current, clock.now());
+        setState((shown) =>
+          shown.timeLeftText === next.timeLeftText &&
+          shown.elapsedShare === next.elapsedShare &&
+          shown.counting === next.counting
+            ? shown
+            : next,
+        );
+      }),
+    [clock],
+  );
 
   return state;
 }

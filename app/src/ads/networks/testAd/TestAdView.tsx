@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FullScreenDialog } from '@/shell/controls';
 import { colors, font } from '@/shell/theme';
-import { useClock } from '@/shell/time';
+import { useScreenClock } from '@/shell/time';
 
 import { TEST_AD_SECONDS, type TestAdOutcome, type TestAdRequest } from './types';
 
@@ -21,7 +21,7 @@ interface TestAdViewProps {
  * offers "Skip ad" meanwhile where the network allows it, and "Close ad" at the end.
  */
 export function TestAdView({ request, onDone }: TestAdViewProps) {
-  const clock = useClock();
+  const clock = useScreenClock();
   const [secondsLeft, setSecondsLeft] = useState(TEST_AD_SECONDS);
   const counting = secondsLeft > 0;
 

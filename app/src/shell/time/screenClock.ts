@@ -1,0 +1,87 @@
+import { NavigationContext } from '@react-navigation/native';
+import { createContext, useContext, useMemo } from 'react';
+
+import type { Clock } from './clock';
+import { useClock } from './ClockContext';
+
+/** Whether the screen something belongs to is covered by another screen. */
+export interface ScreenCover {
+  isCovered(): boolean;
+  /** Calls `listener` each time the screen is shown again; returns its removal. */
+  onShown(listener: () => void): () => void;
+}
+
+const neverCovered: ScreenCover = { isCovered: () => false, onShown: () => () => {} };
+
+/**
+ * Says whose screen a part drawn outside the navigator's screens belongs to (a dialog's is the
+ * screen it was opened on). Inside a screen the navigator's focus says it.
+ */
+export const ScreenCoverContext = createContext<ScreenCover | null>(null);
+
+/** The cover of the screen this component is drawn on; never covered outside any screen. */
+export function useScreenCover(): ScreenCover {
+  const given = useContext(ScreenCoverContext);
+  const navigation = useContext(NavigationContext);
+  return useMemo(() => {
+    if (given) return given;
+    if (!navigation) return neverCovered;
+    return {
+      isCovered: () => !navigation.isFocused(),
+      onShown: (listener) => navigation.addListener('focus', listener),
+    };
+  }, [given, navigation]);
+}
+
+/**
+ * `clock` as the timers of a screen see it. A repeating timer does nothing while the screen is
+ * covered, and ticks once at once when it is shown again if it missed a tick meanwhile; a
+ * one-shot timer that falls due while the screen is covered runs when it is shown again.
+ */
+export function screenClock(clock: Clock, cover: ScreenCover): Clock {
+  return {
+    now: () => clock.now(),
+    every(periodMillis, tick) {
+      let missed = false;
+      const stopTicks = clock.every(periodMillis, () => {
+        missed = cover.isCovered();
+        if (!missed) tick();
+      });
+      const stopCatchingUp = cover.onShown(() => {
+        if (!missed) return;
+        missed = false;
+        tick();
+      });
+      return () => {
+        stopTicks();
+        stopCatchingUp();
+      };
+    },
+    after(millis, run) {
+      let stopWaiting: (() => void) | null = null;
+      const stopTimer = clock.after(millis, () => {
+        if (!cover.isCovered()) {
+          run();
+          return;
+        }
+        stopWaiting = cover.onShown(() => {
+          stopWaiting?.();
+          stopWaiting = null;
+          run();
+        });
+      });
+      return () => {
+        stopTimer();
+        stopWaiting?.();
+        stopWaiting = null;
+      };
+    },
+  };
+}
+
+/** The clock every timer a screen runs reads: `useClock()`'s, held while the screen is covered. */
+export function useScreenClock(): Clock {
+  const clock = useClock();
+  const cover = useScreenCover();
+  return useMemo(() => screenClock(clock, cover), [clock, cover]);
+}
