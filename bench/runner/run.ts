@@ -1,9 +1,11 @@
 // Frames delivered and main-thread script time per frame of the runner's play screen, in
 // Chromium at 4x CPU throttle, over 10 s of play; and, in the same run, of a page that makes
-// only the screen's direct style writes (the limit). Prints both and the ratios.
+// only the screen's direct style writes (the limit). Prints both and the ratios. The screen's
+// script time leaves out what the bench's own player spends looking at the screen.
 //   npm run bench -- runner      (uses the web build of the last `npm test`, or exports one)
+//   BENCH_PROFILE=<dir>          also writes a CPU profile of each page there
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -20,15 +22,30 @@ const THROTTLE = 4;
 
 interface Sample {
   frames: number;
+  /** Main-thread script time, all of it. */
   scriptMs: number;
+  /** The part of it that the bench's own player spent deciding when to press. */
+  botMs: number;
   seconds: number;
   crashes: number;
 }
 
+/** The bench's player, as far as `measure` needs it. */
+interface Bot {
+  crashes(): number;
+  ownMs(): Promise<number>;
+}
+
 /** Counts display frames and script time on the page for `SECONDS` under the CPU throttle. */
-async function measure(page: Page, crashes: () => number = () => 0): Promise<Sample> {
+async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  const profileDir = process.env.BENCH_PROFILE;
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // Page scripts are passed as text: the TypeScript loader would wrap named functions in
   // helpers that do not exist in the page.
@@ -49,23 +66,32 @@ async function measure(page: Page, crashes: () => number = () => 0): Promise<Sam
     page.evaluate(
       () => (window as unknown as { benchFrames: { frames: number } }).benchFrames.frames,
     );
-  const crashesBefore = crashes();
+  const crashesBefore = bot?.crashes() ?? 0;
+  const botBefore = (await bot?.ownMs()) ?? 0;
   const startFrames = await frameCount();
   const startScript = await scriptSeconds();
   const started = Date.now();
   await page.waitForTimeout(SECONDS * 1000);
   const frames = (await frameCount()) - startFrames;
   const scriptMs = ((await scriptSeconds()) - startScript) * 1000;
+  const botMs = ((await bot?.ownMs()) ?? 0) - botBefore;
   const seconds = (Date.now() - started) / 1000;
+  if (profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(path.join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { frames, scriptMs, seconds, crashes: crashes() - crashesBefore };
+  return { frames, scriptMs, botMs, seconds, crashes: (bot?.crashes() ?? 0) - crashesBefore };
 }
 
 /**
- * Keeps the game going: jumps when the obstacle is about to pass under Santa, and starts a new
- * game from the menu after a crash. The jump is a real pointer press on the play area.
+ * Keeps the game going as a player would: jumps when the obstacle is about to pass under Santa,
+ * and starts a new game from the menu after a crash. The presses are real pointer presses on
+ * the play area. It looks at the screen ten times a second, not on every frame, reads only the
+ * styles the frames write (no layout), times the jump with a timer, and adds up its own time.
  */
-async function autoPlay(page: Page): Promise<() => number> {
+async function autoPlay(page: Page): Promise<Bot> {
   let crashes = 0;
   // Presses go through the browser's input, as a finger's would; the page only decides when.
   await page.exposeBinding('benchJump', () => page.mouse.click(200, 700));
@@ -74,57 +100,78 @@ async function autoPlay(page: Page): Promise<() => number> {
     await page.mouse.click(x, y);
   });
   await page.evaluate(`(() => {
-    const jump = window.benchJump;
-    let lastX = null;
-    let lastTime = 0;
-    let jumpedFor = Number.NaN;
-    let frame = 0;
+    const bot = { ms: 0 };
+    window.benchBot = bot;
+    const LOOK_MS = 100;
+    // Santa's inner part on a 390 wide play area runs from 39 to 113; half the jump's time
+    // in the air is about 0.34 s.
+    const SANTA_LEFT = 39, SANTA_RIGHT = 113, MARGIN = 20, LEAD_S = 0.37;
     let obstacles = null;
-    const look = (now) => {
-      requestAnimationFrame(look);
-      frame += 1;
-      // After a crash the menu is up: start the next game from it.
-      if (frame % 20 === 0 && document.querySelector('[role="dialog"]')) {
-        const again = [...document.querySelectorAll('[role="button"]')].find((b) =>
-          (b.textContent || '').includes('Play again'),
-        );
-        if (again) {
-          const r = again.getBoundingClientRect();
-          window.benchPlayAgain(r.x + r.width / 2, r.y + r.height / 2);
-          return;
-        }
-      }
-      // The screen draws a layer per obstacle picture once; the one shown is on the track.
+    let last = null;
+    let jumpedAt = Number.NaN;
+    const translateX = (element) => {
+      const match = /translate3d\\(([-\\d.]+)px/.exec(element.style.transform);
+      return match ? Number(match[1]) : 0;
+    };
+    let pressedAgainAt = -Infinity;
+    const playAgain = (now) => {
+      // The press takes a moment to arrive: do not count the same crash twice.
+      if (now - pressedAgainAt < 1000 || !document.querySelector('[role="dialog"]')) return false;
+      const again = [...document.querySelectorAll('[role="button"]')].find((b) =>
+        (b.textContent || '').includes('Play again'),
+      );
+      if (!again) return false;
+      const r = again.getBoundingClientRect();
+      pressedAgainAt = now;
+      window.benchPlayAgain(r.x + r.width / 2, r.y + r.height / 2);
+      return true;
+    };
+    const look = () => {
+      // The screen draws a layer per obstacle picture once; the one shown is on the track,
+      // and the track is the layer that moves.
       obstacles = obstacles || [...document.querySelectorAll('[data-testid="runner-obstacle"]')];
       const obstacle = obstacles.find((layer) => layer.style.opacity === '1');
-      const match = obstacle && /translate3d\\(([-\\d.]+)px/.exec(obstacle.style.transform);
-      if (!obstacle || !match) return;
-      const x = Number(match[1]);
-      const pxPerSecond =
-        lastX === null || now === lastTime ? 0 : ((lastX - x) / (now - lastTime)) * 1000;
-      lastX = x;
-      lastTime = now;
-      if (x > jumpedFor) jumpedFor = Number.NaN; // a new obstacle came in from the right
-      if (pxPerSecond <= 0 || !Number.isNaN(jumpedFor)) return;
-      // Middle of the stretch where the obstacle's inner part is under Santa (40 … 114).
+      if (!obstacle) return;
+      const x = translateX(obstacle) + translateX(obstacle.parentElement);
+      const now = performance.now();
+      const seen = last;
+      last = { x, now };
+      // A track that stands still is a game that ended: the menu is up.
+      if (seen && seen.x === x && playAgain(now)) return;
+      if (x > jumpedAt) jumpedAt = Number.NaN; // a new obstacle came in from the right
+      if (!seen || !Number.isNaN(jumpedAt) || seen.x <= x) return;
+      const pxPerSecond = ((seen.x - x) / (now - seen.now)) * 1000;
       const width = Number.parseFloat(obstacle.style.width) || 100;
-      const middle = (x + 20 - 114 + (x + width - 20 - 40)) / 2;
-      if (middle / pxPerSecond < 0.37) {
-        jumpedFor = x;
-        jump();
-      }
+      // The middle of the stretch where the obstacle's inner part is under Santa.
+      const middle = (x + MARGIN - SANTA_RIGHT + (x + width - MARGIN - SANTA_LEFT)) / 2;
+      const jumpIn = middle / pxPerSecond - LEAD_S;
+      if (jumpIn * 1000 > LOOK_MS * 1.5) return;
+      jumpedAt = x;
+      setTimeout(() => window.benchJump(), Math.max(0, jumpIn * 1000));
     };
-    requestAnimationFrame(look);
+    setInterval(() => {
+      const started = performance.now();
+      look();
+      bot.ms += performance.now() - started;
+    }, LOOK_MS);
   })()`);
-  return () => crashes;
+  return {
+    crashes: () => crashes,
+    ownMs: () =>
+      page.evaluate(() => (window as unknown as { benchBot: { ms: number } }).benchBot.ms),
+  };
 }
 
 function report(name: string, sample: Sample) {
   const fps = sample.frames / sample.seconds;
-  const perFrame = sample.scriptMs / Math.max(1, sample.frames);
+  const frames = Math.max(1, sample.frames);
+  const perFrame = (sample.scriptMs - sample.botMs) / frames;
   console.log(
     `${name.padEnd(22)} ${String(sample.frames).padStart(5)} frames  ${fps.toFixed(1).padStart(5)} fps  ` +
       `${perFrame.toFixed(3)} ms script/frame` +
+      (sample.botMs
+        ? `  (+ ${(sample.botMs / frames).toFixed(3)} ms/frame of the bench's player)`
+        : '') +
       (sample.crashes ? `  (${sample.crashes} crash${sample.crashes > 1 ? 'es' : ''})` : ''),
   );
   return { fps, perFrame };
@@ -179,14 +226,14 @@ export async function runRunnerBench() {
     });
     await limitPage.goto(`${server.url}/runner-limit/index.html`);
     await limitPage.waitForLoadState('load');
-    const limit = await measure(limitPage);
+    const limit = await measure(limitPage, 'limit');
 
     const screenPage = await newPage(browser);
     await signUpNewUser(screenPage, server.url, 'Bench');
     await openRunnerMenu(screenPage);
     await screenPage.getByRole('button', { name: 'Play game' }).click();
-    const crashes = await autoPlay(screenPage);
-    const screen = await measure(screenPage, crashes);
+    const bot = await autoPlay(screenPage);
+    const screen = await measure(screenPage, 'screen', bot);
     console.log(
       `\nRunner play screen vs direct style writes, ${SECONDS} s at ${THROTTLE}x CPU throttle`,
     );

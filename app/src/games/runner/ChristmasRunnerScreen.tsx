@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  PixelRatio,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/backend';
@@ -16,12 +24,13 @@ import { groundLine, viewportFor, type RunnerViewport } from './engine/world';
 import { GameCloseButton } from '../common/GameCloseButton';
 import { createFrameTicker } from './frameTicker';
 import { LeaderboardDialog } from './LeaderboardDialog';
-import { LiveText, type LiveTextHandle } from './LiveText';
-import { LiveLayer, LiveLayers } from './liveLayers';
+import { LiveText } from './LiveText';
+import type { LiveLayer } from './liveLayers';
 import { NineSliceFrame } from './NineSliceFrame';
 import { backgroundPicture, pictureFile, snowAnimation, windowPicture } from './pictures';
 import { createRunnerAds } from './runnerAds';
 import { RunnerFlow, type RunnerBackend } from './runnerFlow';
+import { RunnerDrawing } from './runnerDrawing';
 import { RunnerMenu } from './RunnerMenu';
 import { runnerText, windowSlices } from './runnerStyle';
 
@@ -58,14 +67,7 @@ export function ChristmasRunnerScreen() {
   const playHeight = screen.height - insets.top - insets.bottom;
   const overlay = useLoadingOverlay();
   // Every layer there will ever be is drawn once; frames only move them and switch them on and off.
-  const [layers] = useState(() => ({
-    ground: new LiveLayers(2),
-    obstacles: new LiveLayers(obstacleSprites.length),
-    player: new LiveLayer(),
-    playerFrames: new LiveLayers(playerFrames.length),
-  }));
-  const scoreText = useRef<LiveTextHandle>(null);
-  const shownScore = useRef(-1);
+  const [drawing] = useState(() => new RunnerDrawing(PixelRatio.get()));
 
   const runner = useRef<Runner | null>(null);
   if (!runner.current) {
@@ -107,25 +109,7 @@ export function ChristmasRunnerScreen() {
   const { game, flow } = runner.current;
   game.viewport = viewport;
 
-  const draw = useCallback(() => {
-    const { viewport, distance, groundTiles, player } = game;
-    for (let index = 0; index < groundTiles.length; index += 1) {
-      const rect = groundTiles[index]!.rectFor(viewport, distance);
-      layers.ground.at(index).moveTo(rect.left, rect.top);
-    }
-    // The game keeps one obstacle on the track; its sprite's layer is the one shown.
-    const obstacle = game.obstacles[0]!;
-    const rect = obstacle.rectFor(viewport, distance);
-    const shownObstacle = layers.obstacles.show(obstacleSprites.indexOf(obstacle.sprite));
-    shownObstacle.moveTo(rect.left, rect.top);
-    const playerRect = player.rectFor(viewport);
-    layers.player.moveTo(playerRect.left, playerRect.top);
-    layers.playerFrames.show(player.frames.indexOf(player.frame));
-    if (game.score !== shownScore.current) {
-      shownScore.current = game.score;
-      scoreText.current?.setText(String(game.score));
-    }
-  }, [game, layers]);
+  const draw = useCallback(() => drawing.draw(game), [drawing, game]);
 
   game.events = {
     onFrame: draw,
@@ -158,27 +142,34 @@ export function ChristmasRunnerScreen() {
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
         />
-        {layers.ground.all.map((layer, index) => (
-          <Layer key={`ground-${index}`} layer={layer} sprite={groundSprite} />
-        ))}
-        {layers.obstacles.all.map((layer, index) => (
-          <Layer
-            key={`obstacle-${index}`}
-            layer={layer}
-            sprite={obstacleSprites[index]!}
-            hidden
-            testID="runner-obstacle"
-          />
-        ))}
+        <View ref={drawing.track.attach} style={styles.track} pointerEvents="none">
+          {drawing.ground.all.map((layer, index) => (
+            <SpriteLayer
+              key={`ground-${index}`}
+              layer={layer}
+              picture={groundSprite.picture}
+              style={groundLayerStyle}
+            />
+          ))}
+          {drawing.obstacles.all.map((layer, index) => (
+            <SpriteLayer
+              key={`obstacle-${index}`}
+              layer={layer}
+              picture={obstacleSprites[index]!.picture}
+              style={obstacleLayerStyles[index]}
+              testID="runner-obstacle"
+            />
+          ))}
+        </View>
         <View
-          ref={layers.player.attach}
-          style={[styles.layer, { width: 74, height: 94 }]}
+          ref={drawing.player.attach}
+          style={playerLayerStyle}
           pointerEvents="none"
           accessible
           accessibilityRole="image"
           accessibilityLabel={t('runner_santa')}
         >
-          <PlayerFrames layers={layers.playerFrames} />
+          <PlayerFrames drawing={drawing} />
         </View>
         <Image
           accessibilityLabel=""
@@ -206,7 +197,7 @@ export function ChristmasRunnerScreen() {
           <View style={styles.scoreColumn} pointerEvents="none">
             <Text style={runnerText.caption}>{t('score').toUpperCase()}</Text>
             <LiveText
-              ref={scoreText}
+              ref={drawing.attachScore}
               initial={String(game.score)}
               style={runnerText.score}
               accessibilityLabel={t('score')}
@@ -222,33 +213,23 @@ export function ChristmasRunnerScreen() {
 /** The snow falls from the top down to the top of the ground tiles. */
 const snowHeight = (viewport: RunnerViewport) => groundLine(viewport) - 4;
 
-/** One picture of the track, placed and switched on by the frame's direct writes; drawn once. */
-const Layer = memo(function Layer({
+/** One picture, placed or switched on by the frames' direct writes; React draws it once. */
+const SpriteLayer = memo(function SpriteLayer({
   layer,
-  sprite,
-  hidden = false,
+  picture,
+  style,
   testID,
 }: {
   layer: LiveLayer;
-  sprite: RunnerSprite;
-  /** Starts switched off, until the frame shows it. */
-  hidden?: boolean;
+  picture: string;
+  style: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   return (
-    <View
-      ref={layer.attach}
-      style={[
-        styles.layer,
-        hidden && styles.hiddenLayer,
-        { width: sprite.width, height: sprite.height },
-      ]}
-      pointerEvents="none"
-      testID={testID}
-    >
+    <View ref={layer.attach} style={style} pointerEvents="none" testID={testID}>
       <Image
         accessibilityLabel=""
-        source={pictureFile(sprite.picture)}
+        source={pictureFile(picture)}
         contentFit="fill"
         style={styles.fill}
       />
@@ -256,32 +237,36 @@ const Layer = memo(function Layer({
   );
 });
 
-/** Santa's 33 pictures, stacked; the frame writes show one at a time. Drawn once. */
-const PlayerFrames = memo(function PlayerFrames({ layers }: { layers: LiveLayers }) {
+/** Santa's 33 pictures, stacked; the frame writes show one at a time. */
+const PlayerFrames = memo(function PlayerFrames({ drawing }: { drawing: RunnerDrawing }) {
   return playerFrames.map((frame, index) => (
-    <View
+    <SpriteLayer
       key={frame.picture}
-      ref={layers.at(index).attach}
-      style={[StyleSheet.absoluteFill, styles.hiddenFrame]}
-    >
-      <Image
-        accessibilityLabel=""
-        source={pictureFile(frame.picture)}
-        contentFit="fill"
-        style={styles.fill}
-      />
-    </View>
+      layer={drawing.playerFrames.at(index)}
+      picture={frame.picture}
+      style={playerFrameStyle}
+    />
   ));
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black, alignItems: 'center' },
   playArea: { overflow: 'hidden' },
+  track: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   layer: { position: 'absolute', left: 0, top: 0 },
-  hiddenLayer: { opacity: 0 },
-  hiddenFrame: { opacity: 0 },
+  hidden: { opacity: 0 },
   fill: { width: '100%', height: '100%' },
   snow: { position: 'absolute', left: 0, top: 0, opacity: 0.7 },
   scoreBox: { position: 'absolute', top: 5, width: 150, height: 70 },
   scoreColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
+
+const sizeOf = (sprite: RunnerSprite) => ({ width: sprite.width, height: sprite.height });
+const groundLayerStyle = [styles.layer, sizeOf(groundSprite)];
+const obstacleLayerStyles = obstacleSprites.map((sprite) => [
+  styles.layer,
+  styles.hidden,
+  sizeOf(sprite),
+]);
+const playerLayerStyle = [styles.layer, sizeOf(playerFrames[0]!)];
+const playerFrameStyle = [StyleSheet.absoluteFill, styles.hidden];

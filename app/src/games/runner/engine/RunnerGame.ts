@@ -2,12 +2,12 @@ import { mathRandom, type RandomInt } from '../../common/random';
 import { CRASHED_FRAME_INDEX, obstacleSprites, PLAYER_FRAME_COUNT } from './sprites';
 import type { FrameTicker, TickerFactory } from './ticker';
 import {
+  emptyRect,
   GroundTile,
   Obstacle,
-  overlaps,
+  overlapsInside,
   right,
   SantaPlayer,
-  shrink,
   type RunnerViewport,
 } from './world';
 
@@ -47,6 +47,9 @@ export class RunnerGame {
   private readonly loop: FrameTicker;
   private readonly random: RandomInt;
   private lastTick = 0;
+  // Filled in place on every tick.
+  private readonly playerRect = emptyRect();
+  private readonly objectRect = emptyRect();
 
   constructor({ ticker, viewport, random = mathRandom, events = {} }: RunnerGameOptions) {
     this.viewport = viewport;
@@ -110,13 +113,13 @@ export class RunnerGame {
     this.distance += this.speed * dt;
     this.speed += dt;
 
-    const playerRect = player.rectFor(viewport);
+    const playerRect = player.rectFor(viewport, this.distance, this.playerRect);
     let crashed = false;
     // Each object present at the start of the tick is looked at once; a replacement goes last.
-    const { obstacles, groundTiles } = this;
+    const { obstacles, groundTiles, objectRect: rect } = this;
     for (let index = 0, left = obstacles.length; left > 0; left -= 1) {
-      const rect = obstacles[index]!.rectFor(viewport, this.distance);
-      if (player.state !== 'dead' && overlaps(playerRect, shrink(rect, OBSTACLE_MARGIN))) {
+      obstacles[index]!.rectFor(viewport, this.distance, rect);
+      if (player.state !== 'dead' && overlapsInside(playerRect, rect, OBSTACLE_MARGIN)) {
         this.crash();
         crashed = true;
       }
@@ -126,7 +129,7 @@ export class RunnerGame {
       } else index += 1;
     }
     for (let index = 0, left = groundTiles.length; left > 0; left -= 1) {
-      if (right(groundTiles[index]!.rectFor(viewport, this.distance)) < 0) {
+      if (right(groundTiles[index]!.rectFor(viewport, this.distance, rect)) < 0) {
         groundTiles.splice(index, 1);
         groundTiles.push(
           new GroundTile(groundTiles[groundTiles.length - 1]!.x + GROUND_TILE_UNITS),

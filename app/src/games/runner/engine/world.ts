@@ -36,17 +36,33 @@ export interface Rect {
 export const right = (r: Rect) => r.left + r.width;
 export const bottom = (r: Rect) => r.top + r.height;
 
-export function shrink(r: Rect, by: number): Rect {
-  return { left: r.left + by, top: r.top + by, width: r.width - 2 * by, height: r.height - 2 * by };
+/** A rectangle to be filled in place by `rectFor`, so that a frame allocates nothing. */
+export const emptyRect = (): Rect => ({ left: 0, top: 0, width: 0, height: 0 });
+
+function fill(out: Rect, left: number, top: number, width: number, height: number): Rect {
+  out.left = left;
+  out.top = top;
+  out.width = width;
+  out.height = height;
+  return out;
 }
 
-export function overlaps(a: Rect, b: Rect): boolean {
-  return right(a) > b.left && a.left < right(b) && bottom(a) > b.top && a.top < bottom(b);
+/** Whether `a` overlaps the part of `b` that lies more than `margin` inside its edges. */
+export function overlapsInside(a: Rect, b: Rect, margin: number): boolean {
+  return (
+    right(a) > b.left + margin &&
+    a.left < right(b) - margin &&
+    bottom(a) > b.top + margin &&
+    a.top < bottom(b) - margin
+  );
 }
 
-/** Everything that moves on the track: where it is on screen, and what is drawn there. */
+/**
+ * Everything that moves on the track: where it is on screen, and what is drawn there. `rectFor`
+ * fills `out` when one is given.
+ */
 export interface RunnerObject {
-  rectFor(viewport: RunnerViewport, distance: number): Rect;
+  rectFor(viewport: RunnerViewport, distance: number, out?: Rect): Rect;
   readonly picture: string;
 }
 
@@ -66,14 +82,15 @@ export class SantaPlayer implements RunnerObject {
     return this.frame.picture;
   }
 
-  rectFor(viewport: RunnerViewport): Rect {
+  rectFor(viewport: RunnerViewport, _distance = 0, out = emptyRect()): Rect {
     const { width, height } = this.frame;
-    return {
-      left: viewport.width / 10,
-      top: groundLine(viewport) - height - this.height,
+    return fill(
+      out,
+      viewport.width / 10,
+      groundLine(viewport) - height - this.height,
       width,
       height,
-    };
+    );
   }
 }
 
@@ -88,14 +105,10 @@ export class Obstacle implements RunnerObject {
     return this.sprite.picture;
   }
 
-  rectFor(viewport: RunnerViewport, distance: number): Rect {
+  rectFor(viewport: RunnerViewport, distance: number, out = emptyRect()): Rect {
     const { width, height } = this.sprite;
-    return {
-      left: (this.x - distance) * PIXELS_PER_UNIT,
-      top: groundLine(viewport) - height,
-      width,
-      height,
-    };
+    const left = (this.x - distance) * PIXELS_PER_UNIT;
+    return fill(out, left, groundLine(viewport) - height, width, height);
   }
 }
 
@@ -104,12 +117,8 @@ export class GroundTile implements RunnerObject {
 
   constructor(readonly x: number) {}
 
-  rectFor(viewport: RunnerViewport, distance: number): Rect {
-    return {
-      left: (this.x - distance) * PIXELS_PER_UNIT,
-      top: groundLine(viewport) - 4,
-      width: groundSprite.width,
-      height: groundSprite.height,
-    };
+  rectFor(viewport: RunnerViewport, distance: number, out = emptyRect()): Rect {
+    const left = (this.x - distance) * PIXELS_PER_UNIT;
+    return fill(out, left, groundLine(viewport) - 4, groundSprite.width, groundSprite.height);
   }
 }

@@ -1,0 +1,169 @@
+// Through the native write path (setNativeProps); on the web the same drawing writes DOM styles,
+// which the runner journey watches.
+import type { View } from 'react-native';
+
+import { seededRandom } from '../common/random';
+import { fakeTickerFactory } from './engine/fakeTicker';
+import { RunnerGame } from './engine/RunnerGame';
+import { obstacleSprites } from './engine/sprites';
+import { Obstacle } from './engine/world';
+import type { LiveLayer } from './liveLayers';
+import { RunnerDrawing } from './runnerDrawing';
+
+const FRAME_MS = 1000 / 60;
+const viewport = { width: 390, height: 700 };
+
+/**
+ * A view that keeps what was last written to it and counts the writes. It starts switched off,
+ * as the screen draws the obstacles and Santa's pictures.
+ */
+class FakeView {
+  x = 0;
+  y = 0;
+  shown = false;
+  moves = 0;
+  switches = 0;
+
+  setNativeProps({ style }: { style: { transform?: Record<string, number>[]; opacity?: number } }) {
+    if (style.transform) {
+      this.moves += 1;
+      this.x = style.transform[0]!.translateX!;
+      this.y = style.transform[1]!.translateY!;
+    }
+    if (style.opacity !== undefined) {
+      this.switches += 1;
+      this.shown = style.opacity === 1;
+    }
+  }
+}
+
+function attach(layer: LiveLayer): FakeView {
+  const view = new FakeView();
+  layer.attach(view as unknown as View);
+  return view;
+}
+
+/** A started game drawn on every frame at `pixelRatio`, with the fake views of its layers. */
+function drawnGame(pixelRatio = 2) {
+  const { factory, ticker } = fakeTickerFactory();
+  const game = new RunnerGame({ ticker: factory, viewport, random: seededRandom(3) });
+  const drawing = new RunnerDrawing(pixelRatio);
+  const views = {
+    track: attach(drawing.track),
+    ground: drawing.ground.all.map(attach),
+    obstacles: drawing.obstacles.all.map(attach),
+    player: attach(drawing.player),
+    frames: drawing.playerFrames.all.map(attach),
+  };
+  const scores: string[] = [];
+  drawing.attachScore({ setText: (text) => scores.push(text) });
+  game.events = { onFrame: () => drawing.draw(game) };
+  game.restart();
+  return { game, ticker: ticker(), drawing, views, scores };
+}
+
+type Views = ReturnType<typeof drawnGame>['views'];
+
+/** Where each picture is on the play area: its layer's place plus, on the track, the track's. */
+function onScreen(views: Views) {
+  const shownObstacle = views.obstacles.findIndex((view) => view.shown);
+  return {
+    ground: views.ground.map((view) => ({ x: view.x + views.track.x, y: view.y })),
+    obstacle: {
+      sprite: shownObstacle,
+      x: views.obstacles[shownObstacle]!.x + views.track.x,
+      y: views.obstacles[shownObstacle]!.y,
+      shownCount: views.obstacles.filter((view) => view.shown).length,
+    },
+    player: { x: views.player.x, y: views.player.y },
+    frame: views.frames.findIndex((view) => view.shown),
+    framesShown: views.frames.filter((view) => view.shown).length,
+  };
+}
+
+/** Where the game has every picture; a rounded place may be off by half a device pixel each. */
+function expectDrawnAsTheGameHasIt(game: RunnerGame, views: Views, pixelRatio = 2) {
+  const drawn = onScreen(views);
+  const slack = 1 / pixelRatio;
+  game.groundTiles.forEach((tile, index) => {
+    const rect = tile.rectFor(viewport, game.distance);
+    expect(Math.abs(drawn.ground[index]!.x - rect.left)).toBeLessThanOrEqual(slack);
+    expect(Math.abs(drawn.ground[index]!.y - rect.top)).toBeLessThanOrEqual(slack / 2);
+  });
+  const obstacle = game.obstacles[0]!;
+  const rect = obstacle.rectFor(viewport, game.distance);
+  expect(drawn.obstacle.sprite).toBe(obstacleSprites.indexOf(obstacle.sprite));
+  expect(drawn.obstacle.shownCount).toBe(1);
+  expect(Math.abs(drawn.obstacle.x - rect.left)).toBeLessThanOrEqual(slack);
+  expect(Math.abs(drawn.obstacle.y - rect.top)).toBeLessThanOrEqual(slack / 2);
+  const player = game.player.rectFor(viewport);
+  expect(Math.abs(drawn.player.x - player.left)).toBeLessThanOrEqual(slack / 2);
+  expect(Math.abs(drawn.player.y - player.top)).toBeLessThanOrEqual(slack / 2);
+  expect(drawn.frame).toBe(game.player.frames.indexOf(game.player.frame));
+  expect(drawn.framesShown).toBe(1);
+}
+
+describe('the runner drawing', () => {
+  it('puts every picture where the game has it, over moved tiles, new obstacles and a jump', () => {
+    const { game, ticker, views } = drawnGame();
+    const tilesAtStart = game.groundTiles.map((tile) => tile.x);
+    let obstaclesPlaced = 0;
+    for (let frame = 0; frame < 60 * 7; frame += 1) {
+      // A new obstacle ahead every second, as if each had been passed; one jump on the way.
+      if (frame % 60 === 0) {
+        game.obstacles = [new Obstacle(obstacleSprites[frame % 6]!, game.distance + 60)];
+        obstaclesPlaced += 1;
+      }
+      if (frame === 100) game.tap();
+      ticker.advance(FRAME_MS);
+      expectDrawnAsTheGameHasIt(game, views);
+    }
+    expect(game.player.state).toBe('running');
+    expect(game.groundTiles.map((tile) => tile.x)).not.toEqual(tilesAtStart);
+    expect(obstaclesPlaced).toBe(7);
+  });
+
+  it('moves only the track while nothing is replaced, and writes nothing that did not move', () => {
+    const { game, ticker, views, drawing, scores } = drawnGame();
+    ticker.advance(FRAME_MS);
+    const before = {
+      ground: views.ground.map((view) => view.moves),
+      obstacle: views.obstacles.map((view) => view.moves + view.switches),
+      player: views.player.moves,
+      track: views.track.moves,
+    };
+    // Half a second of running on the ground, with no tile or obstacle replaced.
+    ticker.advance(FRAME_MS, 30);
+    expect(views.ground.map((view) => view.moves)).toEqual(before.ground);
+    expect(views.obstacles.map((view) => view.moves + view.switches)).toEqual(before.obstacle);
+    expect(views.player.moves).toBe(before.player);
+    expect(views.track.moves).toBe(before.track + 30);
+    // Each frame shows Santa's next picture: one switched off, one on.
+    expect(views.frames.reduce((sum, view) => sum + view.switches, 0)).toBe(2 * 31 + 1);
+    expect(scores.at(-1)).toBe(String(game.score));
+    expect(new Set(scores).size).toBe(scores.length);
+
+    // The same world drawn again changes nothing on screen.
+    const writes = () =>
+      [views.track, ...views.ground, ...views.obstacles, views.player, ...views.frames].reduce(
+        (sum, view) => sum + view.moves + view.switches,
+        0,
+      );
+    const count = writes();
+    const texts = scores.length;
+    drawing.draw(game);
+    expect(writes()).toBe(count);
+    expect(scores).toHaveLength(texts);
+  });
+
+  it('skips a move smaller than a device pixel', () => {
+    const { game, views, drawing } = drawnGame(1);
+    const moves = views.track.moves;
+    game.distance += 0.03; // 0.3 pixels
+    drawing.draw(game);
+    expect(views.track.moves).toBe(moves);
+    game.distance += 0.03;
+    drawing.draw(game);
+    expect(views.track.moves).toBe(moves + 1);
+  });
+});
