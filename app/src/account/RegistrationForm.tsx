@@ -73,8 +73,8 @@ export function RegistrationForm({ chooseCountry, onSubmit }: RegistrationFormPr
         autoCorrect={false}
         textContentType="nickname"
         returnKeyType="done"
+        error={error}
       />
-      {error ? <Text style={styles.fieldError}>{error}</Text> : null}
 
       <Text style={[styles.label, styles.gap20]}>{t('select_gender')}</Text>
       <View
@@ -148,13 +148,6 @@ const styles = StyleSheet.create({
   gap20: { marginTop: 20 },
   gap30: { marginTop: 30 },
   field: { height: 60 },
-  fieldError: {
-    ...font('Averta', 400),
-    fontSize: 12,
-    color: colors.errorRed,
-    marginTop: 6,
-    marginHorizontal: 15,
-  },
   genderRow: { flexDirection: 'row', height: 60 },
   genderGap: { width: 20 },
   genderButton: {

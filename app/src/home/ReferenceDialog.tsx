@@ -6,7 +6,6 @@ import { TextField } from '@/shell/controls';
 import { openDialog, showErrorDialog, showToast, useLoadingOverlay } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { getCurrentUser } from '@/shell/session';
-import { colors, font } from '@/shell/theme';
 
 import { IconDialogPanel, iconDialogText } from './IconDialogPanel';
 
@@ -63,8 +62,8 @@ export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
         autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={() => void done()}
+        error={error}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
     </IconDialogPanel>
   );
 }
@@ -79,11 +78,4 @@ export function openReferenceDialog(onAccepted: () => void): void {
 const styles = StyleSheet.create({
   prompt: { letterSpacing: 0.5 },
   field: { marginTop: 15 },
-  error: {
-    ...font('Averta', 400),
-    fontSize: 12,
-    color: colors.errorRed,
-    marginTop: 6,
-    marginHorizontal: 15,
-  },
 });

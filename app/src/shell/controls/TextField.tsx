@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import {
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type StyleProp,
@@ -26,23 +27,28 @@ interface TextFieldProps extends Omit<
   /** Changes to the text's look, such as its alignment or weight. */
   inputStyle?: StyleProp<TextStyle>;
   ref?: Ref<TextInput>;
+  /** Shown in red under the field while set. */
+  error?: string | null;
 }
 
 /**
  * The one text field of the app: a white card holding a borderless input with inner margins of 15
  * at the sides. It shows no character counter, so a length limit stays invisible.
  */
-export function TextField({ label, style, inputStyle, ref, ...input }: TextFieldProps) {
+export function TextField({ label, style, inputStyle, ref, error, ...input }: TextFieldProps) {
   return (
-    <View style={[styles.card, style]}>
-      <TextInput
-        ref={ref}
-        accessibilityLabel={label}
-        placeholderTextColor={colors.textLight}
-        style={[styles.input, inputStyle]}
-        {...input}
-      />
-    </View>
+    <>
+      <View style={[styles.card, style]}>
+        <TextInput
+          ref={ref}
+          accessibilityLabel={label}
+          placeholderTextColor={colors.textLight}
+          style={[styles.input, inputStyle]}
+          {...input}
+        />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </>
   );
 }
 
@@ -63,5 +69,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderWidth: 0,
     ...noFocusRing,
+  },
+  error: {
+    ...font('Averta', 400),
+    fontSize: 12,
+    color: colors.errorRed,
+    marginTop: 6,
+    marginHorizontal: 15,
   },
 });
