@@ -19,6 +19,25 @@ export interface AdScreen {
   isOpen(): boolean;
 }
 
+/**
+ * Wraps an SDK callback so that it does nothing once the owning screen has closed: SDK listeners
+ * outlive screens (the AppLovin MAX and Vungle ones are process-wide), so a closed screen's
+ * manager can still hold them. `events` names them in the developer log.
+ */
+export function whileScreenOpen<Args extends unknown[]>(
+  screen: () => AdScreen | null,
+  events: string,
+  handler: (...args: Args) => void,
+) {
+  return (...args: Args) => {
+    if (!screen()?.isOpen()) {
+      log.info(`${events} event dropped: its screen has closed`);
+      return;
+    }
+    handler(...args);
+  };
+}
+
 /** The network identifiers the manager reads from the signed-in configuration. */
 export type AdIds = Pick<
   AppConfig,
@@ -80,18 +99,8 @@ export class RewardedAdManager {
     this.startAppSdk = this.networks.startApp;
   }
 
-  /**
-   * Wraps an SDK callback so that it does nothing once the owning screen has closed. The AppLovin
-   * MAX and Vungle listeners are process-wide, so a closed screen's manager can still hold them.
-   */
   private live<Args extends unknown[]>(handler: (...args: Args) => void) {
-    return (...args: Args) => {
-      if (!this.screen?.isOpen()) {
-        log.info('Ad event dropped: its screen has closed');
-        return;
-      }
-      handler(...args);
-    };
+    return whileScreenOpen(() => this.screen, 'Ad', handler);
   }
 
   setUp(

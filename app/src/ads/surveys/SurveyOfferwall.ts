@@ -6,7 +6,7 @@ import { LoadingOverlay, showErrorDialog, showToast } from '@/shell/feedback';
 
 import { log } from '@/platform/log';
 import { adNetworks } from '../networks';
-import type { AdScreen } from '../RewardedAdManager';
+import { type AdScreen, whileScreenOpen } from '../RewardedAdManager';
 import type { Pollfish, PollfishSettings, SurveyDetails } from './types';
 
 /** The settings the offerwall is initialised with; gender 1 is sent as "2", anything else as "1". */
@@ -71,13 +71,7 @@ export class SurveyOfferwall {
   }
 
   private live<Args extends unknown[]>(handler: (...args: Args) => void) {
-    return (...args: Args) => {
-      if (!this.screen?.isOpen()) {
-        log.info('Survey event dropped: its screen has closed');
-        return;
-      }
-      handler(...args);
-    };
+    return whileScreenOpen(() => this.screen, 'Survey', handler);
   }
 
   /** Initialises the SDK and registers the three listeners; `onReady` redraws the hub. */
