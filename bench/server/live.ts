@@ -4,28 +4,16 @@
 // PostgreSQL too, on DATABASE_URL or a throwaway cluster when PostgreSQL is installed.
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { freePort, root } from '../support';
 
-const root = path.resolve(__dirname, '../..');
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 10_000);
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 10);
 const NOTIFIES = 30;
 const TOKEN_SECRET = 'bench-token-secret-0123456789abcdef';
 const CLOCK_TICKS = 100; // USER_HZ on Linux
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** CPU seconds the process has used so far (user + system). */
 function cpuSeconds(pid: number): number {

@@ -3,7 +3,6 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { runAdmin } from './admin/cli';
 import { backends, Harness, type TestUser } from './testing/harness';
 
 const run = promisify(execFile);
@@ -16,16 +15,7 @@ for (const backend of backends) {
     before(async () => ({ h, ann, bob } = await Harness.withTwoUsers(backend)));
     after(() => h.close());
 
-    async function admin(...args: string[]) {
-      const lines: string[] = [];
-      const errors: string[] = [];
-      const code = await runAdmin(args, h.settings, {
-        log: (l) => lines.push(l),
-        error: (l) => errors.push(l),
-      });
-      h.server.ctx.config.invalidate();
-      return { code, out: lines.join('\n'), err: errors.join('\n') };
-    }
+    const admin = (...args: string[]) => h.admin(...args);
 
     it('notifies one user or everybody: list entry, unread count and push', async () => {
       assert.equal(

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { runAdmin } from './admin/cli';
 import { backends, Harness } from './testing/harness';
 
 for (const backend of backends) {
@@ -11,15 +10,7 @@ for (const backend of backends) {
     });
     after(() => h.close());
 
-    async function admin(...args: string[]) {
-      const lines: string[] = [];
-      const errors: string[] = [];
-      const code = await runAdmin(args, h.settings, {
-        log: (l) => lines.push(l),
-        error: (l) => errors.push(l),
-      });
-      return { code, out: lines.join('\n'), err: errors.join('\n') };
-    }
+    const admin = (...args: string[]) => h.admin(...args);
     const profiles = async () => (await h.json('GET', '/cloud/ads/profiles')).body.profiles;
 
     it('fills everywhere until the operator changes a network, and again after a reset', async () => {

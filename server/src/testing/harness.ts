@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type EndpointName, endpoints, type ParamsOf } from '@pebblenet/protocol';
+import { runAdmin } from '../admin/cli';
 import { buildServer, type Server } from '../app';
 import { tableNames } from '../db/schema';
 import { creditGems } from '../rules/context';
@@ -185,6 +186,19 @@ export class Harness {
       );
     }
     return { status: response.status, body: json };
+  }
+
+  /** Runs an operator command against this server's database, as the command line does. */
+  async admin(...args: string[]) {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    const code = await runAdmin(args, this.settings, {
+      log: (line) => lines.push(line),
+      error: (line) => errors.push(line),
+    });
+    // The command changed the configuration beneath the server's cache of it.
+    this.server.ctx.config.invalidate();
+    return { code, out: lines.join('\n'), err: errors.join('\n') };
   }
 
   async json(method: string, route: string, body?: unknown, token?: string) {
