@@ -18,6 +18,13 @@ const labels: Record<keyof BundleSizes, string> = {
   allGzip: 'all scripts',
 };
 
+/** The change from `budget` to `size` in percent, signed, e.g. "+1.2 %", "-0.4 %", "+0.0 %". */
+function percentChange(size: number, budget: number): string {
+  const tenths = Math.round((size / budget - 1) * 1000);
+  // A size a few bytes under its figure rounds to zero tenths; that is no change, not "-0.0".
+  return `${tenths < 0 ? '-' : '+'}${(Math.abs(tenths) / 10).toFixed(1)} %`;
+}
+
 /** One line per figure; `ok` is false when any size is over its figure by more than 5 %. */
 export function checkBudget(sizes: BundleSizes, budget: BundleSizes) {
   const lines: string[] = [];
@@ -26,9 +33,8 @@ export function checkBudget(sizes: BundleSizes, budget: BundleSizes) {
     const limit = budget[key] * (1 + TOLERANCE);
     const over = sizes[key] > limit;
     if (over) ok = false;
-    const change = ((sizes[key] / budget[key] - 1) * 100).toFixed(1);
     lines.push(
-      `${over ? 'OVER' : 'ok  '} ${labels[key]}: ${kib(sizes[key])} gzip (${sizes[key]} bytes), budget ${kib(budget[key])} (${budget[key]} bytes), ${Number(change) >= 0 ? '+' : ''}${change} %`,
+      `${over ? 'OVER' : 'ok  '} ${labels[key]}: ${kib(sizes[key])} gzip (${sizes[key]} bytes), budget ${kib(budget[key])} (${budget[key]} bytes), ${percentChange(sizes[key], budget[key])}`,
     );
   }
   return { ok, lines };
