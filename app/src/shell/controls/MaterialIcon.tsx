@@ -6,11 +6,15 @@ import glyphs from './materialGlyphs.json';
 
 // The MaterialIcons glyphs the app draws, cut from the icon package's font by the asset
 // generator (tools/assets/lib/iconFont.mjs): the whole font and its map of names are large.
-const MaterialIcons = createIconSet(
-  glyphs,
-  'material-subset',
-  require('../../../assets/fonts/MaterialIconsSubset.ttf'),
-);
+/**
+ * The cut font under its family name. It loads with the text fonts at start: a font added later
+ * makes the web page re-read every font, and text flashes in the browser's own font meanwhile.
+ */
+export const iconFont = {
+  'material-subset': require('../../../assets/fonts/MaterialIconsSubset.ttf'),
+} as const;
+
+const MaterialIcons = createIconSet(glyphs, 'material-subset', iconFont['material-subset']);
 
 type IconName = keyof typeof glyphs;
 
