@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { setAccountChooserDialogs } from './platform/auth';
+import { setAccountChooserDialogs } from './platform/auth/openAccountChooser';
 import { otherFailure, type RequestFailure } from './platform/http';
 import { platformServices } from './platform/services';
 import { AppRoot } from './shell/AppRoot';
 import { appFonts } from './shell/fonts';
 import { StartupFailureScreen } from './shell/startup/StartupFailureScreen';
 import { startUp } from './shell/startup/startUp';
-import { LaterGalleryScreen, rootScreenTable } from './rootScreens';
-import { openDialog } from './shell/feedback';
+import { LaterGalleryScreen, loadNavigator, rootScreenTable } from './rootScreens';
+import { startScreens } from './startScreens';
+import { openDialog } from './shell/feedback/dialogStack';
 import { log } from '@/platform/log';
 
 // The Google account chooser stand-in draws its sheet with the app's own dialogs.
@@ -68,6 +69,8 @@ export function App() {
     return (
       <AppRoot
         screens={showGallery ? { ...rootScreenTable, '/': LaterGalleryScreen } : rootScreenTable}
+        loadNavigator={loadNavigator}
+        startScreens={showGallery ? undefined : startScreens}
       />
     );
   }

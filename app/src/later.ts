@@ -1,5 +1,6 @@
-// The code loaded after the start, as one script: every screen but the splash and the welcome
-// screen, and what only they need, with the schemas of the backend's and the cloud's answers.
+// The code loaded after the start, as one script: the navigator, every screen but the splash and
+// the welcome screen, and what only they need, with the schemas of the backend's and the cloud's
+// answers.
 import { GalleryScreen as Gallery } from './dev/GalleryScreen';
 import { screenTable as screens } from './screens';
 import type { ScreenTable } from './shell/AppRoot';
@@ -7,6 +8,7 @@ import { withServerState } from './shell/serverState';
 
 export { answerSchemas } from '@pebblenet/protocol';
 export * as cloudSchemas from '@pebblenet/protocol/src/cloud';
+export { navigatorParts } from './shell/StackRoot';
 
 export const GalleryScreen = withServerState(Gallery);
 

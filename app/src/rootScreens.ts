@@ -1,9 +1,9 @@
 import { setAnswerSchemaSource } from './backend';
 import { setCloudSchemaSource } from './platform/cloudSchemas';
-import type { ScreenTable } from './shell/AppRoot';
+import type { NavigatorParts, ScreenTable } from './shell/AppRoot';
 import { lazyScreen } from './shell/lazyScreen';
 import { routeNames, type RouteName } from './shell/routes';
-import { startScreens } from './startScreens';
+import { startRoutes } from './startScreens';
 
 type LaterCode = typeof import('./later');
 let laterCode: Promise<LaterCode> | null = null;
@@ -29,8 +29,12 @@ const laterScreen = (route: RouteName) =>
 
 /** The screen behind each route, as the root gets it: the start's own, and the others loaded later. */
 export const rootScreenTable = Object.fromEntries(
-  routeNames.map((route) => [route, startScreens[route] ?? laterScreen(route)]),
+  routeNames.map((route) => [route, startRoutes[route] ?? laterScreen(route)]),
 ) as ScreenTable;
+
+/** The navigator and the toasts' layer, which come with the later code. */
+export const loadNavigator = (): Promise<NavigatorParts> =>
+  loadLaterCode().then((later) => later.navigatorParts);
 
 /** The developers' gallery of controls and screens, loaded with the later code. */
 export const LaterGalleryScreen = lazyScreen(() =>

@@ -1,4 +1,4 @@
-import type { ScreenTable } from './shell/AppRoot';
+import type { ScreenTable, StartScreens } from './shell/AppRoot';
 import { SplashScreen } from './shell/splash/SplashScreen';
 import { WelcomeScreen } from './shell/welcome/WelcomeScreen';
 import { openStoreListing } from './web/externalLinks';
@@ -9,4 +9,7 @@ export function SplashGate() {
 }
 
 /** The screens a start draws before anything else; their code is in the first script. */
-export const startScreens: Partial<ScreenTable> = { '/': SplashGate, '/welcome': WelcomeScreen };
+export const startScreens: StartScreens = { splash: SplashGate, welcome: WelcomeScreen };
+
+/** The same screens under their routes, for the navigator's table. */
+export const startRoutes: Partial<ScreenTable> = { '/': SplashGate, '/welcome': WelcomeScreen };

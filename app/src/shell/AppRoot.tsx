@@ -1,80 +1,88 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { holdBrowserBack, onBack } from '@/platform/back';
+import { onBack } from '@/platform/back';
+import { networkFailure, type RequestFailure } from '@/platform/http';
 
-import { DialogHost, ToastHost } from './feedback';
+import { DialogHost } from './feedback/DialogHost';
+import { InlineErrorView } from './feedback/InlineErrorView';
 import { GestureRoot } from './GestureRoot';
 import { preloadScreens, registerScreens } from './lazyScreen';
 import { LanguageNotifier } from './localization/LanguageNotifier';
 import { LocalizerLoader, type Localizer } from './localization/Localizer';
 import { LocalizerProvider } from './localization/LocalizerContext';
-import { navigationRef, pop, settleClosedScreens } from './navigation';
-import { routeNames, type RouteName, type RouteParamList } from './routes';
+import { navigationRef, pop, whenNavigatorReady } from './navigation';
+import type { RouteName } from './routes';
+import type { StackRootProps } from './StackRoot';
+import { StartStageContext, type StartStage } from './startStage';
 import { colors } from './theme';
-import { screenOptionsFor } from './transitions';
 
 export const APP_TITLE = 'Pebblenet';
 
 export type ScreenTable = Record<RouteName, ComponentType<any>>;
 
-const Stack = createStackNavigator<RouteParamList>();
+/** What the root draws with the code that comes after the start. */
+export interface NavigatorParts {
+  StackRoot: ComponentType<StackRootProps>;
+  ToastHost: ComponentType;
+}
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.pageBackground,
-    card: colors.white,
-    text: colors.textDark,
-  },
-};
+/** The screens the root draws itself before there is a navigator. */
+export interface StartScreens {
+  splash: ComponentType;
+  welcome: ComponentType;
+}
 
-const baseScreenOptions: StackNavigationOptions = {
-  headerShown: false,
-  // On the web the stack otherwise lets a tall screen grow past the window for the page body to
-  // scroll, which Expo's page forbids; every screen scrolls inside itself instead.
-  headerMode: 'float',
-  gestureEnabled: false,
-  cardStyle: { backgroundColor: colors.pageBackground },
-};
+/** The fade into the screen after the splash; linear, like every fade of the stack. */
+const FADE_MS = 2000;
+
+/** One full-screen layer of the root, later ones above: the start's own screens, or the stack. */
+type Layer =
+  | { kind: 'splash' | 'welcome'; fade?: Animated.Value }
+  | { kind: 'navigator'; initialRoute: RouteName; fade?: Animated.Value };
+
+type NavigatorState = { parts: NavigatorParts } | { failure: RequestFailure } | null;
 
 /** Back closes the top screen; on the only screen it is left to the platform (the app is left). */
 function popTopScreen(): boolean {
-  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  if (!navigationRef.canGoBack()) return false;
   pop();
   return true;
 }
 
-function followNavigation(state: Parameters<typeof settleClosedScreens>[0]): void {
-  settleClosedScreens(state);
-  holdBrowserBack();
-}
-
-let preloading = false;
-function preloadOnce(): void {
-  if (preloading) return;
-  preloading = true;
-  void preloadScreens();
-}
-
 interface AppRootProps {
   screens: ScreenTable;
+  /** Loads the navigator and the toasts' layer (on the web they come with the later script). */
+  loadNavigator: () => Promise<NavigatorParts>;
+  /**
+   * When given, the root draws the splash and the welcome screen itself and mounts the navigator
+   * only when the start leads on; without them the navigator opens at "/".
+   */
+  startScreens?: StartScreens;
   languageNotifier?: LanguageNotifier;
 }
 
-export function AppRoot({ screens, languageNotifier }: AppRootProps) {
+export function AppRoot({ screens, loadNavigator, startScreens, languageNotifier }: AppRootProps) {
   const notifier = useMemo(
     () => languageNotifier ?? new LanguageNotifier('en'),
     [languageNotifier],
   );
   const locale = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
   const [localizer, setLocalizer] = useState<Localizer | null>(null);
+  const [layers, setLayers] = useState<Layer[]>(() =>
+    startScreens ? [{ kind: 'splash' }] : [{ kind: 'navigator', initialRoute: '/' }],
+  );
+  const [navigator, setNavigator] = useState<NavigatorState>(null);
+  const navigatorLoad = useRef<Promise<void> | null>(null);
 
   // Registered before any screen's or dialog's listener, so it is asked last.
   useEffect(() => onBack(popTopScreen), []);
@@ -91,37 +99,92 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
     };
   }, [locale]);
 
+  const needNavigator = useCallback((): Promise<void> => {
+    navigatorLoad.current ??= loadNavigator().then(
+      (parts) => setNavigator({ parts }),
+      (error: unknown) => {
+        navigatorLoad.current = null;
+        setNavigator({ failure: networkFailure(error) });
+      },
+    );
+    return navigatorLoad.current;
+  }, [loadNavigator]);
+
+  useEffect(() => {
+    if (!startScreens) void needNavigator();
+  }, [startScreens, needNavigator]);
+
+  const stage = useMemo<StartStage>(() => {
+    // The layer comes in over the current one, which stays still and goes once it is covered.
+    const fadeIn = (layer: Layer) => {
+      const fade = new Animated.Value(0);
+      setLayers((below) => [...below, { ...layer, fade }]);
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start(() => {
+        setLayers((all) => all.slice(-1));
+        // The first screen is in: the code of the others loads meanwhile.
+        void preloadScreens();
+      });
+    };
+    return {
+      fadeTo: (route) => {
+        if (route === '/welcome') fadeIn({ kind: 'welcome' });
+        else void needNavigator().then(() => fadeIn({ kind: 'navigator', initialRoute: route }));
+      },
+      continueInNavigator: () => {
+        void needNavigator()
+          .then(() => {
+            setLayers((below) => [...below, { kind: 'navigator', initialRoute: '/welcome' }]);
+            return whenNavigatorReady();
+          })
+          // The navigator's welcome screen has drawn over the stage's own: that one can go.
+          .then(() => requestAnimationFrame(() => setLayers((all) => all.slice(-1))));
+      },
+    };
+  }, [needNavigator]);
+
   registerScreens(screens);
 
   // The frame shows its screens only once the language table is there.
   if (!localizer) return <View style={styles.blank} />;
 
+  const draw = (layer: Layer) => {
+    if (layer.kind !== 'navigator') {
+      const Screen = layer.kind === 'splash' ? startScreens!.splash : startScreens!.welcome;
+      return (
+        <StartStageContext.Provider value={stage}>
+          <Screen />
+        </StartStageContext.Provider>
+      );
+    }
+    if (navigator && 'parts' in navigator) {
+      return <navigator.parts.StackRoot screens={screens} initialRoute={layer.initialRoute} />;
+    }
+    return (
+      <View style={styles.page}>
+        {navigator && <InlineErrorView failure={navigator.failure} />}
+      </View>
+    );
+  };
+
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <LocalizerProvider value={localizer}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={followNavigation}
-          >
-            <Stack.Navigator
-              initialRouteName="/"
-              // Once the first screen after the splash has come in, the code of the others loads.
-              screenListeners={{ transitionEnd: preloadOnce }}
-              screenOptions={({ route }) => ({
-                ...baseScreenOptions,
-                ...screenOptionsFor(route.key),
-              })}
+          {layers.map((layer) => (
+            <Animated.View
+              key={layer.kind}
+              style={[StyleSheet.absoluteFill, layer.fade && { opacity: layer.fade }]}
             >
-              {routeNames.map((name) => (
-                <Stack.Screen key={name} name={name} component={screens[name]} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              {draw(layer)}
+            </Animated.View>
+          ))}
           <DialogHost />
-          <ToastHost />
+          {navigator && 'parts' in navigator && <navigator.parts.ToastHost />}
         </LocalizerProvider>
       </SafeAreaProvider>
     </GestureRoot>
@@ -131,4 +194,10 @@ export function AppRoot({ screens, languageNotifier }: AppRootProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   blank: { flex: 1, backgroundColor: colors.white },
+  page: {
+    flex: 1,
+    backgroundColor: colors.pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

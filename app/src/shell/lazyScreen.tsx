@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { networkFailure, type RequestFailure } from '@/platform/http';
 
-import { InlineErrorView } from './feedback';
+import { InlineErrorView } from './feedback/InlineErrorView';
 import { colors } from './theme';
 
 /** A screen whose code is fetched the first time it is needed (its own script on the web). */

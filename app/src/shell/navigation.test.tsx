@@ -3,6 +3,7 @@ import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { Animated, Text } from 'react-native';
 
 import { AppRoot, type ScreenTable } from './AppRoot';
+import { navigatorParts } from './StackRoot';
 import {
   fadeReplace,
   navigationRef,
@@ -29,7 +30,7 @@ jest.mock(
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 async function renderApp() {
-  render(<AppRoot screens={screens} />);
+  render(<AppRoot screens={screens} loadNavigator={async () => navigatorParts} />);
   // The first render of a cold run loads the language table and the navigator: allow it time.
   await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
 }

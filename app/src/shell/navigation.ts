@@ -1,13 +1,56 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationState,
-} from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 
 import type { RouteName, RouteParamList } from './routes';
 
-export const navigationRef = createNavigationContainerRef<RouteParamList>();
+type Container = NavigationContainerRef<RouteParamList>;
+
+let container: Container | null = null;
+let readyNow: (() => void) | null = null;
+let ready = new Promise<void>((resolve) => (readyNow = resolve));
+const changeListeners = new Set<(state: NavigationState | undefined) => void>();
+
+/**
+ * The stack navigator's handle. The navigator comes with the code loaded after the start (the
+ * splash and the welcome screen are drawn without it), so this module holds no navigator code:
+ * it asks the one the root has mounted, and is not ready before.
+ */
+export const navigationRef = {
+  isReady: (): boolean => container?.isReady() ?? false,
+  getCurrentRoute: () => (container?.isReady() ? container.getCurrentRoute() : undefined),
+  getRootState: (): NavigationState | undefined =>
+    container?.isReady() ? container.getRootState() : undefined,
+  canGoBack: (): boolean => (container?.isReady() ? container.canGoBack() : false),
+};
+
+/** The navigator hands over its container when it mounts, and null when it goes. */
+export function bindNavigator(value: Container | null): void {
+  container = value;
+  if (!value) ready = new Promise<void>((resolve) => (readyNow = resolve));
+}
+
+/** Called by the navigator once its first screen is mounted. */
+export function navigatorReady(): void {
+  readyNow?.();
+}
+
+/** Resolves once a navigator is mounted and can be navigated. */
+export function whenNavigatorReady(): Promise<void> {
+  return ready;
+}
+
+/** Calls `listener` after every change of the navigator's state; returns its removal. */
+export function onNavigationChange(
+  listener: (state: NavigationState | undefined) => void,
+): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+/** Called by the navigator on every change of its state. */
+export function navigationChanged(state: NavigationState | undefined): void {
+  settleClosedScreens(state);
+  changeListeners.forEach((listener) => listener(state));
+}
 
 /** How a route's screen enters; chosen per navigation, read by the stack's screen options. */
 export type Transition = 'slide' | 'fade' | 'slideAway' | 'none';
@@ -56,7 +99,7 @@ function dispatchPush<R extends RouteName>(route: R, arg: unknown, transition: T
     ...(state?.routes ?? []).map(({ name, key: k, params }) => ({ name, key: k, params })),
     { name: route, key, params: arg as object | undefined },
   ];
-  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  container?.reset({ index: routes.length - 1, routes });
   return key;
 }
 
@@ -102,19 +145,17 @@ function replaceAllWith(route: RouteName, transition: Transition, arg: unknown):
   if (transition === 'fade') {
     navigationRef.getRootState()?.routes.forEach((below) => coveredStill.add(below.key));
   }
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: route, key, params: arg as object | undefined }],
-    }),
-  );
+  container?.reset({
+    index: 0,
+    routes: [{ name: route, key, params: arg as object | undefined }],
+  });
 }
 
 /** Closes the top screen; a screen opened with `pushForResult` hands `result` to its opener. */
 export function pop(result?: unknown): void {
   const current = navigationRef.getCurrentRoute();
   if (current && result !== undefined) resultsByKey.set(current.key, result);
-  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  if (navigationRef.canGoBack()) container?.goBack();
 }
 
 function collectKeys(state: NavigationState | undefined, into = new Set<string>()): Set<string> {
@@ -123,7 +164,7 @@ function collectKeys(state: NavigationState | undefined, into = new Set<string>(
 }
 
 /** Settles the promise of every pushed screen that is no longer on the stack. */
-export function settleClosedScreens(state: NavigationState | undefined): void {
+function settleClosedScreens(state: NavigationState | undefined): void {
   const alive = collectKeys(state);
   for (const [key, resolve] of pendingResults) {
     if (alive.has(key)) continue;

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import type { ApiResult } from '@/backend';
 import { AppRoot, type ScreenTable } from '@/shell/AppRoot';
+import { navigatorParts } from '@/shell/StackRoot';
 import { withServerState } from '@/shell/serverState';
 import * as toasts from '@/shell/feedback/showToast';
 import { navigationRef, push } from '@/shell/navigation';
@@ -61,7 +62,7 @@ const screens = {
 } as unknown as ScreenTable;
 
 async function openScreen(...args: Parameters<typeof push>) {
-  render(<AppRoot screens={screens} />);
+  render(<AppRoot screens={screens} loadNavigator={async () => navigatorParts} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
   act(() => push(...args));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(args[0]));

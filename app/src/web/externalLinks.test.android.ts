@@ -2,11 +2,11 @@
 // (externalLinks.test.web.ts).
 import { Linking } from 'react-native';
 
-import { showErrorDialog } from '@/shell/feedback';
+import { showErrorDialog } from '@/shell/feedback/ErrorDialog';
 
 import { openAdvertiser, openStoreListing } from './externalLinks';
 
-jest.mock('@/shell/feedback', () => ({ showErrorDialog: jest.fn() }));
+jest.mock('@/shell/feedback/ErrorDialog', () => ({ showErrorDialog: jest.fn() }));
 
 const market = 'market://details?id=com.pebblenet.app';
 const web = 'https://play.google.com/store/apps/details?id=com.pebblenet.app';

@@ -1,6 +1,6 @@
 import { openAdvertiser } from './externalLinks';
 
-jest.mock('@/shell/feedback', () => ({ showErrorDialog: jest.fn() }));
+jest.mock('@/shell/feedback/ErrorDialog', () => ({ showErrorDialog: jest.fn() }));
 
 afterEach(() => jest.restoreAllMocks());
 

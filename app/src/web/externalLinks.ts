@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import { showErrorDialog } from '@/shell/feedback';
+import { showErrorDialog } from '@/shell/feedback/ErrorDialog';
 
 /** The store's web listing; the package id is appended as the value of "id". */
 export const STORE_WEB_LISTING = 'https://play.google.com/store/apps/details?id=';

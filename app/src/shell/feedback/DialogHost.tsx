@@ -3,8 +3,8 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { onBack } from '@/platform/back';
 
-import { navigationRef } from '../navigation';
-import { ScreenCoverContext, type ScreenCover } from '../time';
+import { navigationRef, onNavigationChange } from '../navigation';
+import { ScreenCoverContext, type ScreenCover } from '../time/screenCover';
 import {
   dismissTopDialog,
   followNavigation,
@@ -23,8 +23,8 @@ export function DialogHost() {
 
   useEffect(
     () =>
-      navigationRef.addListener('state', (event) => {
-        followNavigation(event.data.state, navigationRef.getCurrentRoute()?.key);
+      onNavigationChange((state) => {
+        followNavigation(state, navigationRef.getCurrentRoute()?.key);
       }),
     [],
   );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { AppRoot, type ScreenTable } from '../AppRoot';
+import { navigatorParts } from '../StackRoot';
 import { navigationRef, pop, push } from '../navigation';
 import { routeNames } from '../routes';
 import { ClockProvider, ManualClock, useScreenClock } from '../time';
@@ -28,7 +29,7 @@ function HelpWithCounter() {
 }
 
 async function renderApp(table: ScreenTable = screens, clock?: ManualClock) {
-  const app = <AppRoot screens={table} />;
+  const app = <AppRoot screens={table} loadNavigator={async () => navigatorParts} />;
   render(clock ? <ClockProvider clock={clock}>{app}</ClockProvider> : app);
   await screen.findByText('screen /', { includeHiddenElements: true }, { timeout: 10_000 });
   // The first render of a cold run loads the language table and the navigator: allow it time.

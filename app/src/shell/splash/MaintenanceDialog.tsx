@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 
-import { DialogPanel, dialogText, openDialog } from '../feedback';
+import { DialogPanel, dialogText } from '../feedback/DialogPanel';
+import { openDialog } from '../feedback/dialogStack';
 import { useText } from '../localization/LocalizerContext';
 import { colors } from '../theme';
 

@@ -7,12 +7,13 @@ import { installedPackage } from '@/platform/device';
 import { platformServices } from '@/platform/services';
 
 import { APP_TITLE } from '../AppRoot';
-import { showErrorDialog } from '../feedback';
+import { showErrorDialog } from '../feedback/ErrorDialog';
 import { appFonts } from '../fonts';
 import { departLogo, measureRect, useLogoAirborne } from '../logoFlight';
 import { whenScreenReady } from '../lazyScreen';
 import { fadeReplace } from '../navigation';
 import { setSignedIn } from '../session';
+import { useStartStage } from '../startStage';
 import { colors } from '../theme';
 import { showMaintenanceDialog } from './MaintenanceDialog';
 import { runSplashGate, type SplashGateServices } from './splashGate';
@@ -35,6 +36,7 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
   const logo = useRef<View>(null);
   const airborne = useLogoAirborne();
   const injected = useRef(services);
+  const stage = useStartStage();
 
   useEffect(() => {
     let active = true;
@@ -44,7 +46,8 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
       const [from] = await Promise.all([measureRect(logo.current), whenScreenReady(route)]);
       if (!active) return;
       if (from) departLogo(from, FADE_MS);
-      fadeReplace(route);
+      if (stage) stage.fadeTo(route);
+      else fadeReplace(route);
     };
     const gate: SplashGateServices = {
       currentCloudUser: () => platformServices().firebaseAuth.currentUser(),
@@ -72,7 +75,7 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
       active = false;
       cancelAnimationFrame(frame);
     };
-  }, [openStoreListing]);
+  }, [openStoreListing, stage]);
 
   return (
     <View style={styles.page} testID="splash-screen">

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LightButton } from '../controls';
-import { DialogPanel, dialogText, openDialog } from '../feedback';
+import { LightButton } from '../controls/LightButton';
+import { DialogPanel, dialogText } from '../feedback/DialogPanel';
+import { openDialog } from '../feedback/dialogStack';
 import { useText } from '../localization/LocalizerContext';
 import { colors } from '../theme';
 

@@ -1,23 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useContext, useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
 import type { Clock } from './clock';
 import { useClock } from './ClockContext';
+import { ScreenCoverContext, type ScreenCover } from './screenCover';
 
-/** Whether the screen something belongs to is covered by another screen. */
-export interface ScreenCover {
-  isCovered(): boolean;
-  /** Calls `listener` each time the screen is shown again; returns its removal. */
-  onShown(listener: () => void): () => void;
-}
+export { ScreenCoverContext, type ScreenCover } from './screenCover';
 
 const neverCovered: ScreenCover = { isCovered: () => false, onShown: () => () => {} };
-
-/**
- * Says whose screen a part drawn outside the navigator's screens belongs to (a dialog's is the
- * screen it was opened on). Inside a screen the navigator's focus says it.
- */
-export const ScreenCoverContext = createContext<ScreenCover | null>(null);
 
 /** The cover of the screen this component is drawn on; never covered outside any screen. */
 export function useScreenCover(): ScreenCover {

@@ -1,16 +1,16 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../controls';
+import { MaterialIcon } from '../controls/MaterialIcon';
 import { useText } from '../localization/LocalizerContext';
-import { cancelDeparture, hasDeparture, measureRect, takeFlight, type Rect } from '../logoFlight';
-import { LogoFlightOverlay } from '../LogoFlightOverlay';
 import { animateTo } from '../motion';
-import { pushWithTransitionForResult } from '../navigation';
+import { pushWithTransitionForResult, whenNavigatorReady } from '../navigation';
+import { useStartStage } from '../startStage';
 import { colors, elevation, font } from '../theme';
+import { useLogoArrival } from '../useLogoArrival';
 
 const appLogo = require('../../../assets/images/image_logo.png');
 
@@ -25,52 +25,37 @@ export const startButtonAt = {
 type Place = (typeof startButtonAt)[keyof typeof startButtonAt];
 type Phase = 'idle' | 'moving' | 'opened';
 
-interface Flight {
-  from: Rect;
-  to: Rect;
-  durationMs: number;
-}
+/**
+ * Set when the welcome screen the start draws without the navigator hands the way to sign-in
+ * over to the navigator's own welcome screen, which goes on from where the first one stopped.
+ */
+let signInHandedOver = false;
 
 /** Greets a user who is not signed in; the start button leads to the sign-in screen. */
 export function WelcomeScreen() {
   const t = useText();
-  const [size] = useState(() => new Animated.Value(startButtonAt.rest.size));
-  const [bottom] = useState(() => new Animated.Value(startButtonAt.rest.bottom));
-  const [right] = useState(() => new Animated.Value(startButtonAt.rest.right));
-  const phase = useRef<Phase>('idle');
+  const stage = useStartStage();
+  const [resumes] = useState(() => {
+    const taken = !stage && signInHandedOver;
+    if (taken) signInHandedOver = false;
+    return taken;
+  });
+  const firstPlace = startButtonAt[resumes ? 'gone' : 'rest'];
+  const [size] = useState(() => new Animated.Value(firstPlace.size));
+  const [bottom] = useState(() => new Animated.Value(firstPlace.bottom));
+  const [right] = useState(() => new Animated.Value(firstPlace.right));
+  const phase = useRef<Phase>(resumes ? 'opened' : 'idle');
   const mounted = useRef(true);
 
   const logo = useRef<View>(null);
-  const [logoHidden, setLogoHidden] = useState(hasDeparture);
-  const [flight, setFlight] = useState<Flight | null>(null);
+  const arrival = useLogoArrival(logo, appLogo);
 
   useEffect(() => {
     mounted.current = true;
-    // Should the logo's place never be measured, show it where it is.
-    const fallback = setTimeout(() => {
-      if (!mounted.current) return;
-      setFlight((current) => {
-        if (!current) {
-          cancelDeparture();
-          setLogoHidden(false);
-        }
-        return current;
-      });
-    }, 700);
     return () => {
       mounted.current = false;
-      clearTimeout(fallback);
     };
   }, []);
-
-  const onLogoLayout = async () => {
-    if (!hasDeparture()) return;
-    const to = await measureRect(logo.current);
-    const taken = takeFlight();
-    if (!mounted.current) return;
-    if (to && taken) setFlight({ ...taken, to });
-    else setLogoHidden(false);
-  };
 
   const labelOpacity = size.interpolate({
     inputRange: [startButtonAt.rest.size * 0.6, startButtonAt.rest.size],
@@ -78,7 +63,24 @@ export function WelcomeScreen() {
     extrapolate: 'clamp',
   });
 
-  const moveTo = (place: Place) => animateTo({ size, bottom, right }, place);
+  const moveTo = useCallback(
+    (place: Place) => animateTo({ size, bottom, right }, place),
+    [size, bottom, right],
+  );
+
+  const openSignIn = useCallback(async () => {
+    phase.current = 'opened';
+    await pushWithTransitionForResult('/login', 'slideAway');
+    // Back from sign-in: the button returns so the screen stays usable.
+    if (!mounted.current) return;
+    await moveTo(startButtonAt.rest);
+    phase.current = 'idle';
+  }, [moveTo]);
+
+  useEffect(() => {
+    if (!resumes) return;
+    void whenNavigatorReady().then(() => (mounted.current ? openSignIn() : undefined));
+  }, [resumes, openSignIn]);
 
   const start = async () => {
     // A press while the button moves would only restart the same movement.
@@ -87,12 +89,13 @@ export function WelcomeScreen() {
     await moveTo(startButtonAt.shrunk);
     await moveTo(startButtonAt.gone);
     if (!mounted.current) return;
-    phase.current = 'opened';
-    await pushWithTransitionForResult('/login', 'slideAway');
-    // Back from sign-in: the button returns so the screen stays usable.
-    if (!mounted.current) return;
-    await moveTo(startButtonAt.rest);
-    phase.current = 'idle';
+    if (stage) {
+      phase.current = 'opened';
+      signInHandedOver = true;
+      stage.continueInNavigator();
+      return;
+    }
+    await openSignIn();
   };
 
   return (
@@ -108,8 +111,8 @@ export function WelcomeScreen() {
           <View
             ref={logo}
             collapsable={false}
-            style={[styles.logo, logoHidden && styles.hidden]}
-            onLayout={() => void onLogoLayout()}
+            style={[styles.logo, arrival.hidden && styles.hidden]}
+            onLayout={arrival.onLayout}
           >
             <Image
               accessibilityLabel=""
@@ -149,18 +152,7 @@ export function WelcomeScreen() {
           </Pressable>
         </Animated.View>
       </SafeAreaView>
-      {flight ? (
-        <LogoFlightOverlay
-          source={appLogo}
-          from={flight.from}
-          to={flight.to}
-          durationMs={flight.durationMs}
-          onLanded={() => {
-            setLogoHidden(false);
-            setFlight(null);
-          }}
-        />
-      ) : null}
+      {arrival.overlay}
     </View>
   );
 }
