@@ -58,7 +58,8 @@ const styles = StyleSheet.create({
   gapAbove: { marginTop: 10 },
   title: {
     ...font('Averta', 600),
-    fontSize: 18,
+    // Large enough for the error red to read on the panel's grey (3.2:1, enough for large text).
+    fontSize: 24,
     letterSpacing: 0.5,
     color: colors.errorRed,
     textAlign: 'center',
