@@ -21,10 +21,11 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       testEnvironment: '<rootDir>/jest/webEnvironment.js',
-      // Component tests (`*.test.tsx`) render through React Native's test renderer, which draws
-      // native host components; react-native-web draws DOM elements instead, so they run on
-      // Android only, and the browser journeys cover the web's screens.
-      testMatch: ['**/?(*.)+(test).ts', '**/?(*.)+(test).web.ts'],
+      // Component tests (`*.test.tsx`) query React Native's host components, which only the
+      // native renderer draws, so they run on Android. react-native-web draws DOM elements: the
+      // web twins' own tests (`*.test.web.tsx`) render them with React DOM's testing library,
+      // and the browser journeys cover the web's screens.
+      testMatch: ['**/?(*.)+(test).ts', '**/?(*.)+(test).web.ts', '**/?(*.)+(test).web.tsx'],
     },
   ],
   // A cold run (fresh clone, empty transform cache) transforms React Native's modules inside the
