@@ -3,6 +3,7 @@
 // only the screen's direct style writes (the limit). Prints both and the ratios. The screen's
 // script time leaves out what the bench's own player spends looking at the screen.
 //   npm run bench -- runner      (uses the web build of the last `npm test`, or exports one)
+//   BENCH_ROUNDS=<n>             measures both pages n times, one after the other, and the median
 //   BENCH_PROFILE=<dir>          also writes a CPU profile of each page there
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { root } from '../support';
 import { baselinePage } from './baseline';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 const THROTTLE = 4;
 
 interface Sample {
@@ -133,13 +135,14 @@ async function autoPlay(page: Page): Promise<Bot> {
       const obstacle = obstacles.find((layer) => layer.style.opacity === '1');
       if (!obstacle) return;
       const x = translateX(obstacle) + translateX(obstacle.parentElement);
-      const now = performance.now();
+      // The styles were written in the last display frame: that is when the obstacle was at x.
+      const now = document.timeline.currentTime;
       const seen = last;
       last = { x, now };
       // A track that stands still is a game that ended: the menu is up.
       if (seen && seen.x === x && playAgain(now)) return;
       if (x > jumpedAt) jumpedAt = Number.NaN; // a new obstacle came in from the right
-      if (!seen || !Number.isNaN(jumpedAt) || seen.x <= x) return;
+      if (!seen || !Number.isNaN(jumpedAt) || seen.x <= x || seen.now >= now) return;
       const pxPerSecond = ((seen.x - x) / (now - seen.now)) * 1000;
       const width = Number.parseFloat(obstacle.style.width) || 100;
       // The middle of the stretch where the obstacle's inner part is under Santa.
@@ -147,7 +150,7 @@ async function autoPlay(page: Page): Promise<Bot> {
       const jumpIn = middle / pxPerSecond - LEAD_S;
       if (jumpIn * 1000 > LOOK_MS * 1.5) return;
       jumpedAt = x;
-      setTimeout(() => window.benchJump(), Math.max(0, jumpIn * 1000));
+      setTimeout(() => window.benchJump(), jumpIn * 1000 - (performance.now() - now));
     };
     setInterval(() => {
       const started = performance.now();
@@ -160,6 +163,25 @@ async function autoPlay(page: Page): Promise<Bot> {
     ownMs: () =>
       page.evaluate(() => (window as unknown as { benchBot: { ms: number } }).benchBot.ms),
   };
+}
+
+/**
+ * Makes every run play the same game: from here on the page's random numbers come from a fixed
+ * seed (the same generator as the games' `seededRandom`). Its first obstacles hold none of the
+ * widest pile, which cannot be cleared at the speed of the first seconds; which picture is shown
+ * costs a frame the same.
+ */
+async function playTheSameGame(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    let state = 14;
+    Math.random = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let z = state;
+      z = Math.imul(z ^ (z >>> 15), z | 1);
+      z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+      return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+    };
+  })()`);
 }
 
 function report(name: string, sample: Sample) {
@@ -175,6 +197,45 @@ function report(name: string, sample: Sample) {
       (sample.crashes ? `  (${sample.crashes} crash${sample.crashes > 1 ? 'es' : ''})` : ''),
   );
   return { fps, perFrame };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function measureLimit(browser: Browser, serverUrl: string): Promise<Sample> {
+  const page = await newPage(browser);
+  await page.route('**/runner-limit/**', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const file = pathname.replace(/^\/runner-limit\//, '');
+    if (file === 'index.html') {
+      await route.fulfill({ contentType: 'text/html', body: baselinePage('/runner-limit/assets') });
+    } else {
+      await route.fulfill({ path: path.join(root, 'app', file) });
+    }
+  });
+  await page.goto(`${serverUrl}/runner-limit/index.html`);
+  await page.waitForLoadState('load');
+  const sample = await measure(page, 'limit');
+  // A page left open would go on drawing beside the next one.
+  await page.context().close();
+  return sample;
+}
+
+async function measureScreen(browser: Browser, serverUrl: string): Promise<Sample> {
+  const page = await newPage(browser);
+  await signUpNewUser(page, serverUrl, 'Bench');
+  await openRunnerMenu(page);
+  await playTheSameGame(page);
+  await page.getByRole('button', { name: 'Play game' }).click();
+  // The menu's closing belongs to the menu, not to the play that is measured.
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  const bot = await autoPlay(page);
+  const sample = await measure(page, 'screen', bot);
+  await page.context().close();
+  return sample;
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -210,39 +271,32 @@ export async function runRunnerBench() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  const ratios: number[] = [];
+  const scripts: number[] = [];
   try {
-    const limitPage = await newPage(browser);
-    await limitPage.route('**/runner-limit/**', async (route) => {
-      const { pathname } = new URL(route.request().url());
-      const file = pathname.replace(/^\/runner-limit\//, '');
-      if (file === 'index.html') {
-        await route.fulfill({
-          contentType: 'text/html',
-          body: baselinePage('/runner-limit/assets'),
-        });
-      } else {
-        await route.fulfill({ path: path.join(root, 'app', file) });
-      }
-    });
-    await limitPage.goto(`${server.url}/runner-limit/index.html`);
-    await limitPage.waitForLoadState('load');
-    const limit = await measure(limitPage, 'limit');
-
-    const screenPage = await newPage(browser);
-    await signUpNewUser(screenPage, server.url, 'Bench');
-    await openRunnerMenu(screenPage);
-    await screenPage.getByRole('button', { name: 'Play game' }).click();
-    const bot = await autoPlay(screenPage);
-    const screen = await measure(screenPage, 'screen', bot);
-    console.log(
-      `\nRunner play screen vs direct style writes, ${SECONDS} s at ${THROTTLE}x CPU throttle`,
-    );
-    const a = report('direct writes (limit)', limit);
-    const b = report('runner screen', screen);
-    console.log(
-      `ratio: ${((b.fps / a.fps) * 100).toFixed(1)} % of the limit's frames; ` +
-        `script per frame ${b.perFrame.toFixed(3)} ms vs ${a.perFrame.toFixed(3)} ms`,
-    );
+    // Rounds alternate the two pages, so that both see the same load on the machine.
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const limit = await measureLimit(browser, server.url);
+      const screen = await measureScreen(browser, server.url);
+      console.log(
+        `\nRunner play screen vs direct style writes, ${SECONDS} s at ${THROTTLE}x CPU throttle` +
+          (ROUNDS > 1 ? `, round ${round} of ${ROUNDS}` : ''),
+      );
+      const a = report('direct writes (limit)', limit);
+      const b = report('runner screen', screen);
+      console.log(
+        `ratio: ${((b.fps / a.fps) * 100).toFixed(1)} % of the limit's frames; ` +
+          `script per frame ${b.perFrame.toFixed(3)} ms vs ${a.perFrame.toFixed(3)} ms`,
+      );
+      ratios.push((b.fps / a.fps) * 100);
+      scripts.push(b.perFrame);
+    }
+    if (ROUNDS > 1) {
+      console.log(
+        `\nmedian of ${ROUNDS} rounds: ${median(ratios).toFixed(1)} % of the limit's frames; ` +
+          `runner screen ${median(scripts).toFixed(3)} ms script per frame`,
+      );
+    }
   } finally {
     await browser.close();
     await server.stop();

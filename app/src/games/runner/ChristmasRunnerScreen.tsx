@@ -6,6 +6,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type ImageStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -169,7 +170,7 @@ export function ChristmasRunnerScreen() {
           accessibilityRole="image"
           accessibilityLabel={t('runner_santa')}
         >
-          <PlayerFrames drawing={drawing} />
+          <PlayerFrames layer={drawing.playerFrames} />
         </View>
         <Image
           accessibilityLabel=""
@@ -227,26 +228,30 @@ const SpriteLayer = memo(function SpriteLayer({
 }) {
   return (
     <View ref={layer.attach} style={style} pointerEvents="none" testID={testID}>
-      <Image
-        accessibilityLabel=""
-        source={pictureFile(picture)}
-        contentFit="fill"
-        style={styles.fill}
-      />
+      <Sprite picture={picture} style={styles.fill} />
     </View>
   );
 });
 
-/** Santa's 33 pictures, stacked; the frame writes show one at a time. */
-const PlayerFrames = memo(function PlayerFrames({ drawing }: { drawing: RunnerDrawing }) {
-  return playerFrames.map((frame, index) => (
-    <SpriteLayer
-      key={frame.picture}
-      layer={drawing.playerFrames.at(index)}
-      picture={frame.picture}
-      style={playerFrameStyle}
-    />
-  ));
+/** A picture of the game, drawn into its box; decorative for screen readers. */
+function Sprite({ picture, style }: { picture: string; style: ImageStyle }) {
+  return (
+    <Image accessibilityLabel="" source={pictureFile(picture)} contentFit="fill" style={style} />
+  );
+}
+
+/**
+ * Santa's 33 pictures in a row, inside his layer that shows one of them; a frame slides the row
+ * to the next one.
+ */
+const PlayerFrames = memo(function PlayerFrames({ layer }: { layer: LiveLayer }) {
+  return (
+    <View ref={layer.attach} style={playerRowStyle}>
+      {playerFrames.map((frame) => (
+        <Sprite key={frame.picture} picture={frame.picture} style={sizeOf(frame)} />
+      ))}
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
@@ -255,6 +260,8 @@ const styles = StyleSheet.create({
   track: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   layer: { position: 'absolute', left: 0, top: 0 },
   hidden: { opacity: 0 },
+  clip: { overflow: 'hidden' },
+  row: { flexDirection: 'row' },
   fill: { width: '100%', height: '100%' },
   snow: { position: 'absolute', left: 0, top: 0, opacity: 0.7 },
   scoreBox: { position: 'absolute', top: 5, width: 150, height: 70 },
@@ -268,5 +275,5 @@ const obstacleLayerStyles = obstacleSprites.map((sprite) => [
   styles.hidden,
   sizeOf(sprite),
 ]);
-const playerLayerStyle = [styles.layer, sizeOf(playerFrames[0]!)];
-const playerFrameStyle = [StyleSheet.absoluteFill, styles.hidden];
+const playerLayerStyle = [styles.layer, styles.clip, sizeOf(playerFrames[0]!)];
+const playerRowStyle = [styles.layer, styles.row];

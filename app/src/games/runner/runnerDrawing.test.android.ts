@@ -53,7 +53,7 @@ function drawnGame(pixelRatio = 2) {
     ground: drawing.ground.all.map(attach),
     obstacles: drawing.obstacles.all.map(attach),
     player: attach(drawing.player),
-    frames: drawing.playerFrames.all.map(attach),
+    frames: attach(drawing.playerFrames),
   };
   const scores: string[] = [];
   drawing.attachScore({ setText: (text) => scores.push(text) });
@@ -76,8 +76,9 @@ function onScreen(views: Views) {
       shownCount: views.obstacles.filter((view) => view.shown).length,
     },
     player: { x: views.player.x, y: views.player.y },
-    frame: views.frames.findIndex((view) => view.shown),
-    framesShown: views.frames.filter((view) => view.shown).length,
+    // Santa's layer shows the picture of his row that the row was slid to.
+    frame: -views.frames.x / 74,
+    frameRowY: views.frames.y,
   };
 }
 
@@ -100,7 +101,7 @@ function expectDrawnAsTheGameHasIt(game: RunnerGame, views: Views, pixelRatio = 
   expect(Math.abs(drawn.player.x - player.left)).toBeLessThanOrEqual(slack / 2);
   expect(Math.abs(drawn.player.y - player.top)).toBeLessThanOrEqual(slack / 2);
   expect(drawn.frame).toBe(game.player.frames.indexOf(game.player.frame));
-  expect(drawn.framesShown).toBe(1);
+  expect(drawn.frameRowY).toBe(0);
 }
 
 describe('the runner drawing', () => {
@@ -138,14 +139,14 @@ describe('the runner drawing', () => {
     expect(views.obstacles.map((view) => view.moves + view.switches)).toEqual(before.obstacle);
     expect(views.player.moves).toBe(before.player);
     expect(views.track.moves).toBe(before.track + 30);
-    // Each frame shows Santa's next picture: one switched off, one on.
-    expect(views.frames.reduce((sum, view) => sum + view.switches, 0)).toBe(2 * 31 + 1);
+    // Each frame shows Santa's next picture.
+    expect(views.frames.moves).toBe(32);
     expect(scores.at(-1)).toBe(String(game.score));
     expect(new Set(scores).size).toBe(scores.length);
 
     // The same world drawn again changes nothing on screen.
     const writes = () =>
-      [views.track, ...views.ground, ...views.obstacles, views.player, ...views.frames].reduce(
+      [views.track, ...views.ground, ...views.obstacles, views.player, views.frames].reduce(
         (sum, view) => sum + view.moves + view.switches,
         0,
       );

@@ -1,5 +1,5 @@
 import type { RunnerGame } from './engine/RunnerGame';
-import { obstacleSprites, playerFrames } from './engine/sprites';
+import { obstacleSprites } from './engine/sprites';
 import { emptyRect, PIXELS_PER_UNIT, type Rect } from './engine/world';
 import { LiveLayer, LiveLayers } from './liveLayers';
 
@@ -20,7 +20,8 @@ export class RunnerDrawing {
   /** One layer per obstacle picture; the one of the obstacle on the track is shown. */
   readonly obstacles = new LiveLayers(obstacleSprites.length);
   readonly player = new LiveLayer();
-  readonly playerFrames = new LiveLayers(playerFrames.length);
+  /** Santa's pictures in a row, slid so that his layer shows the current one. */
+  readonly playerFrames = new LiveLayer();
   private score: ScoreText | null = null;
   private shownScore = -1;
   private readonly rect = emptyRect();
@@ -48,7 +49,8 @@ export class RunnerDrawing {
     this.track.moveTo(this.round((origin - distance) * PIXELS_PER_UNIT), 0);
 
     this.place(this.player, player.rectFor(viewport, distance, rect));
-    this.playerFrames.show(player.frames.indexOf(player.frame));
+    const frame = player.frames.indexOf(player.frame);
+    this.playerFrames.moveTo(-frame * player.frame.width, 0);
 
     if (game.score !== this.shownScore) {
       this.shownScore = game.score;
