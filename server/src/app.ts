@@ -1,9 +1,11 @@
 import { existsSync, statSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { apiFastPath } from './api/fastPath';
 import { registerApi } from './api/routes';
 import {
   FirebaseTokenVerifier,
@@ -83,12 +85,16 @@ export async function buildServer(settings: Settings): Promise<Server> {
 
   const verbose = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const { limits } = settings;
+  // The largest real request is a registration form of about 5 KiB; documents set their own.
+  const bodyLimit = 16 * 1024;
+  // API calls the fast path takes never reach the framework; it answers everything else.
+  let fastPath: ((request: http.IncomingMessage, response: http.ServerResponse) => boolean) | null =
+    null;
   const app = Fastify({
     // A request must arrive whole within the request timeout; an idle connection is closed.
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    // The largest real request is a registration form of about 5 KiB; documents set their own.
-    bodyLimit: 16 * 1024,
+    bodyLimit,
     http: {
       maxHeaderSize: 8 * 1024,
       headersTimeout: limits.requestTimeoutMs,
@@ -106,11 +112,32 @@ export async function buildServer(settings: Settings): Promise<Server> {
     },
     logController: new LogController({ disableRequestLogging: !verbose }),
     trustProxy: false,
+    // The server the framework would make, with the fast path in front.
+    serverFactory: (handler, options) => {
+      const made = options as {
+        http?: http.ServerOptions;
+        keepAliveTimeout: number;
+        requestTimeout: number;
+        connectionTimeout: number;
+      };
+      const server = http.createServer(made.http ?? {}, (request, response) => {
+        if (!fastPath?.(request, response)) handler(request, response);
+      });
+      server.keepAliveTimeout = made.keepAliveTimeout;
+      server.requestTimeout = made.requestTimeout;
+      server.setTimeout(made.connectionTimeout);
+      return server;
+    },
   });
 
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
-  const guard = await registerLimits(app, limits, settings.now);
+  const guard = registerLimits(app, limits, settings.now);
 
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onClose', async () => {
     await hub.close();
     await db.destroy();
@@ -155,12 +182,21 @@ export async function buildServer(settings: Settings): Promise<Server> {
       .send(await flagPicture(match[1]!));
   });
 
-  registerApi(app, {
+  const apiRoutes = registerApi(app, {
     ctx,
     tokens,
     guard,
     checkRequestKey: makeRequestKeyCheck(settings.requestKey),
   });
+  // Debug logging follows every request through the framework's own request log.
+  if (!verbose) {
+    fastPath = apiFastPath(apiRoutes, {
+      guard,
+      bodyLimit,
+      isClosing: () => closing,
+      log: app.log,
+    });
+  }
   await registerCloud(app, {
     ctx,
     tokens,

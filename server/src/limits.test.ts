@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { CallCounter } from './security/limits';
 import type { Limits } from './settings';
-import { backends, Harness, TEST_PASSWORD } from './testing/harness';
+import { backends, Harness, MINUTE, TEST_PASSWORD, TestClock } from './testing/harness';
 
 const tight = (changes: Partial<Limits>): Limits => ({ ...Harness.roomyLimits, ...changes });
 
@@ -125,6 +126,38 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('call counter', () => {
+  it('refuses a key past its limit until its window ends, and counts keys apart', () => {
+    const clock = new TestClock();
+    const counter = new CallCounter(2, MINUTE, clock.now);
+    // [ms to advance first, key, wait the counter answers]
+    const steps: [number, string, number][] = [
+      [0, 'a', 0],
+      [0, 'a', 0],
+      [0, 'b', 0],
+      [20_000, 'a', 40_000],
+      [39_999, 'a', 1],
+      [1, 'a', 0],
+      [0, 'b', 0],
+      [0, 'b', 0],
+      [0, 'b', 60_000],
+    ];
+    for (const [i, [advance, key, wait]] of steps.entries()) {
+      clock.advance(advance);
+      assert.equal(counter.count(key), wait, `step ${i}`);
+    }
+  });
+
+  it('forgets the oldest window past its key limit', () => {
+    const clock = new TestClock();
+    const counter = new CallCounter(1, MINUTE, clock.now, 2);
+    for (const key of ['a', 'b', 'c']) assert.equal(counter.count(key), 0);
+    // "a" was forgotten, so its next call starts a new window; "c" is still counted.
+    assert.equal(counter.count('a'), 0);
+    assert.equal(counter.count('c'), MINUTE);
+  });
+});
 
 /** A raw connection that collects what the server sends until it closes. */
 function rawConnection(h: Harness) {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import {
   type AnswerOf,
   type EndpointName,
@@ -103,6 +104,13 @@ type ParsedCall = { values: ParamValues; user: Caller };
 const has = <T extends object>(table: T, name: EndpointName): name is EndpointName & keyof T =>
   Object.hasOwn(table, name);
 
+/** An account over its call limit: answered with a 429. */
+class OverLimit extends Error {
+  constructor(readonly answer: Refused) {
+    super(answer.error);
+  }
+}
+
 const SIGN_IN_REQUIRED = 'Please sign in again: the sign-in token is missing.';
 const SIGN_IN_INVALID = 'Please sign in again: the sign-in token is invalid or has expired.';
 
@@ -113,11 +121,31 @@ export interface ApiDependencies {
   checkRequestKey: (sent: unknown) => boolean;
 }
 
-export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
+/** One API call as its endpoint reads it, however it reached the server. */
+export interface ApiRequest {
+  headers: IncomingHttpHeaders;
+  /** The query of a GET, the parsed form of a POST. */
+  input: unknown;
+  /** The caller's address. */
+  ip: string;
+}
+
+export interface ApiReply {
+  status: number;
+  answer: Answer;
+}
+
+export interface ApiRoute {
+  method: 'GET' | 'POST';
+  call: (request: ApiRequest) => Promise<ApiReply>;
+}
+
+/** Registers every endpoint under /api/; answers the routes by path for the server's fast path. */
+export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<string, ApiRoute> {
   const { ctx, tokens, guard, checkRequestKey } = deps;
 
-  const caller = async (request: FastifyRequest): Promise<TokenClaims | Refused> => {
-    const token = bearerToken(request.headers.authorization);
+  const caller = async (headers: IncomingHttpHeaders): Promise<TokenClaims | Refused> => {
+    const token = bearerToken(headers.authorization);
     if (!token) return refused(SIGN_IN_REQUIRED);
     return (await tokens.verify(token)) ?? refused(SIGN_IN_INVALID);
   };
@@ -127,6 +155,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
   const findUser = async (id: number) =>
     (await ctx.db.executeQuery<Caller>({ ...userById, parameters: [id] })).rows[0];
 
+  const routes = new Map<string, ApiRoute>();
   for (const name of endpointNames) {
     const endpoint = endpoints[name];
     // The tables are typed per endpoint; the values handed to a handler are parsed with its
@@ -149,61 +178,78 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     const refuse = (error: string): Refused =>
       name === 'signIn' ? refused(error, { isServerError: true }) : refused(error);
 
+    const answer = async ({ headers, input, ip }: ApiRequest): Promise<Answer> => {
+      if (!checkRequestKey(headers.request_key)) {
+        guard.wrongKey(ip);
+        return refuse('The request key is missing or wrong.');
+      }
+      const parsed = parseParams(endpoint, input);
+      if (!parsed.ok) return refuse(parsed.error);
+      const { values } = parsed;
+      if (openHandler) return openHandler(ctx, values);
+      // Calls that change something may carry a key, so a repeat after a lost answer books nothing.
+      const idempotencyKey =
+        endpoint.method === 'POST' ? readIdempotencyKey(headers['idempotency-key']) : undefined;
+      if (idempotencyKey === null) {
+        return refuse('The Idempotency-Key header must be 1 to 128 visible ASCII characters.');
+      }
+
+      const account = await caller(headers);
+      if ('response' in account) return refuse(account.error);
+      const uid = account.uid;
+      const overLimit = guard.admitAccount(uid);
+      if (overLimit) throw new OverLimit(refuse(overLimit));
+      const scope = idempotencyKey
+        ? { uid, key: idempotencyKey, endpoint: name, stored: false }
+        : undefined;
+      if (accountHandler) {
+        if (values.authenticationId !== uid) {
+          return refuse('The "authenticationId" does not match the signed-in account.');
+        }
+        return retryConflicts(() =>
+          answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
+        );
+      }
+      const user = await findUser(values.userId as number);
+      // Same answer for an unknown id and someone else's, so ids cannot be probed.
+      if (!user || user.authentication_id !== uid) {
+        return refused('This user does not exist or does not belong to the signed-in account.');
+      }
+      // A repeat after a conflict reads the user again, as the other call may have changed it.
+      let attempt = 0;
+      return retryConflicts(async () => {
+        const current = attempt++ === 0 ? user : ((await findUser(user.id)) ?? user);
+        return answerOnce(ctx, scope, (callCtx) =>
+          userHandler!(callCtx, { values, user: current }),
+        );
+      });
+    };
+    const route: ApiRoute = {
+      method: endpoint.method,
+      call: async (request) => {
+        try {
+          return { status: 200, answer: await answer(request) };
+        } catch (error) {
+          if (error instanceof OverLimit) return { status: 429, answer: error.answer };
+          throw error;
+        }
+      },
+    };
+    const url = `/api/${endpoint.file}`;
+    routes.set(url, route);
+
     app.route({
       method: endpoint.method,
-      url: `/api/${endpoint.file}`,
-      handler: async (request, reply): Promise<Answer> => {
-        reply.header('cache-control', 'no-store');
-        if (!checkRequestKey(request.headers.request_key)) {
-          guard.wrongKey(request);
-          return refuse('The request key is missing or wrong.');
-        }
-        const parsed = parseParams(
-          endpoint,
-          endpoint.method === 'GET' ? request.query : request.body,
-        );
-        if (!parsed.ok) return refuse(parsed.error);
-        const { values } = parsed;
-        if (openHandler) return openHandler(ctx, values);
-        // Calls that change something may carry a key, so a repeat after a lost answer books nothing.
-        const idempotencyKey =
-          endpoint.method === 'POST'
-            ? readIdempotencyKey(request.headers['idempotency-key'])
-            : undefined;
-        if (idempotencyKey === null) {
-          return refuse('The Idempotency-Key header must be 1 to 128 visible ASCII characters.');
-        }
-
-        const account = await caller(request);
-        if ('response' in account) return refuse(account.error);
-        const uid = account.uid;
-        const overLimit = await guard.admitAccount(request, uid);
-        if (overLimit) return reply.code(429).send(refuse(overLimit));
-        const scope = idempotencyKey
-          ? { uid, key: idempotencyKey, endpoint: name, stored: false }
-          : undefined;
-        if (accountHandler) {
-          if (values.authenticationId !== uid) {
-            return refuse('The "authenticationId" does not match the signed-in account.');
-          }
-          return retryConflicts(() =>
-            answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
-          );
-        }
-        const user = await findUser(values.userId as number);
-        // Same answer for an unknown id and someone else's, so ids cannot be probed.
-        if (!user || user.authentication_id !== uid) {
-          return refused('This user does not exist or does not belong to the signed-in account.');
-        }
-        // A repeat after a conflict reads the user again, as the other call may have changed it.
-        let attempt = 0;
-        return retryConflicts(async () => {
-          const current = attempt++ === 0 ? user : ((await findUser(user.id)) ?? user);
-          return answerOnce(ctx, scope, (callCtx) =>
-            userHandler!(callCtx, { values, user: current }),
-          );
+      url,
+      handler: async (request, reply) => {
+        const { status, answer: body } = await route.call({
+          headers: request.headers,
+          input: endpoint.method === 'GET' ? request.query : request.body,
+          ip: request.ip,
         });
+        return reply.code(status).header('cache-control', 'no-store').send(body);
       },
     });
   }
+  return routes;
 }

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -49,7 +58,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   return {
     db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }),
     }),
     kind: 'sqlite',
   };
@@ -78,4 +87,60 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
+}
+
+/** Hands a lock to its waiters one at a time, in the order they asked. */
+export class FifoLock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/**
+ * SQLite has one connection, which a transaction holds across its statements, so every query
+ * waits its turn for it. Kysely's own driver wakes every waiter whenever the connection comes
+ * free, which under many concurrent calls costs more than the queries; this one hands it to the
+ * next waiter only.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  private connection: DatabaseConnection | undefined;
+  private readonly turn = new FifoLock();
+
+  override async init(): Promise<void> {
+    await super.init();
+    // Taken once and kept: from here on the queue below decides whose turn it is.
+    this.connection = await super.acquireConnection();
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turn.acquire();
+    return this.connection!;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.turn.release();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  constructor(private readonly driverConfig: SqliteDialectConfig) {
+    super(driverConfig);
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.driverConfig);
+  }
 }

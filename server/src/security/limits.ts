@@ -1,5 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Limits } from '../settings';
 import { FailureCounter, waitText } from './failures';
 
@@ -14,69 +13,111 @@ const SIGN_IN_ROUTES = new Set(['/api/SignIn.php', '/cloud/auth/google', '/cloud
 const SIGN_UP_ROUTES = new Set(['/api/SignUp.php']);
 const WRONG_KEY_WINDOW_MS = 15 * 60_000;
 
-/** What the API routes ask of the throttle once they know more than the address. */
-export interface CallGuard {
-  /** The refusal text when the account is over its limit, else null. */
-  admitAccount(request: FastifyRequest, uid: string): Promise<string | null>;
-  /** Records a wrong request key from the request's address. */
-  wrongKey(request: FastifyRequest): void;
+/**
+ * Counts calls per key (an address, an account) in fixed windows. A key past `max` calls in its
+ * window is refused until the window ends. Memory stays bounded: past `maxKeys` keys the window
+ * that started first is forgotten.
+ */
+export class CallCounter {
+  private readonly windows = new Map<string, { calls: number; endsAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Counts a call: milliseconds until the key may call again when it is over its limit, else 0. */
+  count(key: string): number {
+    const now = this.now().getTime();
+    let window = this.windows.get(key);
+    if (!window || window.endsAt <= now) {
+      window = { calls: 0, endsAt: now + this.windowMs };
+      this.windows.delete(key);
+      this.windows.set(key, window);
+      if (this.windows.size > this.maxKeys) {
+        this.windows.delete(this.windows.keys().next().value!);
+      }
+    }
+    window.calls++;
+    return window.calls > this.max ? window.endsAt - now : 0;
+  }
 }
 
-function tooMany(reply: FastifyReply, url: string, waitMs: number, what: string) {
-  return reply
-    .code(429)
-    .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
-    .send(refusalBody(url, `Too many ${what}. Please try again in ${waitText(waitMs)}.`));
+/** A 429 answer: its body and how long the caller should wait. */
+export interface TooMany {
+  waitMs: number;
+  body: ReturnType<typeof refusalBody>;
 }
+
+/** What the API and the cloud stand-ins ask of the throttle. */
+export interface CallGuard {
+  /** Counts a call to a service path from an address: the refusal when it is over a limit. */
+  admitAddress(path: string, address: string): TooMany | null;
+  /** Counts a call of a signed-in account: the refusal text when it is over its limit, else null. */
+  admitAccount(uid: string): string | null;
+  /** Records a wrong request key from an address. */
+  wrongKey(address: string): void;
+}
+
+export const isServicePath = (path: string) =>
+  path.startsWith('/api/') || path.startsWith('/cloud/');
 
 /**
  * Throttles the API and the cloud stand-ins: calls per address, stricter limits on sign-in and
  * registration per address, calls per signed-in account, and an address that keeps sending wrong
  * request keys is shut out for a while. Pages and pictures are not throttled.
  */
-export async function registerLimits(
-  app: FastifyInstance,
-  limits: Limits,
-  now: () => Date,
-): Promise<CallGuard> {
-  await app.register(rateLimit, { global: false });
-  const perAddress = app.createRateLimit({ max: limits.callsPerMinute, timeWindow: 60_000 });
-  const signIns = app.createRateLimit({ max: limits.signInsPerMinute, timeWindow: 60_000 });
-  const signUps = app.createRateLimit({ max: limits.signUpsPerHour, timeWindow: 3_600_000 });
-  const accountUid = new WeakMap<FastifyRequest, string>();
-  const perAccount = app.createRateLimit({
-    max: limits.accountCallsPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `account:${accountUid.get(request)}`,
-  });
+export function registerLimits(app: FastifyInstance, limits: Limits, now: () => Date): CallGuard {
+  const perAddress = new CallCounter(limits.callsPerMinute, 60_000, now);
+  const signIns = new CallCounter(limits.signInsPerMinute, 60_000, now);
+  const signUps = new CallCounter(limits.signUpsPerHour, 3_600_000, now);
+  const perAccount = new CallCounter(limits.accountCallsPerMinute, 60_000, now);
   const wrongKeys = new FailureCounter(limits.wrongKeysPer15Minutes, WRONG_KEY_WINDOW_MS, now);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const url = pathOf(request.url);
-    if (!url.startsWith('/api/') && !url.startsWith('/cloud/')) return;
-    if (url.startsWith('/api/')) {
-      const shutOut = wrongKeys.blockedFor(request.ip);
-      if (shutOut > 0) return tooMany(reply, url, shutOut, 'wrong request keys');
-    }
-    const checks: [typeof perAddress, string][] = [[perAddress, 'requests']];
-    if (SIGN_IN_ROUTES.has(url)) checks.push([signIns, 'sign-in attempts']);
-    if (SIGN_UP_ROUTES.has(url)) checks.push([signUps, 'registrations from this address']);
-    for (const [limit, what] of checks) {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) return tooMany(reply, url, result.ttl, what);
-    }
+  const tooMany = (path: string, waitMs: number, what: string): TooMany => ({
+    waitMs,
+    body: refusalBody(path, `Too many ${what}. Please try again in ${waitText(waitMs)}.`),
   });
 
-  return {
-    async admitAccount(request, uid) {
-      accountUid.set(request, uid);
-      const result = await perAccount(request);
-      return result.isAllowed || !result.isExceeded
-        ? null
-        : `Too many requests for this account. Please try again in ${waitText(result.ttl)}.`;
+  const guard: CallGuard = {
+    admitAddress(path, address) {
+      if (path.startsWith('/api/')) {
+        const shutOut = wrongKeys.blockedFor(address);
+        if (shutOut > 0) return tooMany(path, shutOut, 'wrong request keys');
+      }
+      const checks: [CallCounter, string][] = [[perAddress, 'requests']];
+      if (SIGN_IN_ROUTES.has(path)) checks.push([signIns, 'sign-in attempts']);
+      if (SIGN_UP_ROUTES.has(path)) checks.push([signUps, 'registrations from this address']);
+      for (const [counter, what] of checks) {
+        const waitMs = counter.count(address);
+        if (waitMs > 0) return tooMany(path, waitMs, what);
+      }
+      return null;
     },
-    wrongKey(request) {
-      wrongKeys.fail(request.ip);
+    admitAccount(uid) {
+      const waitMs = perAccount.count(uid);
+      return waitMs > 0
+        ? `Too many requests for this account. Please try again in ${waitText(waitMs)}.`
+        : null;
+    },
+    wrongKey(address) {
+      wrongKeys.fail(address);
     },
   };
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const path = pathOf(request.url);
+    const refusal = isServicePath(path) ? guard.admitAddress(path, request.ip) : null;
+    if (!refusal) return done();
+    void reply.code(429).headers(retryAfter(refusal)).send(refusal.body);
+  });
+
+  return guard;
 }
+
+/** The Retry-After header of a 429, in whole seconds. */
+export const retryAfter = (refusal: TooMany) => ({
+  'retry-after': String(Math.max(1, Math.ceil(refusal.waitMs / 1000))),
+});
