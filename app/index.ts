@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/App';
+import { App, startEarly } from './src/App';
 
+startEarly();
 registerRootComponent(App);

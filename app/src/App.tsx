@@ -8,13 +8,18 @@ import { AppRoot } from './shell/AppRoot';
 import { appFonts } from './shell/fonts';
 import { StartupFailureScreen } from './shell/startup/StartupFailureScreen';
 import { startUp } from './shell/startup/startUp';
-import { LaterGalleryScreen, loadNavigator, rootScreenTable } from './rootScreens';
+import {
+  LaterGalleryScreen,
+  loadAccountChooserSheet,
+  loadNavigator,
+  rootScreenTable,
+} from './rootScreens';
 import { startScreens } from './startScreens';
 import { openDialog } from './shell/feedback/dialogStack';
 import { log } from '@/platform/log';
 
 // The Google account chooser stand-in draws its sheet with the app's own dialogs.
-setAccountChooserDialogs(openDialog);
+setAccountChooserDialogs(openDialog, loadAccountChooserSheet);
 
 type StartState =
   { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; failure: RequestFailure };
@@ -36,6 +41,31 @@ export function galleryRequested(): boolean {
   );
 }
 
+interface Start {
+  fonts: Promise<void>;
+  settings: Promise<unknown>;
+}
+
+function beginStart(): Start {
+  const fonts = appFonts();
+  const settings = startUp(platformServices());
+  // The app takes both up when it renders: a failure before then is not an unhandled one.
+  fonts.catch(() => undefined);
+  settings.catch(() => undefined);
+  return { fonts, settings };
+}
+
+let startedEarly: Start | null = null;
+
+/**
+ * Called by the entry before React starts, so that the remote configuration request and the
+ * fonts travel while the rest of the script runs and the first render is made.
+ */
+export function startEarly(): void {
+  resetWebAddress();
+  startedEarly ??= beginStart();
+}
+
 export function App() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
 
@@ -45,8 +75,9 @@ export function App() {
       setState({ phase: 'failed', failure: otherFailure(error) });
     };
     // The root starts before the fonts are in; the failure screen, which has text, waits for them.
-    const fonts = appFonts();
-    startUp(platformServices()).then(
+    const { fonts, settings } = startedEarly ?? beginStart();
+    startedEarly = null;
+    settings.then(
       () => setState((state) => (state.phase === 'failed' ? state : { phase: 'ready' })),
       (error) => fonts.then(() => fail(error), fail),
     );
@@ -54,7 +85,6 @@ export function App() {
   }, []);
 
   useEffect(() => {
-    resetWebAddress();
     start();
   }, [start]);
 

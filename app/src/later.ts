@@ -8,6 +8,7 @@ import { withServerState } from './shell/serverState';
 
 export { answerSchemas } from '@pebblenet/protocol';
 export * as cloudSchemas from '@pebblenet/protocol/src/cloud';
+export { AccountChooserSheet } from './platform/auth/AccountChooserSheet';
 export { navigatorParts } from './shell/StackRoot';
 
 export const GalleryScreen = withServerState(Gallery);

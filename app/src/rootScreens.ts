@@ -36,6 +36,10 @@ export const rootScreenTable = Object.fromEntries(
 export const loadNavigator = (): Promise<NavigatorParts> =>
   loadLaterCode().then((later) => later.navigatorParts);
 
+/** The Google account chooser's sheet, drawn only when signing in. */
+export const loadAccountChooserSheet = () =>
+  loadLaterCode().then((later) => later.AccountChooserSheet);
+
 /** The developers' gallery of controls and screens, loaded with the later code. */
 export const LaterGalleryScreen = lazyScreen(() =>
   loadLaterCode().then((later) => later.GalleryScreen),

@@ -11,4 +11,5 @@ export {
   openAccountChooser,
   setAccountChooserDialogs,
   type DialogOpener,
+  type SheetLoader,
 } from './openAccountChooser';

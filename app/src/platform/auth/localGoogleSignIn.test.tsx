@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { MemoryStorage } from '../storage/KeyValueStorage';
@@ -186,8 +186,11 @@ describe('openAccountChooser', () => {
           }),
         };
       },
+      async () => AccountChooserSheet,
     );
     const choice = openAccountChooser([{ email: 'ann@example.com', displayName: null }]);
+    // The dialog opens once the sheet's code is in.
+    await waitFor(() => expect(opened).toHaveLength(1));
     fireEvent.press(await screen.findByText('ann@example.com'));
     fireEvent.changeText(screen.getByLabelText('Password'), pw);
     fireEvent.press(screen.getByText('Next'));
@@ -200,7 +203,10 @@ describe('openAccountChooser', () => {
   });
 
   it('treats a dismissed dialog as cancelled', async () => {
-    setAccountChooserDialogs(<T,>() => ({ result: Promise.resolve<T | undefined>(undefined) }));
+    setAccountChooserDialogs(
+      <T,>() => ({ result: Promise.resolve<T | undefined>(undefined) }),
+      async () => AccountChooserSheet,
+    );
     await expect(openAccountChooser([])).resolves.toBeNull();
   });
 });
