@@ -276,4 +276,12 @@ const obstacleLayerStyles = obstacleSprites.map((sprite) => [
   sizeOf(sprite),
 ]);
 const playerLayerStyle = [styles.layer, styles.clip, sizeOf(playerFrames[0]!)];
-const playerRowStyle = [styles.layer, styles.row];
+// The row's own size, so no platform has to work out the width of 33 pictures side by side.
+const playerRowStyle = [
+  styles.layer,
+  styles.row,
+  {
+    width: playerFrames.reduce((width, frame) => width + frame.width, 0),
+    height: playerFrames[0]!.height,
+  },
+];
