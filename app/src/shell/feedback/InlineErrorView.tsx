@@ -34,7 +34,8 @@ const styles = StyleSheet.create({
   title: {
     marginTop: 5,
     ...font('Averta', 600),
-    fontSize: 18,
+    // Large enough for the error red to read on white (3.7:1, enough for large text).
+    fontSize: 24,
     letterSpacing: 0.5,
     color: colors.errorRed,
   },
