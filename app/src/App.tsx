@@ -47,8 +47,9 @@ interface Start {
 }
 
 function beginStart(): Start {
-  const fonts = appFonts();
+  // The configuration request first, so that it travels while the fonts are set up.
   const settings = startUp(platformServices());
+  const fonts = appFonts();
   // The app takes both up when it renders: a failure before then is not an unhandled one.
   fonts.catch(() => undefined);
   settings.catch(() => undefined);

@@ -18,7 +18,7 @@ import { InlineErrorView } from './feedback/InlineErrorView';
 import { GestureRoot } from './GestureRoot';
 import { preloadScreens, registerScreens } from './lazyScreen';
 import { LanguageNotifier } from './localization/LanguageNotifier';
-import { LocalizerLoader, type Localizer } from './localization/Localizer';
+import { LocalizerLoader } from './localization/Localizer';
 import { LocalizerProvider } from './localization/LocalizerContext';
 import { navigationRef, pop, whenNavigatorReady } from './navigation';
 import type { RouteName } from './routes';
@@ -77,7 +77,7 @@ export function AppRoot({ screens, loadNavigator, startScreens, languageNotifier
     [languageNotifier],
   );
   const locale = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
-  const [localizer, setLocalizer] = useState<Localizer | null>(null);
+  const localizer = useMemo(() => LocalizerLoader.loadBundled(locale), [locale]);
   const [layers, setLayers] = useState<Layer[]>(() =>
     startScreens ? [{ kind: 'splash' }] : [{ kind: 'navigator', initialRoute: '/' }],
   );
@@ -86,18 +86,6 @@ export function AppRoot({ screens, loadNavigator, startScreens, languageNotifier
 
   // Registered before any screen's or dialog's listener, so it is asked last.
   useEffect(() => onBack(popTopScreen), []);
-
-  useEffect(() => {
-    let current = true;
-    const supported = LocalizerLoader.isSupported(locale) ? locale : 'en';
-    LocalizerLoader.load(supported).then((loaded) => {
-      if (!current) return;
-      setLocalizer(loaded);
-    });
-    return () => {
-      current = false;
-    };
-  }, [locale]);
 
   const needNavigator = useCallback((): Promise<void> => {
     navigatorLoad.current ??= loadNavigator().then(
@@ -149,9 +137,6 @@ export function AppRoot({ screens, loadNavigator, startScreens, languageNotifier
 
   registerScreens(screens);
 
-  // The frame shows its screens only once the language table is there.
-  if (!localizer) return <View style={styles.blank} />;
-
   const draw = (layer: Layer) => {
     if (layer.kind !== 'navigator') {
       const Screen = layer.kind === 'splash' ? startScreens!.splash : startScreens!.welcome;
@@ -193,7 +178,6 @@ export function AppRoot({ screens, loadNavigator, startScreens, languageNotifier
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  blank: { flex: 1, backgroundColor: colors.white },
   page: {
     flex: 1,
     backgroundColor: colors.pageBackground,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppRoot, type NavigatorParts, type ScreenTable } from './AppRoot';
+import { useText } from './localization/LocalizerContext';
 import { navigationRef, pop } from './navigation';
 import { routeNames } from './routes';
 import { navigatorParts } from './StackRoot';
@@ -81,6 +82,20 @@ async function renderStart(load: () => Promise<NavigatorParts>) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+it('draws the splash with its texts in the first frame, not after the language table loads', () => {
+  function WordedSplash() {
+    return <Text>{useText()('button_start')}</Text>;
+  }
+  render(
+    <AppRoot
+      screens={screens}
+      loadNavigator={navigatorCode().load}
+      startScreens={{ splash: WordedSplash, welcome: WelcomeScreen }}
+    />,
+  );
+  expect(screen.getByText('Start')).toBeTruthy();
+});
 
 it('fades into the welcome screen without the navigator, and drops the splash', async () => {
   const code = navigatorCode();

@@ -37,7 +37,11 @@ export class Localizer {
   constructor(readonly locale: string) {}
 
   async load(read: LanguageFileReader = readBundledLanguageFile): Promise<void> {
-    const json = await read(canonicalLanguageCode(this.locale));
+    this.fill(await read(canonicalLanguageCode(this.locale)));
+  }
+
+  /** Builds the table from a language file's parsed JSON. */
+  fill(json: unknown): void {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new Error(`The language file for "${this.locale}" does not hold a JSON object`);
     }
@@ -60,6 +64,17 @@ export const LocalizerLoader = {
   async load(locale: string, read?: LanguageFileReader): Promise<Localizer> {
     const localizer = new Localizer(locale);
     await localizer.load(read);
+    return localizer;
+  },
+
+  /**
+   * The table of a supported locale (English for any other) at once: the files ship inside the
+   * app's script, so the root and the start-up failure page draw their first frame with it.
+   */
+  loadBundled(locale: string): Localizer {
+    const supported = LocalizerLoader.isSupported(locale) ? locale : 'en';
+    const localizer = new Localizer(supported);
+    localizer.fill(bundledLanguageFiles[canonicalLanguageCode(supported)]);
     return localizer;
   },
 };

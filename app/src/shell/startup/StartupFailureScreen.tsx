@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RequestFailure } from '@/platform/http';
 
 import { failureText } from '../feedback/failureText';
-import { LocalizerLoader, type Localizer, type TextKey } from '../localization/Localizer';
+import { LocalizerLoader } from '../localization/Localizer';
 import { colors, elevation, font } from '../theme';
 
 interface Props {
@@ -19,11 +19,7 @@ interface Props {
  * It stands before the root, so it loads its own texts.
  */
 export function StartupFailureScreen({ failure, onRetry }: Props) {
-  const [localizer, setLocalizer] = useState<Localizer | null>(null);
-  useEffect(() => {
-    LocalizerLoader.load('en').then(setLocalizer);
-  }, []);
-  const t = (key: TextKey) => localizer?.text(key) ?? '';
+  const [{ text: t }] = useState(() => LocalizerLoader.loadBundled('en'));
 
   return (
     <View style={styles.page} testID="startup-failure">
@@ -34,7 +30,7 @@ export function StartupFailureScreen({ failure, onRetry }: Props) {
         contentFit="contain"
       />
       <Text style={styles.title}>{t('error_title')}</Text>
-      <Text style={styles.body}>{localizer ? failureText(failure, t) : ''}</Text>
+      <Text style={styles.body}>{failureText(failure, t)}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}
