@@ -122,8 +122,13 @@ describe('endpoint table', () => {
 });
 
 it('formats server date-times in UTC', () => {
-  assert.equal(
-    formatUtcDateTime(new Date(Date.UTC(2024, 1, 3, 4, 5, 6, 789))),
-    '2024-02-03 04:05:06',
-  );
+  const cases: [Date, string][] = [
+    [new Date(Date.UTC(2024, 1, 3, 4, 5, 6, 789)), '2024-02-03 04:05:06'],
+    [new Date(0), '1970-01-01 00:00:00'],
+    [new Date(Date.UTC(2025, 11, 31, 23, 59, 59, 999)), '2025-12-31 23:59:59'],
+    [new Date(Date.UTC(999, 0, 2, 3, 4, 5)), '0999-01-02 03:04:05'],
+  ];
+  for (const [date, text] of cases) assert.equal(formatUtcDateTime(date), text);
+  // An invalid date is a fault in the caller, not a text to store.
+  assert.throws(() => formatUtcDateTime(new Date(Number.NaN)), RangeError);
 });

@@ -323,9 +323,15 @@ export type PayloadOf<K extends EndpointName> = z.output<AnswerSchemas[K]>;
  */
 export type AnswerOf<K extends EndpointName> = z.input<AnswerSchemas[K]>;
 
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** Server date-time text for an instant: UTC "YYYY-MM-DD HH:MM:SS". */
 export function formatUtcDateTime(date: Date): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
+  const year = date.getUTCFullYear();
+  // Written out by hand: the server formats the clock several times per call, and the ISO
+  // text costs three times as much. Other years (and invalid dates) go the ISO way.
+  if (!(year >= 1000 && year <= 9999)) return date.toISOString().slice(0, 19).replace('T', ' ');
+  return `${year}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())} ${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}`;
 }
 
 export { z };

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parse as parseQuery } from 'fast-querystring';
 import type { FastifyBaseLogger } from 'fastify';
 import { type CallGuard, refusalBody, retryAfter } from '../security/limits';
-import type { ApiRoute } from './routes';
+import { ANSWER_HEADERS, type ApiRoute } from './routes';
 
 const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;|$)/;
 
@@ -36,9 +36,8 @@ function send(
 ) {
   const text = JSON.stringify(body);
   response.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
+    ...ANSWER_HEADERS,
     'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
     ...headers,
   });
   response.end(text);

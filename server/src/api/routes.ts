@@ -111,6 +111,12 @@ class OverLimit extends Error {
   }
 }
 
+/** The headers of every API answer, however the call reached the server. */
+export const ANSWER_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+} as const;
+
 const SIGN_IN_REQUIRED = 'Please sign in again: the sign-in token is missing.';
 const SIGN_IN_INVALID = 'Please sign in again: the sign-in token is invalid or has expired.';
 
@@ -247,7 +253,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
           input: endpoint.method === 'GET' ? request.query : request.body,
           ip: request.ip,
         });
-        return reply.code(status).header('cache-control', 'no-store').send(body);
+        return reply.code(status).headers(ANSWER_HEADERS).send(body);
       },
     });
   }

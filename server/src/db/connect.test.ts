@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { FifoLock } from './connect';
+import { after, before, describe, it } from 'node:test';
+import { backends, Harness } from '../testing/harness';
+import { FifoLock, runTransaction } from './connect';
 
 describe('FIFO lock', () => {
   it('hands the lock to one waiter at a time, in the order they asked', async () => {
@@ -23,3 +24,57 @@ describe('FIFO lock', () => {
     assert.equal(taken, true);
   });
 });
+
+for (const backend of backends) {
+  describe(`transactions (${backend})`, () => {
+    let h: Harness;
+    before(async () => {
+      h = await Harness.start(backend);
+    });
+    after(() => h.close());
+
+    const push = (title: string) => ({
+      topic: null,
+      token: null,
+      title,
+      body: 'body',
+      created_at: '2025-01-01 00:00:00',
+    });
+    const titles = async () =>
+      (await h.db.selectFrom('pushes').select('title').orderBy('id').execute()).map(
+        (row) => row.title,
+      );
+
+    it('keeps the work of a transaction that ends well and undoes one that throws', async () => {
+      const answer = await runTransaction(h.db, async (tx) => {
+        await tx.insertInto('pushes').values(push('kept')).execute();
+        return 'done';
+      });
+      assert.equal(answer, 'done');
+
+      // Another call's statement issued while the transaction runs is not part of it.
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      const failing = runTransaction(h.db, async (tx) => {
+        await tx.insertInto('pushes').values(push('undone')).execute();
+        await held;
+        throw new Error('refused midway');
+      });
+      const outside = h.db.insertInto('pushes').values(push('outside')).execute();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      letGo();
+      await assert.rejects(failing, /refused midway/);
+      await outside;
+      assert.deepEqual(await titles(), ['kept', 'outside']);
+    });
+
+    it('refuses a statement on a transaction that has ended', async () => {
+      let stale: Parameters<Parameters<typeof runTransaction>[1]>[0] | undefined;
+      await runTransaction(h.db, async (tx) => {
+        stale = tx;
+      });
+      await assert.rejects(stale!.insertInto('pushes').values(push('late')).execute());
+      assert.equal((await titles()).includes('late'), false);
+    });
+  });
+}

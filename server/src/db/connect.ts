@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   Kysely,
@@ -10,6 +11,8 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
   type SqliteDatabase,
+  type SqliteStatement,
+  Transaction,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
@@ -56,12 +59,20 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return {
-    db: new Kysely<Database>({
-      dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }),
-    }),
-    kind: 'sqlite',
-  };
+  const dialect = new QueuedSqliteDialect({ database: withStatementCache(sqlite) });
+  const db = new Kysely<Database>({ dialect });
+  leanTransactions.set(db, sqliteTransactions(db, dialect));
+  return { db, kind: 'sqlite' };
+}
+
+type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;
+type TransactionRunner = <T>(work: TransactionWork<T>) => Promise<T>;
+const leanTransactions = new WeakMap<Kysely<Database>, TransactionRunner>();
+
+/** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+export function runTransaction<T>(db: Kysely<Database>, work: TransactionWork<T>): Promise<T> {
+  const lean = leanTransactions.get(db);
+  return lean ? lean(work) : db.transaction().execute(work);
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
@@ -71,7 +82,7 @@ const STATEMENT_CACHE_LIMIT = 500;
  * statements are kept per SQL text (the set of query shapes is small and fixed).
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -81,11 +92,35 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
-        statement = sqlite.prepare(sql);
+        statement = rowsBuiltInScript(sqlite.prepare(sql));
         statements.set(sql, statement);
       }
       return statement;
     },
+  };
+}
+
+/**
+ * A statement whose rows are read as arrays and made into objects here: better-sqlite3 builds
+ * row objects a property at a time, which for a wide row costs more than the query itself.
+ * The rows are the same objects, member for member (a repeated column name keeps the last value).
+ */
+function rowsBuiltInScript(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  const rows = statement.raw(true);
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
+  };
+  const all = (parameters: readonly unknown[]) =>
+    (rows.all(parameters) as unknown[][]).map(toObject);
+  return {
+    reader: true,
+    all,
+    run: (parameters) => rows.run(parameters),
+    iterate: (parameters) => all(parameters)[Symbol.iterator](),
   };
 }
 
@@ -135,12 +170,54 @@ class QueuedSqliteDriver extends SqliteDriver {
   }
 }
 
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/**
+ * Transactions on SQLite's one connection, as Kysely runs them (the connection held from begin to
+ * commit or rollback, a query after the end refused) without its builder and per-query guards,
+ * which cost more than a short transaction's own statements.
+ */
+function sqliteTransactions(db: Kysely<Database>, dialect: QueuedSqliteDialect): TransactionRunner {
+  const executor = db.getExecutor();
+  return (work) =>
+    executor.provideConnection(async (connection) => {
+      let open = true;
+      const tx = new Transaction<Database>({
+        config: { dialect },
+        dialect,
+        driver: dialect.driver!,
+        executor: executor.withConnectionProvider({
+          provideConnection: (consume) => {
+            if (!open) throw new Error('This transaction has already ended.');
+            return consume(connection);
+          },
+        }),
+      });
+      await connection.executeQuery(BEGIN);
+      try {
+        const result = await work(tx);
+        open = false;
+        await connection.executeQuery(COMMIT);
+        return result;
+      } catch (error) {
+        open = false;
+        await connection.executeQuery(ROLLBACK);
+        throw error;
+      }
+    });
+}
+
 class QueuedSqliteDialect extends SqliteDialect {
+  driver: QueuedSqliteDriver | undefined;
+
   constructor(private readonly driverConfig: SqliteDialectConfig) {
     super(driverConfig);
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.driverConfig);
+    this.driver = new QueuedSqliteDriver(this.driverConfig);
+    return this.driver;
   }
 }

@@ -2,6 +2,7 @@ import { type Kysely, NoResultError, type Transaction } from 'kysely';
 import { formatUtcDateTime, type z } from '@pebblenet/protocol';
 import { type IdempotencyScope, storeAnswer } from './idempotency';
 import type { ConfigStore, WindowKind } from '../config';
+import { runTransaction } from '../db/connect';
 import { preparedQuery } from '../db/prepared';
 import type { Database, UserRow } from '../db/schema';
 
@@ -50,7 +51,7 @@ export async function inTransaction<A extends Answer>(
   work: (tx: Transaction<Database>) => Promise<A>,
 ): Promise<A | Refused> {
   try {
-    return await ctx.db.transaction().execute(async (tx) => {
+    return await runTransaction(ctx.db, async (tx) => {
       const answer = await work(tx);
       if (ctx.idempotency && !ctx.idempotency.stored)
         await storeAnswer(tx, ctx.idempotency, answer, ctx.now(), true);
