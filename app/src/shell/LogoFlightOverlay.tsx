@@ -1,11 +1,11 @@
-import { Image, type ImageSource } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 
+import { BundledPicture } from './controls/BundledPicture';
 import { markAirborne, type Rect } from './logoFlight';
 
 interface LogoFlightOverlayProps {
-  source: ImageSource | number;
+  source: number;
   from: Rect;
   to: Rect;
   durationMs: number;
@@ -62,7 +62,12 @@ export function LogoFlightOverlay({
             height: between(from.height, to.height),
           }}
         >
-          <Image accessibilityLabel="" source={source} style={styles.fill} contentFit="contain" />
+          <BundledPicture
+            accessibilityLabel=""
+            source={source}
+            style={styles.fill}
+            contentFit="contain"
+          />
         </Animated.View>
       </View>
     </Modal>

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { View } from 'react-native';
+import { Platform, type View } from 'react-native';
 
 /**
  * The app logo's flight from the splash screen to its place on the welcome screen during the
@@ -34,8 +34,17 @@ function setAirborne(next: boolean): void {
   listeners.forEach((listener) => listener());
 }
 
+const measured = (x: number, y: number, width: number, height: number): Rect | null =>
+  width > 0 && height > 0 ? { x, y, width, height } : null;
+
 /** Measures a view in window coordinates; null when the platform cannot say. */
 export function measureRect(view: View | null): Promise<Rect | null> {
+  // A view on the web is its page element, measured at once (React Native Web waits a task first,
+  // which the splash's decision would wait for as well).
+  if (Platform.OS === 'web' && view && 'getBoundingClientRect' in view) {
+    const { left, top, width, height } = (view as unknown as Element).getBoundingClientRect();
+    return Promise.resolve(measured(left, top, width, height));
+  }
   return new Promise((resolve) => {
     if (!view || typeof view.measureInWindow !== 'function') {
       resolve(null);
@@ -50,9 +59,7 @@ export function measureRect(view: View | null): Promise<Rect | null> {
     // Some platforms never call back for a view that is not attached.
     setTimeout(() => settle(null), 300);
     try {
-      view.measureInWindow((x, y, width, height) =>
-        settle(width > 0 && height > 0 ? { x, y, width, height } : null),
-      );
+      view.measureInWindow((x, y, width, height) => settle(measured(x, y, width, height)));
     } catch {
       settle(null);
     }

@@ -1,4 +1,3 @@
-import type { ImageSource } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -21,7 +20,7 @@ const MEASURE_LIMIT_MS = 700;
  */
 export function useLogoArrival(
   target: RefObject<View | null>,
-  source: ImageSource | number,
+  source: number,
 ): { hidden: boolean; onLayout: () => void; overlay: ReactNode } {
   const [hidden, setHidden] = useState(hasDeparture);
   const [flight, setFlight] = useState<Flight | null>(null);

@@ -1,20 +1,14 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+import { I18nManager, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { log } from '@/platform/log';
 
 import glyphs from './materialGlyphs.json';
 
 // The MaterialIcons glyphs the app draws, cut from the icon package's font by the asset
 // generator (tools/assets/lib/iconFont.mjs): the whole font and its map of names are large.
-/**
- * The cut font under its family name. It loads with the text fonts at start: a font added later
- * makes the web page re-read every font, and text flashes in the browser's own font meanwhile.
- */
+/** The cut font under its family name; it loads with the text fonts at start. */
 export const iconFont = {
   'material-subset': require('../../../assets/fonts/MaterialIconsSubset.ttf'),
 } as const;
-
-const MaterialIcons = createIconSet(glyphs, 'material-subset', iconFont['material-subset']);
 
 type IconName = keyof typeof glyphs;
 
@@ -76,14 +70,21 @@ export function MaterialIcon({
   }
   const flip = (mirrored ?? entry.mirroredInRtl) && I18nManager.isRTL;
   return (
-    <MaterialIcons
-      name={entry.name}
-      size={size}
-      color={color}
-      style={[style, flip && { transform: [{ scaleX: -1 }] }]}
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, flip && styles.flipped, styles.glyph]}
       // A glyph is drawing, not text: a control's name comes from its label, never the glyph.
       aria-hidden
       testID={testID}
-    />
+    >
+      {String.fromCodePoint(glyphs[entry.name])}
+    </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  // The font is loaded with the text fonts at start (fonts.ts).
+  glyph: { fontFamily: 'material-subset', fontWeight: 'normal', fontStyle: 'normal' },
+  flipped: { transform: [{ scaleX: -1 }] },
+});

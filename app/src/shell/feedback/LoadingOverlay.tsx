@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { BundledPicture } from '../controls/BundledPicture';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -18,7 +18,7 @@ export function LoadingBadge() {
       aria-label={t('loading')}
       testID="loading-overlay"
     >
-      <Image
+      <BundledPicture
         accessibilityLabel=""
         source={loadingAnimation}
         style={styles.animation}

@@ -1,11 +1,11 @@
-import { Image } from 'expo-image';
+import { BundledPicture } from '../controls/BundledPicture';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, elevation } from '../theme';
 
 interface StatusCardProps {
-  animation: ImageSourcePropType;
+  animation: number;
   padding: ViewStyle;
   children: ReactNode;
   testID?: string;
@@ -16,7 +16,7 @@ export function StatusCard({ animation, padding, children, testID }: StatusCardP
   return (
     <View style={styles.page}>
       <View style={[styles.card, padding]} testID={testID}>
-        <Image
+        <BundledPicture
           accessibilityLabel=""
           source={animation}
           style={styles.animation}

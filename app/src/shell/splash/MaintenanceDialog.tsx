@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { BundledPicture } from '../controls/BundledPicture';
 import { StyleSheet, Text } from 'react-native';
 
 import { DialogPanel, dialogText } from '../feedback/DialogPanel';
@@ -16,7 +16,7 @@ export function MaintenanceDialog() {
       label={t('maintenance_title')}
       testID="maintenance-dialog"
     >
-      <Image
+      <BundledPicture
         accessibilityLabel=""
         source={maintenanceAnimation}
         style={styles.animation}

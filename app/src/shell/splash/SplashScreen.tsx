@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { installedPackage } from '@/platform/device';
 import { platformServices } from '@/platform/services';
 
 import { APP_TITLE } from '../AppRoot';
+import { BundledPicture } from '../controls/BundledPicture';
 import { showErrorDialog } from '../feedback/ErrorDialog';
 import { appFonts } from '../fonts';
 import { departLogo, measureRect, useLogoAirborne } from '../logoFlight';
@@ -81,7 +81,7 @@ export function SplashScreen({ openStoreListing, services }: SplashScreenProps) 
     <View style={styles.page} testID="splash-screen">
       <View ref={logo} collapsable={false} style={[styles.logo, airborne && styles.hidden]}>
         {/* The logo is all the screen shows: it names the app while the start is decided. */}
-        <Image
+        <BundledPicture
           accessibilityLabel={APP_TITLE}
           source={appLogo}
           style={styles.fill}

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { BundledPicture } from '../controls/BundledPicture';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LightButton } from '../controls/LightButton';
@@ -23,7 +23,7 @@ export function UpdateDialog({ forced, packageId, openStoreListing, onNotNow }: 
   const t = useText();
   return (
     <DialogPanel label={t('update_title')} testID="update-dialog">
-      <Image
+      <BundledPicture
         accessibilityLabel=""
         source={settingAnimation}
         style={styles.animation}

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { BundledPicture } from '../controls/BundledPicture';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -23,7 +23,7 @@ export function StartupFailureScreen({ failure, onRetry }: Props) {
 
   return (
     <View style={styles.page} testID="startup-failure">
-      <Image
+      <BundledPicture
         accessibilityLabel=""
         source={require('../../../assets/animations/image_error.gif')}
         style={styles.picture}

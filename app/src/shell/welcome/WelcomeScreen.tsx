@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BundledPicture } from '../controls/BundledPicture';
 import { MaterialIcon } from '../controls/MaterialIcon';
 import { useText } from '../localization/LocalizerContext';
 import { animateTo } from '../motion';
@@ -114,7 +114,7 @@ export function WelcomeScreen() {
             style={[styles.logo, arrival.hidden && styles.hidden]}
             onLayout={arrival.onLayout}
           >
-            <Image
+            <BundledPicture
               accessibilityLabel=""
               source={appLogo}
               style={styles.fill}
