@@ -5,6 +5,8 @@
 //   npm run bench -- runner      (uses the web build of the last `npm test`, or exports one)
 //   BENCH_ROUNDS=<n>             measures both pages n times, one after the other, and the median
 //   BENCH_PROFILE=<dir>          also writes a CPU profile of each page there
+//   BENCH_TRACE=<dir>            also writes a timeline trace of each page there (per frame:
+//                                script, style, layout, paint, layers; it slows the pages down)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -48,6 +50,15 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  const traceDir = process.env.BENCH_TRACE;
+  const browser = page.context().browser()!;
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    await browser.startTracing(page, {
+      path: path.join(traceDir, `${name}.json`),
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // Page scripts are passed as text: the TypeScript loader would wrap named functions in
   // helpers that do not exist in the page.
@@ -83,6 +94,7 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
     mkdirSync(profileDir, { recursive: true });
     writeFileSync(path.join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
+  if (traceDir) await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { frames, scriptMs, botMs, seconds, crashes: (bot?.crashes() ?? 0) - crashesBefore };
 }

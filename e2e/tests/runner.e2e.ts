@@ -85,6 +85,18 @@ test.describe('Christmas runner', () => {
     await shot(page, '02-menu');
     await expectAccessible(page, 'the runner menu');
 
+    // All of Santa's pictures are in before the first game, not fetched one by one as he runs.
+    const pictures = santa(page).locator('img');
+    await expect(pictures).toHaveCount(33);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll(
+          (images: HTMLImageElement[]) =>
+            images.filter((image) => image.complete && image.naturalWidth > 0).length,
+        ),
+      )
+      .toBe(33);
+
     const ground = await feet(page);
     await menu.getByRole('button', { name: 'Play game' }).click();
     await expect(menu).toHaveCount(0);

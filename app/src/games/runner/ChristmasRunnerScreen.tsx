@@ -33,7 +33,7 @@ import { createRunnerAds } from './runnerAds';
 import { RunnerFlow, type RunnerBackend } from './runnerFlow';
 import { RunnerDrawing } from './runnerDrawing';
 import { RunnerMenu } from './RunnerMenu';
-import { runnerText, windowSlices } from './runnerStyle';
+import { runnerText, unclippedPicture, windowSlices } from './runnerStyle';
 
 function runnerBackend(): RunnerBackend {
   const userId = getCurrentUser().userId;
@@ -140,7 +140,7 @@ export function ChristmasRunnerScreen() {
           accessibilityLabel=""
           source={backgroundPicture}
           contentFit="cover"
-          style={StyleSheet.absoluteFill}
+          style={styles.background}
           accessibilityIgnoresInvertColors
         />
         <View ref={drawing.track.attach} style={styles.track} pointerEvents="none">
@@ -233,10 +233,20 @@ const SpriteLayer = memo(function SpriteLayer({
   );
 });
 
-/** A picture of the game, drawn into its box; decorative for screen readers. */
+/**
+ * A picture of the game, drawn into its box; decorative for screen readers. It loads at once: the
+ * web would wait until it comes near the window, and Santa's pictures then arrive one by one
+ * while he runs, each with a render of its own.
+ */
 function Sprite({ picture, style }: { picture: string; style: ImageStyle }) {
   return (
-    <Image accessibilityLabel="" source={pictureFile(picture)} contentFit="fill" style={style} />
+    <Image
+      accessibilityLabel=""
+      source={pictureFile(picture)}
+      contentFit="fill"
+      loading="eager"
+      style={[unclippedPicture, style]}
+    />
   );
 }
 
@@ -263,8 +273,11 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   row: { flexDirection: 'row' },
   fill: { width: '100%', height: '100%' },
-  snow: { position: 'absolute', left: 0, top: 0, opacity: 0.7 },
-  scoreBox: { position: 'absolute', top: 5, width: 150, height: 70 },
+  background: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, ...unclippedPicture },
+  snow: { position: 'absolute', left: 0, top: 0, opacity: 0.7, ...unclippedPicture },
+  // A box of its own size that clips is laid out alone when the score in it changes, not with
+  // the whole page.
+  scoreBox: { position: 'absolute', top: 5, width: 150, height: 70, overflow: 'hidden' },
   scoreColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 

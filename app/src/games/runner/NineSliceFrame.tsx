@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { unclippedPicture } from './runnerStyle';
+
 interface NineSliceFrameProps {
   source: ImageSource | number;
   /** The picture's size in layout units, and the centre slice's first and last column/row. */
@@ -69,6 +71,7 @@ export function NineSliceFrame({
                 source={source}
                 contentFit="fill"
                 style={{
+                  ...unclippedPicture,
                   position: 'absolute',
                   left: column.shift,
                   top: row.shift,
@@ -85,5 +88,6 @@ export function NineSliceFrame({
 }
 
 const styles = StyleSheet.create({
+  // Each slice shows its part of the picture.
   slice: { position: 'absolute', overflow: 'hidden' },
 });
