@@ -11,7 +11,6 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
   type SqliteDatabase,
-  type SqliteStatement,
   Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -82,7 +81,7 @@ const STATEMENT_CACHE_LIMIT = 500;
  * statements are kept per SQL text (the set of query shapes is small and fixed).
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+  const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -92,35 +91,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
-        statement = rowsBuiltInScript(sqlite.prepare(sql));
+        statement = sqlite.prepare(sql);
         statements.set(sql, statement);
       }
       return statement;
     },
-  };
-}
-
-/**
- * A statement whose rows are read as arrays and made into objects here: better-sqlite3 builds
- * row objects a property at a time, which for a wide row costs more than the query itself.
- * The rows are the same objects, member for member (a repeated column name keeps the last value).
- */
-function rowsBuiltInScript(statement: SQLite.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  const rows = statement.raw(true);
-  const toObject = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-    return row;
-  };
-  const all = (parameters: readonly unknown[]) =>
-    (rows.all(parameters) as unknown[][]).map(toObject);
-  return {
-    reader: true,
-    all,
-    run: (parameters) => rows.run(parameters),
-    iterate: (parameters) => all(parameters)[Symbol.iterator](),
   };
 }
 
