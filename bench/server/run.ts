@@ -18,9 +18,11 @@ import {
 const CONNECTIONS = 64;
 // The load comes from worker threads so the generator is not what limits the bare server.
 const WORKERS = 3;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-// Rounds of interleaved runs; each figure is the median over the rounds.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// The machine's speed drifts by half within seconds, so the app and its limit take turns in short
+// slices and each figure is the median over the slices; a ratio is taken within each pair of
+// neighbouring slices, which saw the same machine.
+const SLICE_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const GOALS = { throughput: 0.7, p99: 2 };
 const GROWTH_SIZES = [100, 1_000, 10_000, 100_000];
 
@@ -40,10 +42,8 @@ interface Target {
 
 async function measure(
   target: Target,
-  { connections = CONNECTIONS, duration = DURATION } = {},
+  { connections = CONNECTIONS, duration = SLICE_SECONDS } = {},
 ): Promise<Figures> {
-  // A short warm-up so JIT and caches are settled before the measured run.
-  await autocannon({ ...target, connections, workers: WORKERS, duration: 1 });
   const result = await autocannon({ ...target, connections, workers: WORKERS, duration });
   return {
     rps: result.requests.average,
@@ -52,6 +52,9 @@ async function measure(
     failures: result.non2xx + result.errors + result.timeouts,
   };
 }
+
+/** A short run first, so JIT and caches are settled before anything is measured. */
+const warmUp = (target: Target) => measure(target, { duration: 1 });
 
 const mid = (runs: Figures[]): Figures => ({
   rps: median(runs.map((r) => r.rps)),
@@ -175,24 +178,32 @@ export async function runServerBench() {
       },
     ];
     const runs = pairs.map(() => ({ app: [] as Figures[], bare: [] as Figures[] }));
+    for (const pair of pairs) {
+      await warmUp(pair.bare);
+      await warmUp(pair.app);
+    }
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, pair] of pairs.entries()) {
-        runs[i]!.bare.push(await measure(pair.bare));
-        runs[i]!.app.push(await measure(pair.app));
+        // Which of the two goes first alternates, so neither always follows the other's load.
+        const order = round % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+        for (const side of order) runs[i]![side].push(await measure(pair[side]));
       }
     }
 
     console.log(
-      `\n${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} interleaved rounds\n`,
+      `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SLICE_SECONDS} s slices taken in turn; medians over the rounds\n`,
     );
     console.log(
       'endpoint                         req/s   p99 ms | limit          req/s   p99 ms | req/s ratio  p99 ratio',
     );
     for (const [i, pair] of pairs.entries()) {
-      const app = mid(runs[i]!.app);
-      const limit = mid(runs[i]!.bare);
-      const ratio = app.rps / limit.rps;
-      const p99Ratio = app.p99 / Math.max(limit.p99, 1);
+      const { app: appRuns, bare: bareRuns } = runs[i]!;
+      const app = mid(appRuns);
+      const limit = mid(bareRuns);
+      const ratio = median(appRuns.map((run, round) => run.rps / bareRuns[round]!.rps));
+      const p99Ratio = median(
+        appRuns.map((run, round) => run.p99 / Math.max(bareRuns[round]!.p99, 1)),
+      );
       const met = ratio >= GOALS.throughput && p99Ratio <= GOALS.p99;
       console.log(
         `${pair.name.padEnd(30)}${pad(app.rps.toFixed(0), 8)}${pad(app.p99, 9)} | ${pair.limit.padEnd(22)}${pad(limit.rps.toFixed(0), 7)}${pad(limit.p99, 9)} |${pad(ratio.toFixed(2), 12)}${pad(p99Ratio.toFixed(2), 11)}  ${met ? 'met' : 'MISSED'} (≥ ${GOALS.throughput}, p99 ≤ ${GOALS.p99}x)${app.failures ? `  failures: ${app.failures}` : ''}`,

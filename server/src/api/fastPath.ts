@@ -32,14 +32,20 @@ function send(
   response: ServerResponse,
   status: number,
   body: unknown,
-  headers: Record<string, string> = {},
+  retryAfterHeader?: Record<string, string>,
 ) {
   const text = JSON.stringify(body);
-  response.writeHead(status, {
-    ...ANSWER_HEADERS,
-    'content-length': Buffer.byteLength(text),
-    ...headers,
-  });
+  // Names and values in one list: the server takes them as they are, with no object to copy.
+  const headers = [
+    'content-type',
+    ANSWER_HEADERS['content-type'],
+    'cache-control',
+    ANSWER_HEADERS['cache-control'],
+    'content-length',
+    String(Buffer.byteLength(text)),
+  ];
+  if (retryAfterHeader) headers.push(...Object.entries(retryAfterHeader).flat());
+  response.writeHead(status, headers);
   response.end(text);
 }
 

@@ -7,12 +7,19 @@ export { readIdempotencyKey } from '../rules/idempotency';
  * Runs a call under its Idempotency-Key: a repeat within the window answers the first answer and
  * runs nothing. Without a key the call simply runs.
  */
-export async function answerOnce<A extends Answer>(
+export function answerOnce<A extends Answer>(
   ctx: Context,
   scope: IdempotencyScope | undefined,
   run: (ctx: Context) => Promise<A>,
 ): Promise<A | Refused> {
-  if (!scope) return run(ctx);
+  return scope ? answerUnderKey(ctx, scope, run) : run(ctx);
+}
+
+async function answerUnderKey<A extends Answer>(
+  ctx: Context,
+  scope: IdempotencyScope,
+  run: (ctx: Context) => Promise<A>,
+): Promise<A | Refused> {
   scope.stored = false;
   const first = await storedAnswer(ctx.db, scope, ctx.now());
   if (first === 'other') return refused('This Idempotency-Key was already used for another call.');

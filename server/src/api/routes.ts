@@ -9,6 +9,7 @@ import {
   type ParamsOf,
 } from '@pebblenet/protocol';
 import { bearerToken, type IdTokenVerifier, type TokenClaims } from '../auth';
+import { rowReader } from '../db/connect';
 import { signIn, signUp } from '../rules/accounts';
 import {
   addReference,
@@ -104,13 +105,6 @@ type ParsedCall = { values: ParamValues; user: Caller };
 const has = <T extends object>(table: T, name: EndpointName): name is EndpointName & keyof T =>
   Object.hasOwn(table, name);
 
-/** An account over its call limit: answered with a 429. */
-class OverLimit extends Error {
-  constructor(readonly answer: Refused) {
-    super(answer.error);
-  }
-}
-
 /** The headers of every API answer, however the call reached the server. */
 export const ANSWER_HEADERS = {
   'content-type': 'application/json; charset=utf-8',
@@ -150,16 +144,12 @@ export interface ApiRoute {
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<string, ApiRoute> {
   const { ctx, tokens, guard, checkRequestKey } = deps;
 
-  const caller = async (headers: IncomingHttpHeaders): Promise<TokenClaims | Refused> => {
-    const token = bearerToken(headers.authorization);
-    if (!token) return refused(SIGN_IN_REQUIRED);
-    return (await tokens.verify(token)) ?? refused(SIGN_IN_INVALID);
-  };
-
   // The owner lookup runs on every user call: compiled once, run with each id.
-  const userById = ctx.db.selectFrom('users').select(callerColumns).where('id', '=', 0).compile();
-  const findUser = async (id: number) =>
-    (await ctx.db.executeQuery<Caller>({ ...userById, parameters: [id] })).rows[0];
+  const userById = rowReader<Caller>(
+    ctx.db,
+    ctx.db.selectFrom('users').select(callerColumns).where('id', '=', 0).compile(),
+  );
+  const findUser = (id: number) => userById([id]);
 
   const routes = new Map<string, ApiRoute>();
   for (const name of endpointNames) {
@@ -184,63 +174,62 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
     const refuse = (error: string): Refused =>
       name === 'signIn' ? refused(error, { isServerError: true }) : refused(error);
 
-    const answer = async ({ headers, input, ip }: ApiRequest): Promise<Answer> => {
+    const ok = (answer: Answer): ApiReply => ({ status: 200, answer });
+    const refusal = (error: string): ApiReply => ok(refuse(error));
+
+    const call = async ({ headers, input, ip }: ApiRequest): Promise<ApiReply> => {
       if (!checkRequestKey(headers.request_key)) {
         guard.wrongKey(ip);
-        return refuse('The request key is missing or wrong.');
+        return refusal('The request key is missing or wrong.');
       }
       const parsed = parseParams(endpoint, input);
-      if (!parsed.ok) return refuse(parsed.error);
+      if (!parsed.ok) return refusal(parsed.error);
       const { values } = parsed;
-      if (openHandler) return openHandler(ctx, values);
+      if (openHandler) return ok(await openHandler(ctx, values));
       // Calls that change something may carry a key, so a repeat after a lost answer books nothing.
       const idempotencyKey =
         endpoint.method === 'POST' ? readIdempotencyKey(headers['idempotency-key']) : undefined;
       if (idempotencyKey === null) {
-        return refuse('The Idempotency-Key header must be 1 to 128 visible ASCII characters.');
+        return refusal('The Idempotency-Key header must be 1 to 128 visible ASCII characters.');
       }
 
-      const account = await caller(headers);
-      if ('response' in account) return refuse(account.error);
+      const token = bearerToken(headers.authorization);
+      if (!token) return refusal(SIGN_IN_REQUIRED);
+      const account = await tokens.verify(token);
+      if (!account) return refusal(SIGN_IN_INVALID);
       const uid = account.uid;
       const overLimit = guard.admitAccount(uid);
-      if (overLimit) throw new OverLimit(refuse(overLimit));
+      if (overLimit) return { status: 429, answer: refuse(overLimit) };
       const scope = idempotencyKey
         ? { uid, key: idempotencyKey, endpoint: name, stored: false }
         : undefined;
       if (accountHandler) {
         if (values.authenticationId !== uid) {
-          return refuse('The "authenticationId" does not match the signed-in account.');
+          return refusal('The "authenticationId" does not match the signed-in account.');
         }
-        return retryConflicts(() =>
-          answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
+        return ok(
+          await retryConflicts(() =>
+            answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
+          ),
         );
       }
       const user = await findUser(values.userId as number);
       // Same answer for an unknown id and someone else's, so ids cannot be probed.
       if (!user || user.authentication_id !== uid) {
-        return refused('This user does not exist or does not belong to the signed-in account.');
+        return ok(refused('This user does not exist or does not belong to the signed-in account.'));
       }
       // A repeat after a conflict reads the user again, as the other call may have changed it.
       let attempt = 0;
-      return retryConflicts(async () => {
-        const current = attempt++ === 0 ? user : ((await findUser(user.id)) ?? user);
-        return answerOnce(ctx, scope, (callCtx) =>
-          userHandler!(callCtx, { values, user: current }),
-        );
-      });
+      return ok(
+        await retryConflicts(async () => {
+          const current = attempt++ === 0 ? user : ((await findUser(user.id)) ?? user);
+          return answerOnce(ctx, scope, (callCtx) =>
+            userHandler!(callCtx, { values, user: current }),
+          );
+        }),
+      );
     };
-    const route: ApiRoute = {
-      method: endpoint.method,
-      call: async (request) => {
-        try {
-          return { status: 200, answer: await answer(request) };
-        } catch (error) {
-          if (error instanceof OverLimit) return { status: 429, answer: error.answer };
-          throw error;
-        }
-      },
-    };
+    const route: ApiRoute = { method: endpoint.method, call };
     const url = `/api/${endpoint.file}`;
     routes.set(url, route);
 

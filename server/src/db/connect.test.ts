@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { backends, Harness } from '../testing/harness';
-import { FifoLock, runTransaction } from './connect';
+import { FifoLock, rowReader, runTransaction } from './connect';
 
 describe('FIFO lock', () => {
   it('hands the lock to one waiter at a time, in the order they asked', async () => {
@@ -66,6 +66,33 @@ for (const backend of backends) {
       await assert.rejects(failing, /refused midway/);
       await outside;
       assert.deepEqual(await titles(), ['kept', 'outside']);
+    });
+
+    it('reads a row at once, and while a transaction is open only what it committed', async () => {
+      const { id } = await h.db
+        .insertInto('pushes')
+        .values(push('before'))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const titleOf = rowReader<{ title: string }>(
+        h.db,
+        h.db.selectFrom('pushes').select('title').where('id', '=', 0).compile(),
+      );
+      assert.deepEqual(await titleOf([id]), { title: 'before' });
+      assert.equal(await titleOf([-1]), undefined);
+
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      const changing = runTransaction(h.db, async (tx) => {
+        await tx.updateTable('pushes').set({ title: 'uncommitted' }).where('id', '=', id).execute();
+        await held;
+        throw new Error('undone');
+      });
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const during = titleOf([id]);
+      letGo();
+      await assert.rejects(changing, /undone/);
+      assert.deepEqual(await during, { title: 'before' });
     });
 
     it('refuses a statement on a transaction that has ended', async () => {

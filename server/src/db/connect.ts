@@ -61,7 +61,29 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const dialect = new QueuedSqliteDialect({ database: withStatementCache(sqlite) });
   const db = new Kysely<Database>({ dialect });
   leanTransactions.set(db, sqliteTransactions(db, dialect));
+  sqliteConnections.set(db, sqlite);
   return { db, kind: 'sqlite' };
+}
+
+const sqliteConnections = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/** Reads one row of a compiled query with new parameters; undefined when there is none. */
+export type RowReader<R> = (
+  parameters: readonly unknown[],
+) => R | undefined | Promise<R | undefined>;
+
+/**
+ * A read of at most one row that runs on every call of a hot path. On SQLite it runs at once when
+ * no transaction holds the connection, as it would on its turn; while one does, it waits its turn
+ * like any other query, so it never sees another call's unfinished writes.
+ */
+export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): RowReader<R> {
+  const inTurn = async (parameters: readonly unknown[]) =>
+    (await db.executeQuery<R>({ ...query, parameters })).rows[0];
+  const sqlite = sqliteConnections.get(db);
+  if (!sqlite) return inTurn;
+  const statement = sqlite.prepare<unknown[], R>(query.sql);
+  return (parameters) => (sqlite.inTransaction ? inTurn(parameters) : statement.get(...parameters));
 }
 
 type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;

@@ -81,20 +81,25 @@ export function registerLimits(app: FastifyInstance, limits: Limits, now: () => 
     body: refusalBody(path, `Too many ${what}. Please try again in ${waitText(waitMs)}.`),
   });
 
+  const admit = (counter: CallCounter, path: string, key: string, what: string) => {
+    const waitMs = counter.count(key);
+    return waitMs > 0 ? tooMany(path, waitMs, what) : null;
+  };
+
   const guard: CallGuard = {
     admitAddress(path, address) {
       if (path.startsWith('/api/')) {
         const shutOut = wrongKeys.blockedFor(address);
         if (shutOut > 0) return tooMany(path, shutOut, 'wrong request keys');
       }
-      const checks: [CallCounter, string][] = [[perAddress, 'requests']];
-      if (SIGN_IN_ROUTES.has(path)) checks.push([signIns, 'sign-in attempts']);
-      if (SIGN_UP_ROUTES.has(path)) checks.push([signUps, 'registrations from this address']);
-      for (const [counter, what] of checks) {
-        const waitMs = counter.count(address);
-        if (waitMs > 0) return tooMany(path, waitMs, what);
-      }
-      return null;
+      // Counted in turn; a call refused by one counter is not counted by the next.
+      return (
+        admit(perAddress, path, address, 'requests') ??
+        (SIGN_IN_ROUTES.has(path) ? admit(signIns, path, address, 'sign-in attempts') : null) ??
+        (SIGN_UP_ROUTES.has(path)
+          ? admit(signUps, path, address, 'registrations from this address')
+          : null)
+      );
     },
     admitAccount(uid) {
       const waitMs = perAccount.count(uid);
