@@ -14,7 +14,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../../e2e/support/chromium';
-import { openRunnerMenu } from '../../e2e/support/runner';
+import { openRunnerMenu, tap } from '../../e2e/support/runner';
 import { startServer } from '../../e2e/support/server';
 import { signUpNewUser } from '../../e2e/support/signUp';
 import { root } from '../support';
@@ -101,17 +101,18 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
 
 /**
  * Keeps the game going as a player would: jumps when the obstacle is about to pass under Santa,
- * and starts a new game from the menu after a crash. The presses are real pointer presses on
- * the play area. It looks at the screen ten times a second, not on every frame, reads only the
+ * and starts a new game from the menu after a crash. The presses are real taps on the play
+ * area. It looks at the screen ten times a second, not on every frame, reads only the
  * styles the frames write (no layout), times the jump with a timer, and adds up its own time.
  */
 async function autoPlay(page: Page): Promise<Bot> {
   let crashes = 0;
-  // Presses go through the browser's input, as a finger's would; the page only decides when.
-  await page.exposeBinding('benchJump', () => page.mouse.click(200, 700));
+  // Presses are taps through the browser's touch input, as a finger's on a phone would be; the
+  // page only decides when.
+  await page.exposeBinding('benchJump', () => page.touchscreen.tap(200, 700));
   await page.exposeBinding('benchPlayAgain', async (_source, x: number, y: number) => {
     crashes += 1;
-    await page.mouse.click(x, y);
+    await page.touchscreen.tap(x, y);
   });
   await page.evaluate(`(() => {
     const bot = { ms: 0 };
@@ -237,16 +238,25 @@ async function measureLimit(browser: Browser, serverUrl: string): Promise<Sample
 }
 
 async function measureScreen(browser: Browser, serverUrl: string): Promise<Sample> {
-  const page = await newPage(browser);
-  await signUpNewUser(page, serverUrl, 'Bench');
-  await openRunnerMenu(page);
+  const signUp = await newPage(browser);
+  await signUpNewUser(signUp, serverUrl, 'Bench');
+  // The app is then opened afresh with the saved account, as a player opens it, and used by
+  // touch only. The sign-up's pages would otherwise leave their garbage to be collected during
+  // play, and the mouse that filled in its form would rest over the play area, where the browser
+  // hit-tests under it after every layout (a phone has no resting pointer; the limit page is
+  // never pointed at either).
+  const context = signUp.context();
+  await signUp.close();
+  const page = await context.newPage();
+  await page.goto(serverUrl);
+  await openRunnerMenu(page, tap);
   await playTheSameGame(page);
-  await page.getByRole('button', { name: 'Play game' }).click();
+  await page.getByRole('button', { name: 'Play game' }).tap();
   // The menu's closing belongs to the menu, not to the play that is measured.
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   const bot = await autoPlay(page);
   const sample = await measure(page, 'screen', bot);
-  await page.context().close();
+  await context.close();
   return sample;
 }
 

@@ -1,22 +1,27 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** How the helpers press a control: with the mouse, or with a finger on a touch screen. */
+export type Press = (control: Locator, options?: { timeout?: number }) => Promise<void>;
+export const click: Press = (control, options) => control.click(options);
+export const tap: Press = (control, options) => control.tap(options);
 
 /**
  * From the main screen just after signing in: closes the promotional picture, then opens the
  * Christmas runner from the games hub (the tile the server turns on).
  */
-export async function openRunnerFromHub(page: Page): Promise<void> {
+export async function openRunnerFromHub(page: Page, press = click): Promise<void> {
   const promo = page.getByRole('dialog', { name: 'Promotion' });
   await expect(promo).toBeVisible();
-  await promo.getByRole('button', { name: 'Close' }).click();
+  await press(promo.getByRole('button', { name: 'Close' }));
   await expect(promo).toHaveCount(0);
-  await page.getByRole('tab', { name: 'Games' }).click();
-  await page.getByRole('button', { name: 'Merry Christmas', exact: true }).click();
+  await press(page.getByRole('tab', { name: 'Games' }));
+  await press(page.getByRole('button', { name: 'Merry Christmas', exact: true }));
 }
 
 /** Sits through the web ad that opens the runner and waits for its menu. */
-export async function closeAdAndWaitForMenu(page: Page): Promise<void> {
+export async function closeAdAndWaitForMenu(page: Page, press = click): Promise<void> {
   await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
-  await page.getByRole('button', { name: 'Close' }).click({ timeout: 20_000 });
+  await press(page.getByRole('button', { name: 'Close' }), { timeout: 20_000 });
   await expect(page.getByRole('button', { name: /Play (game|again)/ })).toBeVisible();
 }
 
@@ -28,7 +33,7 @@ export async function skipInterstitial(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0);
 }
 
-export async function openRunnerMenu(page: Page): Promise<void> {
-  await openRunnerFromHub(page);
-  await closeAdAndWaitForMenu(page);
+export async function openRunnerMenu(page: Page, press = click): Promise<void> {
+  await openRunnerFromHub(page, press);
+  await closeAdAndWaitForMenu(page, press);
 }
