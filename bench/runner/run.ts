@@ -1,7 +1,8 @@
 // Frames delivered and main-thread script time per frame of the runner's play screen, in
 // Chromium at 4x CPU throttle, over 10 s of play; and, in the same run, of a page that makes
-// only the screen's direct style writes (the limit). Prints both and the ratios. The screen's
-// script time leaves out what the bench's own player spends looking at the screen.
+// only the screen's direct style writes (the limit). Prints both and the ratios. The script
+// times leave out the bench's own frame counter on both pages, and what the bench's player
+// spends looking at the screen.
 //   npm run bench -- runner      (uses the web build of the last `npm test`, or exports one)
 //   BENCH_ROUNDS=<n>             measures both pages n times, one after the other, and the median
 //   BENCH_PROFILE=<dir>          also writes a CPU profile of each page there
@@ -28,6 +29,8 @@ interface Sample {
   frames: number;
   /** Main-thread script time, all of it. */
   scriptMs: number;
+  /** The part of it that the bench's frame counter spent. */
+  counterMs: number;
   /** The part of it that the bench's own player spent deciding when to press. */
   botMs: number;
   seconds: number;
@@ -62,12 +65,16 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // Page scripts are passed as text: the TypeScript loader would wrap named functions in
   // helpers that do not exist in the page.
+  // The counter adds up its own time too: asking for the next frame is not cheap, and it is
+  // the bench's, not the page's.
   await page.evaluate(`(() => {
-    const counter = { frames: 0 };
+    const counter = { frames: 0, ms: 0 };
     window.benchFrames = counter;
     const count = () => {
+      const started = performance.now();
       counter.frames += 1;
       requestAnimationFrame(count);
+      counter.ms += performance.now() - started;
     };
     requestAnimationFrame(count);
   })()`);
@@ -75,17 +82,18 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
   };
-  const frameCount = () =>
+  const counted = () =>
     page.evaluate(
-      () => (window as unknown as { benchFrames: { frames: number } }).benchFrames.frames,
+      () => (window as unknown as { benchFrames: { frames: number; ms: number } }).benchFrames,
     );
   const crashesBefore = bot?.crashes() ?? 0;
   const botBefore = (await bot?.ownMs()) ?? 0;
-  const startFrames = await frameCount();
+  const start = await counted();
   const startScript = await scriptSeconds();
   const started = Date.now();
   await page.waitForTimeout(SECONDS * 1000);
-  const frames = (await frameCount()) - startFrames;
+  const end = await counted();
+  const frames = end.frames - start.frames;
   const scriptMs = ((await scriptSeconds()) - startScript) * 1000;
   const botMs = ((await bot?.ownMs()) ?? 0) - botBefore;
   const seconds = (Date.now() - started) / 1000;
@@ -96,7 +104,14 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
   }
   if (traceDir) await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { frames, scriptMs, botMs, seconds, crashes: (bot?.crashes() ?? 0) - crashesBefore };
+  return {
+    frames,
+    scriptMs,
+    counterMs: end.ms - start.ms,
+    botMs,
+    seconds,
+    crashes: (bot?.crashes() ?? 0) - crashesBefore,
+  };
 }
 
 /**
@@ -200,13 +215,12 @@ async function playTheSameGame(page: Page): Promise<void> {
 function report(name: string, sample: Sample) {
   const fps = sample.frames / sample.seconds;
   const frames = Math.max(1, sample.frames);
-  const perFrame = (sample.scriptMs - sample.botMs) / frames;
+  const perFrame = (sample.scriptMs - sample.counterMs - sample.botMs) / frames;
   console.log(
     `${name.padEnd(22)} ${String(sample.frames).padStart(5)} frames  ${fps.toFixed(1).padStart(5)} fps  ` +
       `${perFrame.toFixed(3)} ms script/frame` +
-      (sample.botMs
-        ? `  (+ ${(sample.botMs / frames).toFixed(3)} ms/frame of the bench's player)`
-        : '') +
+      `  (+ ${(sample.counterMs / frames).toFixed(3)} of the frame counter)` +
+      (sample.botMs ? `  (+ ${(sample.botMs / frames).toFixed(3)} of the bench's player)` : '') +
       (sample.crashes ? `  (${sample.crashes} crash${sample.crashes > 1 ? 'es' : ''})` : ''),
   );
   return { fps, perFrame };
@@ -250,6 +264,9 @@ async function measureScreen(browser: Browser, serverUrl: string): Promise<Sampl
   const page = await context.newPage();
   await page.goto(serverUrl);
   await openRunnerMenu(page, tap);
+  // The menu shows while the ad's screen still slides away; a player presses "Play game" once
+  // it has gone, and the navigator's tidy-up after the slide is not play.
+  await page.getByRole('button', { name: 'Visit the advertiser' }).waitFor({ state: 'detached' });
   await playTheSameGame(page);
   await page.getByRole('button', { name: 'Play game' }).tap();
   // The menu's closing belongs to the menu, not to the play that is measured.
