@@ -17,7 +17,7 @@ import {
 
 const CONNECTIONS = 64;
 // The load comes from worker threads so the generator is not what limits the bare server.
-const WORKERS = 3;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 3);
 // The machine's speed drifts by half within seconds, so the app and its limit take turns in short
 // slices and each figure is the median over the slices; a ratio is taken within each pair of
 // neighbouring slices, which saw the same machine.

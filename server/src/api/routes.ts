@@ -20,8 +20,8 @@ import {
 } from '../rules/community';
 import {
   type Answer,
-  type Caller,
-  callerColumns,
+  type CallerColumn,
+  type CallerWith,
   type Context,
   type Refused,
   refused,
@@ -47,12 +47,16 @@ type KeyOnlyEndpoint = (typeof keyOnlyEndpoints)[number];
 type AccountEndpoint = 'signIn' | 'signUp';
 type UserEndpoint = Exclude<EndpointName, KeyOnlyEndpoint | AccountEndpoint>;
 
-interface Call<K extends EndpointName> {
+interface Call<K extends EndpointName, C extends CallerColumn = CallerColumn> {
   values: ParamsOf<K>;
   /** The user named by "userId", already checked to belong to the caller. */
-  user: Caller;
+  user: CallerWith<C>;
 }
-type UserHandler<K extends EndpointName> = (ctx: Context, call: Call<K>) => Promise<AnswerOf<K>>;
+/** An endpoint that acts for the user named by "userId", with the columns of the row it reads. */
+interface UserRule<K extends EndpointName> {
+  columns: readonly CallerColumn[];
+  run: (ctx: Context, call: Call<K>) => Promise<AnswerOf<K>>;
+}
 type AccountHandler<K extends EndpointName> = (
   ctx: Context,
   values: ParamsOf<K>,
@@ -63,26 +67,56 @@ type OpenHandler<K extends EndpointName> = (
   values: ParamsOf<K>,
 ) => Promise<AnswerOf<K>>;
 
+/**
+ * The owner is read on every call, so each endpoint reads only the columns it uses; its handler
+ * is given a row of just those, and one that uses another column does not compile.
+ */
+const reads = <K extends EndpointName, const C extends CallerColumn = never>(
+  columns: readonly C[],
+  run: (ctx: Context, call: Call<K, C>) => Promise<AnswerOf<K>>,
+): UserRule<K> => ({ columns, run });
+
+const windows = ['fruit_quizia_at', 'lock_puzzle_at', 'spin_wheel_at', 'open_box_at'] as const;
+
 // Endpoints that act for the user named by "userId".
-const userHandlers: { [K in UserEndpoint]: UserHandler<K> } = {
-  getHome: (ctx, { user }) => homeSummary(ctx, user),
-  collectTimerReward: (ctx, { user }) => collectWindowReward(ctx, user, 'timerReward'),
-  addReference: (ctx, { user, values }) => addReference(ctx, user, values.referenceCode),
-  getMyNetwork: (ctx, { user, values }) => networkPage(ctx, user, values.offset, values.limit),
-  getNotifications: (ctx, { user, values }) =>
+const userRules: { [K in UserEndpoint]: UserRule<K> } = {
+  getHome: reads(
+    ['gems', 'doge_units', 'network_members', 'network_earning', 'inviter_id', 'timer_reward_at'],
+    (ctx, { user }) => homeSummary(ctx, user),
+  ),
+  collectTimerReward: reads(['timer_reward_at'], (ctx, { user }) =>
+    collectWindowReward(ctx, user, 'timerReward'),
+  ),
+  addReference: reads(['inviter_id'], (ctx, { user, values }) =>
+    addReference(ctx, user, values.referenceCode),
+  ),
+  getMyNetwork: reads([], (ctx, { user, values }) =>
+    networkPage(ctx, user, values.offset, values.limit),
+  ),
+  getNotifications: reads([], (ctx, { user, values }) =>
     notificationsPage(ctx, user, values.offset, values.limit),
-  getGames: (ctx, { user }) => gamesStatus(ctx, user),
-  collectFruitQuiziaReward: (ctx, { user }) => collectWindowReward(ctx, user, 'fruitQuizia'),
-  getOpenBoxes: (ctx, { user, values }) => openBoxes(ctx, user, values.boxIndex),
-  collectOpenBoxReward: (ctx, { user, values }) => collectOpenBox(ctx, user, values.rewardGems),
-  startGemsMiner: (ctx, { user }) => startMining(ctx, user),
-  collectGemsMinerReward: (ctx, { user }) => collectMining(ctx, user),
-  getMCInit: (ctx, { user }) => runnerInit(ctx, user),
-  saveMCScore: (ctx, { user, values }) => saveRunnerScore(ctx, user, values.score),
-  getExchangeRate: (ctx, { user }) => exchangeInfo(ctx, user),
-  gemsExchange: (ctx, { user, values }) => exchangeGems(ctx, user, values.gems),
-  collectPollfishReward: (ctx, { user, values }) =>
+  ),
+  getGames: reads(windows, (ctx, { user }) => gamesStatus(ctx, user)),
+  collectFruitQuiziaReward: reads(['fruit_quizia_at'], (ctx, { user }) =>
+    collectWindowReward(ctx, user, 'fruitQuizia'),
+  ),
+  getOpenBoxes: reads(['open_box_at'], (ctx, { user, values }) =>
+    openBoxes(ctx, user, values.boxIndex),
+  ),
+  collectOpenBoxReward: reads(['open_box_at'], (ctx, { user, values }) =>
+    collectOpenBox(ctx, user, values.rewardGems),
+  ),
+  startGemsMiner: reads([], (ctx, { user }) => startMining(ctx, user)),
+  collectGemsMinerReward: reads([], (ctx, { user }) => collectMining(ctx, user)),
+  getMCInit: reads([], (ctx, { user }) => runnerInit(ctx, user)),
+  saveMCScore: reads([], (ctx, { user, values }) => saveRunnerScore(ctx, user, values.score)),
+  getExchangeRate: reads(['gems', 'doge_units'], (ctx, { user }) => exchangeInfo(ctx, user)),
+  gemsExchange: reads(['gems', 'doge_units'], (ctx, { user, values }) =>
+    exchangeGems(ctx, user, values.gems),
+  ),
+  collectPollfishReward: reads([], (ctx, { user, values }) =>
     collectSurveyReward(ctx, user, values.rewardGems),
+  ),
 };
 
 // Endpoints that act for the signed-in account named by "authenticationId".
@@ -100,7 +134,7 @@ const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<K> } = {
 };
 
 /** How the registration loop calls a handler: with the values parsed for its endpoint. */
-type ParsedCall = { values: ParamValues; user: Caller };
+type ParsedCall = { values: ParamValues; user: CallerWith<CallerColumn> };
 
 const has = <T extends object>(table: T, name: EndpointName): name is EndpointName & keyof T =>
   Object.hasOwn(table, name);
@@ -144,21 +178,28 @@ export interface ApiRoute {
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<string, ApiRoute> {
   const { ctx, tokens, guard, checkRequestKey } = deps;
 
-  // The owner lookup runs on every user call: compiled once, run with each id.
-  const userById = rowReader<Caller>(
-    ctx.db,
-    ctx.db.selectFrom('users').select(callerColumns).where('id', '=', 0).compile(),
-  );
-  const findUser = (id: number) => userById([id]);
-
   const routes = new Map<string, ApiRoute>();
   for (const name of endpointNames) {
     const endpoint = endpoints[name];
     // The tables are typed per endpoint; the values handed to a handler are parsed with its
     // endpoint's parameter list, which is what its type says.
-    const userHandler = has(userHandlers, name)
-      ? (userHandlers[name] as (ctx: Context, call: ParsedCall) => Promise<Answer>)
+    const userRule = has(userRules, name)
+      ? (userRules[name] as {
+          columns: readonly CallerColumn[];
+          run: (ctx: Context, call: ParsedCall) => Promise<Answer>;
+        })
       : undefined;
+    // The owner lookup runs on every call of a user endpoint: compiled once, run with each id.
+    const findUser = userRule
+      ? rowReader<CallerWith<CallerColumn>>(
+          ctx.db,
+          ctx.db
+            .selectFrom('users')
+            .select(['id', 'authentication_id', ...userRule.columns])
+            .where('id', '=', 0)
+            .compile(),
+        )
+      : () => undefined;
     const accountHandler = has(accountHandlers, name)
       ? (accountHandlers[name] as (
           ctx: Context,
@@ -213,7 +254,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
           ),
         );
       }
-      const user = await findUser(values.userId as number);
+      const user = await findUser([values.userId]);
       // Same answer for an unknown id and someone else's, so ids cannot be probed.
       if (!user || user.authentication_id !== uid) {
         return ok(refused('This user does not exist or does not belong to the signed-in account.'));
@@ -222,9 +263,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       let attempt = 0;
       return ok(
         await retryConflicts(async () => {
-          const current = attempt++ === 0 ? user : ((await findUser(user.id)) ?? user);
+          const current = attempt++ === 0 ? user : ((await findUser([user.id])) ?? user);
           return answerOnce(ctx, scope, (callCtx) =>
-            userHandler!(callCtx, { values, user: current }),
+            userRule!.run(callCtx, { values, user: current }),
           );
         }),
       );

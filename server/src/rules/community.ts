@@ -11,7 +11,7 @@ import { flagUrl } from './accounts';
 import {
   accepted,
   type Sent,
-  type Caller,
+  type CallerWith,
   type Context,
   nowText,
   Refusal,
@@ -62,7 +62,7 @@ async function isAbove(
 /** Names the user's inviter: an existing other user, once, never closing a loop of invitations. */
 export async function addReference(
   ctx: Context,
-  user: Caller,
+  user: CallerWith<'inviter_id'>,
   code: string,
 ): Promise<Sent<typeof MessageResult>> {
   if (user.inviter_id !== null) return refused('You have already added a reference.');
@@ -108,7 +108,7 @@ export async function addReference(
 
 export async function networkPage(
   ctx: Context,
-  user: Caller,
+  user: CallerWith,
   offset: number,
   limit: number,
 ): Promise<Sent<typeof MembersBatch>> {
@@ -140,7 +140,7 @@ export async function networkPage(
  */
 export async function notificationsPage(
   ctx: Context,
-  user: Caller,
+  user: CallerWith,
   offset: number,
   limit: number,
 ): Promise<Sent<typeof NotificationsBatch>> {

@@ -201,3 +201,9 @@ export const callerColumns = [
   'open_box_at',
 ] as const satisfies readonly (keyof UserRow)[];
 export type Caller = Pick<UserRow, (typeof callerColumns)[number]>;
+export type CallerColumn = Exclude<keyof Caller, 'id' | 'authentication_id'>;
+/** The caller's row as an endpoint reads it: who it is, and the columns `C` the endpoint uses. */
+export type CallerWith<C extends CallerColumn = never> = Pick<
+  Caller,
+  'id' | 'authentication_id' | C
+>;

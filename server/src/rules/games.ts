@@ -14,7 +14,7 @@ import {
   addLedgerRow,
   affected,
   type Sent,
-  type Caller,
+  type CallerWith,
   type Context,
   creditGems,
   inTransaction,
@@ -30,7 +30,10 @@ import { notReadyText } from './wallet';
 
 export const BOX_COUNT = 6;
 
-export async function gamesStatus(ctx: Context, user: Caller): Promise<Sent<typeof GamesStatus>> {
+export async function gamesStatus(
+  ctx: Context,
+  user: CallerWith<'fruit_quizia_at' | 'lock_puzzle_at' | 'spin_wheel_at' | 'open_box_at'>,
+): Promise<Sent<typeof GamesStatus>> {
   const config = await ctx.config.get();
   const { fruitQuizia, lockPuzzle, spinWheel, openBox } = config.windows;
   return accepted<typeof GamesStatus>({
@@ -86,7 +89,7 @@ function roundAnswer(round: Round): Sent<typeof OpenBoxes> {
  */
 export async function openBoxes(
   ctx: Context,
-  user: Caller,
+  user: CallerWith<'open_box_at'>,
   boxIndex?: number,
 ): Promise<Sent<typeof OpenBoxes>> {
   const config = await ctx.config.get();
@@ -119,7 +122,7 @@ export async function openBoxes(
 /** Pays the box the user opened in the current round; `value` must be what that box holds. */
 export async function collectOpenBox(
   ctx: Context,
-  user: Caller,
+  user: CallerWith<'open_box_at'>,
   value: number,
 ): Promise<Sent<typeof MessageResult>> {
   const { resetHours } = (await ctx.config.get()).windows.openBox;
@@ -166,7 +169,7 @@ export async function collectOpenBox(
  * reopened screen shows its progress; the server's current time lets the app check its clock
  * against now rather than against a start that may lie long in the past.
  */
-export async function startMining(ctx: Context, user: Caller): Promise<Sent<typeof MiningRun>> {
+export async function startMining(ctx: Context, user: CallerWith): Promise<Sent<typeof MiningRun>> {
   const { gemsMinerPerMinute, gemsMinerMaxMinutes } = await ctx.config.get();
   const inserted = await ctx.db
     .insertInto('mining_runs')
@@ -196,7 +199,7 @@ export async function startMining(ctx: Context, user: Caller): Promise<Sent<type
 /** Pays the whole minutes of the run so far, at most the run's length, and ends it. */
 export async function collectMining(
   ctx: Context,
-  user: Caller,
+  user: CallerWith,
 ): Promise<Sent<typeof MessageResult>> {
   return inTransaction(ctx, async (tx) => {
     const run = await tx
@@ -235,7 +238,10 @@ async function bestScore(ctx: Context, userId: number): Promise<number> {
   return row?.best_score ?? 0;
 }
 
-export async function runnerInit(ctx: Context, user: Caller): Promise<Sent<typeof RunnerScore>> {
+export async function runnerInit(
+  ctx: Context,
+  user: CallerWith,
+): Promise<Sent<typeof RunnerScore>> {
   const { runnerDescription } = await ctx.config.get();
   await recordRunnerStart(ctx, user.id);
   return accepted<typeof RunnerScore>({
@@ -246,7 +252,7 @@ export async function runnerInit(ctx: Context, user: Caller): Promise<Sent<typeo
 
 export async function saveRunnerScore(
   ctx: Context,
-  user: Caller,
+  user: CallerWith,
   score: number,
 ): Promise<Sent<typeof RunnerScore>> {
   const { runnerScoreCap } = await ctx.config.get();

@@ -9,7 +9,7 @@ import {
   addLedgerRow,
   affected,
   type Sent,
-  type Caller,
+  type CallerWith,
   type Context,
   inTransaction,
   isWindowOpen,
@@ -21,7 +21,12 @@ import {
   windowCutoff,
 } from './context';
 
-export async function homeSummary(ctx: Context, user: Caller): Promise<Sent<typeof HomeSummary>> {
+export async function homeSummary(
+  ctx: Context,
+  user: CallerWith<
+    'gems' | 'doge_units' | 'network_members' | 'network_earning' | 'inviter_id' | 'timer_reward_at'
+  >,
+): Promise<Sent<typeof HomeSummary>> {
   const config = await ctx.config.get();
   return accepted<typeof HomeSummary>({
     gems: user.gems,
@@ -91,10 +96,10 @@ const addEarnedForInviter = preparedQuery<{ userId: number; share: number }>((db
  * Pays a reward that opens once per window. The window test and the payment are one
  * conditional UPDATE, so a concurrent duplicate changes nothing and is refused.
  */
-export async function collectWindowReward(
+export async function collectWindowReward<K extends PaidWindow>(
   ctx: Context,
-  user: Caller,
-  kind: PaidWindow,
+  user: CallerWith<(typeof windowColumn)[K]>,
+  kind: K,
 ): Promise<Sent<typeof MessageResult>> {
   const config = await ctx.config.get();
   const { resetHours, reward } = config.windows[kind];
@@ -127,7 +132,10 @@ export async function collectWindowReward(
   });
 }
 
-export async function exchangeInfo(ctx: Context, user: Caller): Promise<Sent<typeof ExchangeInfo>> {
+export async function exchangeInfo(
+  ctx: Context,
+  user: CallerWith<'gems' | 'doge_units'>,
+): Promise<Sent<typeof ExchangeInfo>> {
   const config = await ctx.config.get();
   return accepted<typeof ExchangeInfo>({
     unitGems: config.unitGems,
@@ -140,7 +148,7 @@ export async function exchangeInfo(ctx: Context, user: Caller): Promise<Sent<typ
 
 export async function exchangeGems(
   ctx: Context,
-  user: Caller,
+  user: CallerWith<'gems' | 'doge_units'>,
   gems: number,
 ): Promise<Sent<typeof MessageResult>> {
   const { unitGems, unitDogeUnits } = await ctx.config.get();

@@ -4,7 +4,7 @@ import {
   accepted,
   affected,
   type Sent,
-  type Caller,
+  type CallerWith,
   type Context,
   creditGems,
   inTransaction,
@@ -64,7 +64,7 @@ export function registerSurveyCallback(
  */
 export async function collectSurveyReward(
   ctx: Context,
-  user: Caller,
+  user: CallerWith,
   gems: number,
 ): Promise<Sent<typeof MessageResult>> {
   if (gems === 0) return accepted<typeof MessageResult>({ message: 'Survey recorded.' });
