@@ -25,11 +25,15 @@ export type LanguageFileReader = (code: string) => Promise<unknown>;
 
 const bundledLanguageFiles: Record<string, unknown> = { en: english };
 
-export const readBundledLanguageFile: LanguageFileReader = async (code) => {
+/** The language file for a code, as shipped inside the app's script. */
+function bundledLanguageFile(code: string): unknown {
   const file = bundledLanguageFiles[code];
   if (file === undefined) throw new Error(`No language file "localization/${code}.json"`);
   return file;
-};
+}
+
+export const readBundledLanguageFile: LanguageFileReader = async (code) =>
+  bundledLanguageFile(code);
 
 export class Localizer {
   private table = new Map<string, string>();
@@ -74,7 +78,7 @@ export const LocalizerLoader = {
   loadBundled(locale: string): Localizer {
     const supported = LocalizerLoader.isSupported(locale) ? locale : 'en';
     const localizer = new Localizer(supported);
-    localizer.fill(bundledLanguageFiles[canonicalLanguageCode(supported)]);
+    localizer.fill(bundledLanguageFile(canonicalLanguageCode(supported)));
     return localizer;
   },
 };
