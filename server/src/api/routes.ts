@@ -135,6 +135,10 @@ const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<K> } = {
 
 /** How the registration loop calls a handler: with the values parsed for its endpoint. */
 type ParsedCall = { values: ParamValues; user: CallerWith<CallerColumn> };
+type ParsedRule = {
+  columns: readonly CallerColumn[];
+  run: (ctx: Context, call: ParsedCall) => Promise<Answer>;
+};
 
 const has = <T extends object>(table: T, name: EndpointName): name is EndpointName & keyof T =>
   Object.hasOwn(table, name);
@@ -183,23 +187,18 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
     const endpoint = endpoints[name];
     // The tables are typed per endpoint; the values handed to a handler are parsed with its
     // endpoint's parameter list, which is what its type says.
-    const userRule = has(userRules, name)
-      ? (userRules[name] as {
-          columns: readonly CallerColumn[];
-          run: (ctx: Context, call: ParsedCall) => Promise<Answer>;
-        })
-      : undefined;
+    const userRule = has(userRules, name) ? (userRules[name] as ParsedRule) : undefined;
     // The owner lookup runs on every call of a user endpoint: compiled once, run with each id.
-    const findUser = userRule
-      ? rowReader<CallerWith<CallerColumn>>(
-          ctx.db,
-          ctx.db
-            .selectFrom('users')
-            .select(['id', 'authentication_id', ...userRule.columns])
-            .where('id', '=', 0)
-            .compile(),
-        )
-      : () => undefined;
+    const findUser =
+      userRule &&
+      rowReader<CallerWith<CallerColumn>>(
+        ctx.db,
+        ctx.db
+          .selectFrom('users')
+          .select(['id', 'authentication_id', ...userRule.columns])
+          .where('id', '=', 0)
+          .compile(),
+      );
     const accountHandler = has(accountHandlers, name)
       ? (accountHandlers[name] as (
           ctx: Context,
@@ -254,7 +253,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
           ),
         );
       }
-      const user = await findUser([values.userId]);
+      const user = await findUser!([values.userId]);
       // Same answer for an unknown id and someone else's, so ids cannot be probed.
       if (!user || user.authentication_id !== uid) {
         return ok(refused('This user does not exist or does not belong to the signed-in account.'));
@@ -263,7 +262,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       let attempt = 0;
       return ok(
         await retryConflicts(async () => {
-          const current = attempt++ === 0 ? user : ((await findUser([user.id])) ?? user);
+          const current = attempt++ === 0 ? user : ((await findUser!([user.id])) ?? user);
           return answerOnce(ctx, scope, (callCtx) =>
             userRule!.run(callCtx, { values, user: current }),
           );

@@ -60,12 +60,18 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   const dialect = new QueuedSqliteDialect({ database: withStatementCache(sqlite) });
   const db = new Kysely<Database>({ dialect });
-  leanTransactions.set(db, sqliteTransactions(db, dialect));
-  sqliteConnections.set(db, sqlite);
+  sqliteHandles.set(db, { connection: sqlite, runTransaction: sqliteTransactions(db, dialect) });
   return { db, kind: 'sqlite' };
 }
 
-const sqliteConnections = new WeakMap<Kysely<Database>, SQLite.Database>();
+type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;
+type TransactionRunner = <T>(work: TransactionWork<T>) => Promise<T>;
+
+/** What a SQLite database's shortcuts past Kysely need: its one connection, its transactions. */
+const sqliteHandles = new WeakMap<
+  Kysely<Database>,
+  { connection: SQLite.Database; runTransaction: TransactionRunner }
+>();
 
 /** Reads one row of a compiled query with new parameters; undefined when there is none. */
 export type RowReader<R> = (
@@ -80,20 +86,16 @@ export type RowReader<R> = (
 export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): RowReader<R> {
   const inTurn = async (parameters: readonly unknown[]) =>
     (await db.executeQuery<R>({ ...query, parameters })).rows[0];
-  const sqlite = sqliteConnections.get(db);
+  const sqlite = sqliteHandles.get(db)?.connection;
   if (!sqlite) return inTurn;
   const statement = sqlite.prepare<unknown[], R>(query.sql);
   return (parameters) => (sqlite.inTransaction ? inTurn(parameters) : statement.get(...parameters));
 }
 
-type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;
-type TransactionRunner = <T>(work: TransactionWork<T>) => Promise<T>;
-const leanTransactions = new WeakMap<Kysely<Database>, TransactionRunner>();
-
 /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
 export function runTransaction<T>(db: Kysely<Database>, work: TransactionWork<T>): Promise<T> {
-  const lean = leanTransactions.get(db);
-  return lean ? lean(work) : db.transaction().execute(work);
+  const sqlite = sqliteHandles.get(db);
+  return sqlite ? sqlite.runTransaction(work) : db.transaction().execute(work);
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
