@@ -265,8 +265,12 @@ async function measureScreen(browser: Browser, serverUrl: string): Promise<Sampl
   await page.goto(serverUrl);
   await openRunnerMenu(page, tap);
   // The menu shows while the ad's screen still slides away; a player presses "Play game" once
-  // it has gone, and the navigator's tidy-up after the slide is not play.
-  await page.getByRole('button', { name: 'Visit the advertiser' }).waitFor({ state: 'detached' });
+  // it has gone, and the navigator's tidy-up after the slide is not play. The leaving screen is
+  // hidden from screen readers as soon as the slide starts, so its link is looked for among the
+  // hidden elements too: it leaves the page when the slide ends.
+  await page
+    .getByRole('link', { name: 'Visit the advertiser', includeHidden: true })
+    .waitFor({ state: 'detached' });
   await playTheSameGame(page);
   await page.getByRole('button', { name: 'Play game' }).tap();
   // The menu's closing belongs to the menu, not to the play that is measured.

@@ -34,6 +34,7 @@ import { RunnerFlow, type RunnerBackend } from './runnerFlow';
 import { RunnerDrawing } from './runnerDrawing';
 import { RunnerMenu } from './RunnerMenu';
 import { runnerText, unclippedPicture, windowSlices } from './runnerStyle';
+import { TapArea } from './TapArea';
 
 function runnerBackend(): RunnerBackend {
   const userId = getCurrentUser().userId;
@@ -111,6 +112,7 @@ export function ChristmasRunnerScreen() {
   game.viewport = viewport;
 
   const draw = useCallback(() => drawing.draw(game), [drawing, game]);
+  const tap = useCallback(() => game.tap(), [game]);
 
   game.events = {
     onFrame: draw,
@@ -180,15 +182,10 @@ export function ChristmasRunnerScreen() {
           style={[styles.snow, { width: viewport.width, height: snowHeight(viewport) }]}
           pointerEvents="none"
         />
-        {/* A tap acts when the finger goes down; the press responder of the web would leave
-            it to the navigator's gestures, so the pointer event itself is used. */}
-        <View
-          style={StyleSheet.absoluteFill}
-          onPointerDown={() => game.tap()}
-          accessible
-          accessibilityRole="button"
+        <TapArea
+          onTap={tap}
           accessibilityLabel={t('runner_jump')}
-          onAccessibilityTap={() => game.tap()}
+          style={StyleSheet.absoluteFill}
         />
         <NineSliceFrame
           source={windowPicture}
