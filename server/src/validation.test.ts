@@ -232,6 +232,21 @@ for (const backend of backends) {
           { token: stranger.idToken },
           /does not belong/,
         ],
+        // A collect tests the owner in its payment, not in a read before it.
+        [
+          'an unknown user id, collecting',
+          'collectFruitQuiziaReward',
+          { userId: '999999' },
+          { token: ann.token },
+          /does not exist/,
+        ],
+        [
+          'an unregistered account, collecting',
+          'collectTimerReward',
+          { userId: String(ann.userId) },
+          { token: stranger.idToken },
+          /does not belong/,
+        ],
       ];
       for (const [label, name, params, options, error] of cases) {
         const answer = await h.call(name, params, options);

@@ -23,6 +23,7 @@ import {
   type CallerColumn,
   type CallerWith,
   type Context,
+  NOT_YOUR_USER,
   type Refused,
   refused,
   retryConflicts,
@@ -37,7 +38,13 @@ import {
   saveRunnerScore,
   startMining,
 } from '../rules/games';
-import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
+import {
+  collectWindowReward,
+  exchangeGems,
+  exchangeInfo,
+  homeSummary,
+  type WindowOwner,
+} from '../rules/wallet';
 import type { CallGuard } from '../security/limits';
 import { collectSurveyReward } from '../surveys/rewards';
 import { answerOnce, readIdempotencyKey } from './idempotency';
@@ -52,11 +59,19 @@ interface Call<K extends EndpointName, C extends CallerColumn = CallerColumn> {
   /** The user named by "userId", already checked to belong to the caller. */
   user: CallerWith<C>;
 }
-/** An endpoint that acts for the user named by "userId", with the columns of the row it reads. */
-interface UserRule<K extends EndpointName> {
-  columns: readonly CallerColumn[];
-  run: (ctx: Context, call: Call<K>) => Promise<AnswerOf<K>>;
+interface OwnedCall<K extends EndpointName> {
+  values: ParamsOf<K>;
+  /** The user named by "userId" and the caller's account, which the rule checks it belongs to. */
+  owner: WindowOwner;
 }
+/**
+ * An endpoint that acts for the user named by "userId": either with the columns of the row it
+ * reads, or (`checksOwner`) with a rule whose own statements test the owner, so nothing is read
+ * before them.
+ */
+type UserRule<K extends EndpointName> =
+  | { columns: readonly CallerColumn[]; run: (ctx: Context, call: Call<K>) => Promise<AnswerOf<K>> }
+  | { checksOwner: (ctx: Context, call: OwnedCall<K>) => Promise<AnswerOf<K>> };
 type AccountHandler<K extends EndpointName> = (
   ctx: Context,
   values: ParamsOf<K>,
@@ -84,9 +99,9 @@ const userRules: { [K in UserEndpoint]: UserRule<K> } = {
     ['gems', 'doge_units', 'network_members', 'network_earning', 'inviter_id', 'timer_reward_at'],
     (ctx, { user }) => homeSummary(ctx, user),
   ),
-  collectTimerReward: reads(['timer_reward_at'], (ctx, { user }) =>
-    collectWindowReward(ctx, user, 'timerReward'),
-  ),
+  collectTimerReward: {
+    checksOwner: (ctx, { owner }) => collectWindowReward(ctx, owner, 'timerReward'),
+  },
   addReference: reads(['inviter_id'], (ctx, { user, values }) =>
     addReference(ctx, user, values.referenceCode),
   ),
@@ -97,9 +112,9 @@ const userRules: { [K in UserEndpoint]: UserRule<K> } = {
     notificationsPage(ctx, user, values.offset, values.limit),
   ),
   getGames: reads(windows, (ctx, { user }) => gamesStatus(ctx, user)),
-  collectFruitQuiziaReward: reads(['fruit_quizia_at'], (ctx, { user }) =>
-    collectWindowReward(ctx, user, 'fruitQuizia'),
-  ),
+  collectFruitQuiziaReward: {
+    checksOwner: (ctx, { owner }) => collectWindowReward(ctx, owner, 'fruitQuizia'),
+  },
   getOpenBoxes: reads(['open_box_at'], (ctx, { user, values }) =>
     openBoxes(ctx, user, values.boxIndex),
   ),
@@ -135,10 +150,14 @@ const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<K> } = {
 
 /** How the registration loop calls a handler: with the values parsed for its endpoint. */
 type ParsedCall = { values: ParamValues; user: CallerWith<CallerColumn> };
-type ParsedRule = {
-  columns: readonly CallerColumn[];
-  run: (ctx: Context, call: ParsedCall) => Promise<Answer>;
-};
+type ParsedRule =
+  | { columns: readonly CallerColumn[]; run: (ctx: Context, call: ParsedCall) => Promise<Answer> }
+  | {
+      checksOwner: (
+        ctx: Context,
+        call: { values: ParamValues; owner: WindowOwner },
+      ) => Promise<Answer>;
+    };
 
 const has = <T extends object>(table: T, name: EndpointName): name is EndpointName & keyof T =>
   Object.hasOwn(table, name);
@@ -190,15 +209,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
     const userRule = has(userRules, name) ? (userRules[name] as ParsedRule) : undefined;
     // The owner lookup runs on every call of a user endpoint: compiled once, run with each id.
     const findUser =
-      userRule &&
-      rowReader<CallerWith<CallerColumn>>(
-        ctx.db,
-        ctx.db
-          .selectFrom('users')
-          .select(['id', 'authentication_id', ...userRule.columns])
-          .where('id', '=', 0)
-          .compile(),
-      );
+      userRule && 'columns' in userRule
+        ? rowReader<CallerWith<CallerColumn>>(
+            ctx.db,
+            ctx.db
+              .selectFrom('users')
+              .select(['id', 'authentication_id', ...userRule.columns])
+              .where('id', '=', 0)
+              .compile(),
+          )
+        : undefined;
     const accountHandler = has(accountHandlers, name)
       ? (accountHandlers[name] as (
           ctx: Context,
@@ -253,19 +273,25 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
           ),
         );
       }
-      const user = await findUser!([values.userId]);
-      // Same answer for an unknown id and someone else's, so ids cannot be probed.
-      if (!user || user.authentication_id !== uid) {
-        return ok(refused('This user does not exist or does not belong to the signed-in account.'));
+      if ('checksOwner' in userRule!) {
+        // Every user endpoint's "userId" is parsed as a whole number.
+        const owner = { id: values.userId as number, authentication_id: uid };
+        const { checksOwner } = userRule;
+        return ok(
+          await retryConflicts(() =>
+            answerOnce(ctx, scope, (callCtx) => checksOwner(callCtx, { values, owner })),
+          ),
+        );
       }
+      const user = await findUser!([values.userId]);
+      if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
+      const { run } = userRule!;
       // A repeat after a conflict reads the user again, as the other call may have changed it.
       let attempt = 0;
       return ok(
         await retryConflicts(async () => {
           const current = attempt++ === 0 ? user : ((await findUser!([user.id])) ?? user);
-          return answerOnce(ctx, scope, (callCtx) =>
-            userRule!.run(callCtx, { values, user: current }),
-          );
+          return answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
         }),
       );
     };

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
-  CompiledQuery,
+  type CompiledQuery,
+  type ConnectionProvider,
   type DatabaseConnection,
   type Driver,
   Kysely,
@@ -11,6 +12,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
   type SqliteDatabase,
+  type QueryResult,
   Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -58,20 +60,30 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const dialect = new QueuedSqliteDialect({ database: withStatementCache(sqlite) });
+  const database = withStatementCache(sqlite);
+  const dialect = new QueuedSqliteDialect({ database });
   const db = new Kysely<Database>({ dialect });
-  sqliteHandles.set(db, { connection: sqlite, runTransaction: sqliteTransactions(db, dialect) });
+  // Outside a transaction the connection is free whenever SQLite has none open.
+  directAccess.set(db, { prepare: database.prepare, mayRunNow: () => !sqlite.inTransaction });
+  transactionRunners.set(db, sqliteTransactions(db, dialect, database));
   return { db, kind: 'sqlite' };
 }
 
 type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;
 type TransactionRunner = <T>(work: TransactionWork<T>) => Promise<T>;
 
-/** What a SQLite database's shortcuts past Kysely need: its one connection, its transactions. */
-const sqliteHandles = new WeakMap<
-  Kysely<Database>,
-  { connection: SQLite.Database; runTransaction: TransactionRunner }
->();
+/**
+ * SQLite's one connection as the shortcuts past Kysely use it, for a database or one of its open
+ * transactions: a statement runs at once, synchronously, only when the caller may use the
+ * connection now. Otherwise the query goes Kysely's way and waits its turn.
+ */
+interface DirectAccess {
+  prepare(sql: string): SQLite.Statement;
+  mayRunNow(): boolean;
+}
+
+const directAccess = new WeakMap<Kysely<Database>, DirectAccess>();
+const transactionRunners = new WeakMap<Kysely<Database>, TransactionRunner>();
 
 /** Reads one row of a compiled query with new parameters; undefined when there is none. */
 export type RowReader<R> = (
@@ -86,16 +98,32 @@ export type RowReader<R> = (
 export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): RowReader<R> {
   const inTurn = async (parameters: readonly unknown[]) =>
     (await db.executeQuery<R>({ ...query, parameters })).rows[0];
-  const sqlite = sqliteHandles.get(db)?.connection;
-  if (!sqlite) return inTurn;
-  const statement = sqlite.prepare<unknown[], R>(query.sql);
-  return (parameters) => (sqlite.inTransaction ? inTurn(parameters) : statement.get(...parameters));
+  const access = directAccess.get(db);
+  if (!access) return inTurn;
+  const statement = access.prepare(query.sql) as SQLite.Statement<unknown[], R>;
+  return (parameters) => (access.mayRunNow() ? statement.get(...parameters) : inTurn(parameters));
+}
+
+/**
+ * Runs a compiled query at once on SQLite's connection, with the result Kysely's driver gives,
+ * when `db` may use the connection now; undefined when it has to wait its turn (or on PostgreSQL).
+ */
+export function runAtOnce<R>(
+  db: Kysely<Database>,
+  query: CompiledQuery<R>,
+): QueryResult<R> | undefined {
+  const access = directAccess.get(db);
+  if (!access?.mayRunNow()) return undefined;
+  const statement = access.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
 /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
 export function runTransaction<T>(db: Kysely<Database>, work: TransactionWork<T>): Promise<T> {
-  const sqlite = sqliteHandles.get(db);
-  return sqlite ? sqlite.runTransaction(work) : db.transaction().execute(work);
+  const runner = transactionRunners.get(db);
+  return runner ? runner(work) : db.transaction().execute(work);
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
@@ -104,23 +132,24 @@ const STATEMENT_CACHE_LIMIT = 500;
  * Kysely prepares every query anew; preparing costs more than running a small query, so
  * statements are kept per SQL text (the set of query shapes is small and fixed).
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database) {
   const statements = new Map<string, SQLite.Statement>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+      statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
-        statement = sqlite.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
+    prepare,
+  } satisfies SqliteDatabase;
 }
 
 /** Hands a lock to its waiters one at a time, in the order they asked. */
@@ -169,40 +198,60 @@ class QueuedSqliteDriver extends SqliteDriver {
   }
 }
 
-const BEGIN = CompiledQuery.raw('begin');
-const COMMIT = CompiledQuery.raw('commit');
-const ROLLBACK = CompiledQuery.raw('rollback');
+/**
+ * One transaction's hold on SQLite's connection, from begin to commit or rollback: its queries use
+ * the connection at once, and a query after the end is refused.
+ */
+class SqliteTransactionHold implements ConnectionProvider, DirectAccess {
+  open = true;
+
+  constructor(
+    private readonly connection: DatabaseConnection,
+    readonly prepare: (sql: string) => SQLite.Statement,
+  ) {}
+
+  provideConnection<T>(consume: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
+    if (!this.open) throw new Error('This transaction has already ended.');
+    return consume(this.connection);
+  }
+
+  mayRunNow(): boolean {
+    return this.open;
+  }
+}
 
 /**
  * Transactions on SQLite's one connection, as Kysely runs them (the connection held from begin to
  * commit or rollback, a query after the end refused) without its builder and per-query guards,
  * which cost more than a short transaction's own statements.
  */
-function sqliteTransactions(db: Kysely<Database>, dialect: QueuedSqliteDialect): TransactionRunner {
+function sqliteTransactions(
+  db: Kysely<Database>,
+  dialect: QueuedSqliteDialect,
+  database: { prepare: (sql: string) => SQLite.Statement; inTransaction: boolean },
+): TransactionRunner {
   const executor = db.getExecutor();
+  const run = (sql: string) => database.prepare(sql).run();
   return (work) =>
     executor.provideConnection(async (connection) => {
-      let open = true;
+      const hold = new SqliteTransactionHold(connection, database.prepare);
       const tx = new Transaction<Database>({
         config: { dialect },
         dialect,
         driver: dialect.driver!,
-        executor: executor.withConnectionProvider({
-          provideConnection: (consume) => {
-            if (!open) throw new Error('This transaction has already ended.');
-            return consume(connection);
-          },
-        }),
+        executor: executor.withConnectionProvider(hold),
       });
-      await connection.executeQuery(BEGIN);
+      directAccess.set(tx, hold);
+      run('begin');
       try {
         const result = await work(tx);
-        open = false;
-        await connection.executeQuery(COMMIT);
+        hold.open = false;
+        run('commit');
         return result;
       } catch (error) {
-        open = false;
-        await connection.executeQuery(ROLLBACK);
+        hold.open = false;
+        // SQLite has already rolled back a transaction that some errors (a full disk) end.
+        if (database.inTransaction) run('rollback');
         throw error;
       }
     });

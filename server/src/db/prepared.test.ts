@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { backends, Harness } from '../testing/harness';
+import { runTransaction } from './connect';
 import { preparedQuery } from './prepared';
 
 const insertPush = preparedQuery<{ topic: string | null; title: string; createdAt: string }>(
@@ -57,6 +58,52 @@ for (const backend of backends) {
         (await pushesAfter(h.db, { from, limit })).rows.map((row) => row.title);
       assert.deepEqual(await titles('2025-01-02 00:00:00', 5), ['second', 'third']);
       assert.deepEqual(await titles('2025-01-01 00:00:00', 1), ['first']);
+    });
+
+    it("keeps a transaction's statements to it, and a statement outside waits for its end", async () => {
+      const titles = async () =>
+        (await pushesAfter(h.db, { from: '2030-01-01 00:00:00', limit: 10 })).rows.map(
+          (row) => row.title,
+        );
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      let begun!: () => void;
+      const inside = new Promise<void>((resolve) => (begun = resolve));
+      let seenInside: string[] = [];
+      const failing = runTransaction(h.db, async (tx) => {
+        await insertPush(tx, { topic: null, title: 'undone', createdAt: '2030-01-01 00:00:00' });
+        seenInside = (await pushesAfter(tx, { from: '2030-01-01 00:00:00', limit: 10 })).rows.map(
+          (row) => row.title,
+        );
+        begun();
+        await held;
+        throw new Error('refused midway');
+      });
+      await inside;
+      // Issued while the transaction holds the connection: not part of it, and not lost.
+      const outside = insertPush(h.db, {
+        topic: null,
+        title: 'outside',
+        createdAt: '2030-01-02 00:00:00',
+      });
+      const seenOutside = titles();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      letGo();
+      await assert.rejects(failing, /refused midway/);
+      await outside;
+      assert.deepEqual(seenInside, ['undone']);
+      // Read in turn after the insert before it, once the transaction was undone.
+      assert.deepEqual(await seenOutside, ['outside']);
+      assert.deepEqual(await titles(), ['outside']);
+
+      let stale: Parameters<Parameters<typeof runTransaction>[1]>[0] | undefined;
+      await runTransaction(h.db, async (tx) => {
+        stale = tx;
+      });
+      await assert.rejects(
+        insertPush(stale!, { topic: null, title: 'late', createdAt: '2030-01-03 00:00:00' }),
+      );
+      assert.deepEqual(await titles(), ['outside']);
     });
 
     if (backend === 'sqlite') {

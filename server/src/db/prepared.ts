@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { runAtOnce } from './connect';
 import type { Database } from './schema';
 
 // A marker value no caller sends: it shows where in the compiled SQL each named parameter goes.
@@ -46,6 +47,8 @@ export function preparedQuery<P extends Record<string, unknown>, R = unknown>(
     const parameters = compiled.slots.map((slot) =>
       'name' in slot ? values[slot.name] : slot.value,
     );
-    return db.executeQuery({ ...compiled.query, parameters });
+    const query: CompiledQuery<R> = { ...compiled.query, parameters };
+    const result = runAtOnce(db, query);
+    return result ? Promise.resolve(result) : db.executeQuery(query);
   };
 }

@@ -43,6 +43,10 @@ export function refused(error: string, flags: RefusalFlags = {}): Refused {
   return { response: false, error, ...flags };
 }
 
+/** The same answer for an unknown user id and someone else's, so ids cannot be probed. */
+export const NOT_YOUR_USER =
+  'This user does not exist or does not belong to the signed-in account.';
+
 /** Thrown inside a transaction to roll it back and answer with a refusal. */
 export class Refusal extends Error {}
 

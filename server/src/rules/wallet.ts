@@ -12,7 +12,7 @@ import {
   type CallerWith,
   type Context,
   inTransaction,
-  isWindowOpen,
+  NOT_YOUR_USER,
   nowText,
   Refusal,
   refused,
@@ -55,16 +55,20 @@ export function notReadyText(ctx: Context, kind: WindowKind, last: string, reset
 
 type PaidWindow = Exclude<WindowKind, 'openBox'>;
 
-/** The window test and the payment in one conditional update; answers the user's inviter. */
+/**
+ * The owner test, the window test and the payment in one conditional update; answers the user's
+ * inviter.
+ */
 const windowPayment = (kind: PaidWindow) =>
   preparedQuery<
-    { userId: number; reward: number; now: string; cutoff: string },
+    { userId: number; uid: string; reward: number; now: string; cutoff: string },
     { inviter_id: number | null }
   >((db, param) =>
     db
       .updateTable('users')
       .set((eb) => ({ gems: eb('gems', '+', param('reward')), [windowColumn[kind]]: param('now') }))
       .where('id', '=', param('userId'))
+      .where('authentication_id', '=', param('uid'))
       .where(windowColumn[kind], '<=', param('cutoff'))
       .returning('inviter_id'),
   );
@@ -73,6 +77,21 @@ const payWindowReward: Record<PaidWindow, ReturnType<typeof windowPayment>> = {
   fruitQuizia: windowPayment('fruitQuizia'),
   lockPuzzle: windowPayment('lockPuzzle'),
   spinWheel: windowPayment('spinWheel'),
+};
+
+/** Who owns a user and when its window last paid: why a payment found nothing to pay. */
+const windowState = (kind: PaidWindow) =>
+  preparedQuery<{ userId: number }, { authentication_id: string; last: string }>((db, param) =>
+    db
+      .selectFrom('users')
+      .select(['authentication_id', `${windowColumn[kind]} as last`])
+      .where('id', '=', param('userId')),
+  );
+const readWindowState: Record<PaidWindow, ReturnType<typeof windowState>> = {
+  timerReward: windowState('timerReward'),
+  fruitQuizia: windowState('fruitQuizia'),
+  lockPuzzle: windowState('lockPuzzle'),
+  spinWheel: windowState('spinWheel'),
 };
 
 const creditInviter = preparedQuery<{ inviterId: number; share: number }>((db, param) =>
@@ -92,40 +111,52 @@ const addEarnedForInviter = preparedQuery<{ userId: number; share: number }>((db
     .where('id', '=', param('userId')),
 );
 
+/** Who a window reward is paid to: a user id, and the signed-in account it must belong to. */
+export interface WindowOwner {
+  id: number;
+  authentication_id: string;
+}
+
 /**
- * Pays a reward that opens once per window. The window test and the payment are one
- * conditional UPDATE, so a concurrent duplicate changes nothing and is refused.
+ * Pays a reward that opens once per window. The owner test, the window test and the payment are
+ * one conditional UPDATE, so a paying call reads nothing first, and a concurrent duplicate changes
+ * nothing and is refused. Only a call that pays nothing reads the user, to say why.
  */
 export async function collectWindowReward<K extends PaidWindow>(
   ctx: Context,
-  user: CallerWith<(typeof windowColumn)[K]>,
+  owner: WindowOwner,
   kind: K,
 ): Promise<Sent<typeof MessageResult>> {
   const config = await ctx.config.get();
   const { resetHours, reward } = config.windows[kind];
-  const column = windowColumn[kind];
-  // Cheap refusal for the common case; the conditional update below is what guarantees it.
-  if (!isWindowOpen(ctx, user[column], resetHours)) {
-    return refused(notReadyText(ctx, kind, user[column], resetHours));
-  }
   const cutoff = windowCutoff(ctx, resetHours);
   const now = nowText(ctx);
+  const userId = owner.id;
   return inTransaction(ctx, async (tx) => {
-    const paid = (await payWindowReward[kind](tx, { userId: user.id, reward, now, cutoff }))
-      .rows[0];
-    if (!paid) throw new Refusal(`${rewardNames[kind]} was already collected.`);
-    if (reward > 0) await addLedgerRow(tx, ctx, { userId: user.id, kind, gems: reward });
+    const paid = (
+      await payWindowReward[kind](tx, { userId, uid: owner.authentication_id, reward, now, cutoff })
+    ).rows[0];
+    if (!paid) {
+      const state = (await readWindowState[kind](tx, { userId })).rows[0];
+      if (state?.authentication_id !== owner.authentication_id) throw new Refusal(NOT_YOUR_USER);
+      throw new Refusal(
+        state.last <= cutoff
+          ? `${rewardNames[kind]} was already collected.`
+          : notReadyText(ctx, kind, state.last, resetHours),
+      );
+    }
+    if (reward > 0) await addLedgerRow(tx, ctx, { userId, kind, gems: reward });
 
     const share = kind === 'timerReward' ? config.timerRewardReference : 0;
     const inviterId = paid.inviter_id;
     if (share > 0 && inviterId !== null) {
       await creditInviter(tx, { inviterId, share });
-      await addEarnedForInviter(tx, { userId: user.id, share });
+      await addEarnedForInviter(tx, { userId, share });
       await addLedgerRow(tx, ctx, {
         userId: inviterId,
         kind: 'referral',
         gems: share,
-        reference: `user:${user.id}`,
+        reference: `user:${userId}`,
       });
     }
     return accepted<typeof MessageResult>({ message: `You collected ${reward} gems!` });
