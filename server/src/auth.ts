@@ -19,10 +19,18 @@ export function makeRequestKeyCheck(requestKey: string): (sent: unknown) => bool
   };
 }
 
+const WHITE_SPACE = /\s/;
+
+/** The token of an "Authorization: Bearer <token>" header (the scheme in any case); else null. */
 export function bearerToken(header: unknown): string | null {
   if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match ? match[1]! : null;
+  const text = header.trim();
+  const token = text.slice(6).trimStart();
+  // The scheme, then white space, then a token with none in it. Checked by hand, not by one
+  // regular expression: this runs on every call, and the token is long.
+  if (token === '' || token.length === text.length - 6) return null;
+  if (text.slice(0, 6).toLowerCase() !== 'bearer' || WHITE_SPACE.test(token)) return null;
+  return token;
 }
 
 export interface TokenClaims {
@@ -30,9 +38,12 @@ export interface TokenClaims {
   email: string;
 }
 
-/** Checks an ID token: its claims, or null when it is malformed, forged, expired or foreign. */
+/**
+ * Checks an ID token: its claims, or null when it is malformed, forged, expired or foreign. A
+ * verifier may answer a token it checked lately at once, without a promise.
+ */
 export interface IdTokenVerifier {
-  verify(token: string): Promise<TokenClaims | null>;
+  verify(token: string): TokenClaims | null | Promise<TokenClaims | null>;
 }
 
 const CACHE_LIMIT = 10_000;
@@ -61,14 +72,21 @@ export class TokenService implements IdTokenVerifier {
       .sign(this.key);
   }
 
-  /** The token's claims, or null when it is malformed, forged, expired or from another issuer. */
-  async verify(token: string): Promise<TokenClaims | null> {
+  /**
+   * The token's claims, or null when it is malformed, forged, expired or from another issuer; at
+   * once for a token verified lately.
+   */
+  verify(token: string): TokenClaims | Promise<TokenClaims | null> {
     const nowMs = this.now().getTime();
     const hit = this.verified.get(token);
     if (hit) {
       if (hit.until > nowMs) return hit.claims;
       this.verified.delete(token);
     }
+    return this.verifySignature(token, nowMs);
+  }
+
+  private async verifySignature(token: string, nowMs: number): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],

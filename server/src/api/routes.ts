@@ -255,7 +255,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
 
       const token = bearerToken(headers.authorization);
       if (!token) return refusal(SIGN_IN_REQUIRED);
-      const account = await tokens.verify(token);
+      // A token or a row at hand at once is not awaited: each await costs every call a turn.
+      const verified = tokens.verify(token);
+      const account = verified instanceof Promise ? await verified : verified;
       if (!account) return refusal(SIGN_IN_INVALID);
       const uid = account.uid;
       const overLimit = guard.admitAccount(uid);
@@ -283,16 +285,20 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
           ),
         );
       }
-      const user = await findUser!([values.userId]);
+      const found = findUser!([values.userId]);
+      const user = found instanceof Promise ? await found : found;
       if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
       const { run } = userRule!;
+      const answerFor = (current: CallerWith<CallerColumn>) =>
+        answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
       // A repeat after a conflict reads the user again, as the other call may have changed it.
       let attempt = 0;
       return ok(
-        await retryConflicts(async () => {
-          const current = attempt++ === 0 ? user : ((await findUser!([user.id])) ?? user);
-          return answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
-        }),
+        await retryConflicts(() =>
+          attempt++ === 0
+            ? answerFor(user)
+            : Promise.resolve(findUser!([user.id])).then((again) => answerFor(again ?? user)),
+        ),
       );
     };
     const route: ApiRoute = { method: endpoint.method, call };

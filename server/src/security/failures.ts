@@ -23,6 +23,8 @@ export class FailureCounter {
 
   /** Milliseconds until the key may try again; 0 when it is not blocked. */
   blockedFor(key: string): number {
+    // Most keys have no failures: answered without building anything.
+    if ((this.failures.get(key)?.length ?? 0) < this.limit) return 0;
     const times = this.recent(key);
     if (times.length < this.limit) return 0;
     return times[times.length - this.limit]! + this.windowMs - this.now().getTime();
