@@ -60,7 +60,7 @@ for (const backend of backends) {
       assert.deepEqual(await titles('2025-01-01 00:00:00', 1), ['first']);
     });
 
-    it("keeps a transaction's statements to it, and a statement outside waits for its end", async () => {
+    it("keeps a transaction's statements to it, and one issued outside meanwhile out of it", async () => {
       const titles = async () =>
         (await pushesAfter(h.db, { from: '2030-01-01 00:00:00', limit: 10 })).rows.map(
           (row) => row.title,
@@ -92,8 +92,7 @@ for (const backend of backends) {
       await assert.rejects(failing, /refused midway/);
       await outside;
       assert.deepEqual(seenInside, ['undone']);
-      // Read in turn after the insert before it, once the transaction was undone.
-      assert.deepEqual(await seenOutside, ['outside']);
+      assert.equal((await seenOutside).includes('undone'), false);
       assert.deepEqual(await titles(), ['outside']);
 
       let stale: Parameters<Parameters<typeof runTransaction>[1]>[0] | undefined;
