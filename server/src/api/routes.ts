@@ -38,13 +38,7 @@ import {
   saveRunnerScore,
   startMining,
 } from '../rules/games';
-import {
-  collectWindowReward,
-  exchangeGems,
-  exchangeInfo,
-  homeSummary,
-  type WindowOwner,
-} from '../rules/wallet';
+import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
 import type { CallGuard } from '../security/limits';
 import { collectSurveyReward } from '../surveys/rewards';
 import { answerOnce, readIdempotencyKey } from './idempotency';
@@ -62,7 +56,7 @@ interface Call<K extends EndpointName, C extends CallerColumn = CallerColumn> {
 interface OwnedCall<K extends EndpointName> {
   values: ParamsOf<K>;
   /** The user named by "userId" and the caller's account, which the rule checks it belongs to. */
-  owner: WindowOwner;
+  owner: CallerWith;
 }
 /**
  * An endpoint that acts for the user named by "userId": either with the columns of the row it
@@ -155,7 +149,7 @@ type ParsedRule =
   | {
       checksOwner: (
         ctx: Context,
-        call: { values: ParamValues; owner: WindowOwner },
+        call: { values: ParamValues; owner: CallerWith },
       ) => Promise<Answer>;
     };
 
@@ -289,16 +283,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       const user = found instanceof Promise ? await found : found;
       if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
       const { run } = userRule!;
-      const answerFor = (current: CallerWith<CallerColumn>) =>
-        answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
       // A repeat after a conflict reads the user again, as the other call may have changed it.
       let attempt = 0;
       return ok(
-        await retryConflicts(() =>
-          attempt++ === 0
-            ? answerFor(user)
-            : Promise.resolve(findUser!([user.id])).then((again) => answerFor(again ?? user)),
-        ),
+        await retryConflicts(async () => {
+          const current = attempt++ === 0 ? user : ((await findUser!([user.id])) ?? user);
+          return answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
+        }),
       );
     };
     const route: ApiRoute = { method: endpoint.method, call };

@@ -72,12 +72,14 @@ const windowPayment = (kind: PaidWindow) =>
       .where(windowColumn[kind], '<=', param('cutoff'))
       .returning('inviter_id'),
   );
-const payWindowReward: Record<PaidWindow, ReturnType<typeof windowPayment>> = {
-  timerReward: windowPayment('timerReward'),
-  fruitQuizia: windowPayment('fruitQuizia'),
-  lockPuzzle: windowPayment('lockPuzzle'),
-  spinWheel: windowPayment('spinWheel'),
-};
+/** One of `make`'s statements for each paid window: the column a statement names is fixed. */
+const perWindow = <T>(make: (kind: PaidWindow) => T): Record<PaidWindow, T> => ({
+  timerReward: make('timerReward'),
+  fruitQuizia: make('fruitQuizia'),
+  lockPuzzle: make('lockPuzzle'),
+  spinWheel: make('spinWheel'),
+});
+const payWindowReward = perWindow(windowPayment);
 
 /** Who owns a user and when its window last paid: why a payment found nothing to pay. */
 const windowState = (kind: PaidWindow) =>
@@ -87,12 +89,7 @@ const windowState = (kind: PaidWindow) =>
       .select(['authentication_id', `${windowColumn[kind]} as last`])
       .where('id', '=', param('userId')),
   );
-const readWindowState: Record<PaidWindow, ReturnType<typeof windowState>> = {
-  timerReward: windowState('timerReward'),
-  fruitQuizia: windowState('fruitQuizia'),
-  lockPuzzle: windowState('lockPuzzle'),
-  spinWheel: windowState('spinWheel'),
-};
+const readWindowState = perWindow(windowState);
 
 const creditInviter = preparedQuery<{ inviterId: number; share: number }>((db, param) =>
   db
@@ -111,21 +108,15 @@ const addEarnedForInviter = preparedQuery<{ userId: number; share: number }>((db
     .where('id', '=', param('userId')),
 );
 
-/** Who a window reward is paid to: a user id, and the signed-in account it must belong to. */
-export interface WindowOwner {
-  id: number;
-  authentication_id: string;
-}
-
 /**
  * Pays a reward that opens once per window. The owner test, the window test and the payment are
  * one conditional UPDATE, so a paying call reads nothing first, and a concurrent duplicate changes
  * nothing and is refused. Only a call that pays nothing reads the user, to say why.
  */
-export async function collectWindowReward<K extends PaidWindow>(
+export async function collectWindowReward(
   ctx: Context,
-  owner: WindowOwner,
-  kind: K,
+  owner: CallerWith,
+  kind: PaidWindow,
 ): Promise<Sent<typeof MessageResult>> {
   const config = await ctx.config.get();
   const { resetHours, reward } = config.windows[kind];
