@@ -2,6 +2,8 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
+import { buildScript, buildServer } from '../scripts/build-server.mjs';
+
 export const root = path.resolve(__dirname, '..');
 export const REQUEST_KEY = 'bench-request-key-0123456789';
 
@@ -28,9 +30,17 @@ export async function waitForHealth(url: string) {
   throw new Error(`${url} did not come up`);
 }
 
+/**
+ * Runs a TypeScript script on plain node, built the way `npm start` builds the server, so a limit
+ * and the server it is measured against run alike. The build goes to dist/ beside the script.
+ */
 export function startScript(script: string, env: Record<string, string>): ChildProcess {
-  return fork(script, [], {
-    execArgv: ['--import', 'tsx'],
+  const built = path.join(path.dirname(script), 'dist', `${path.basename(script, '.ts')}.mjs`);
+  return runBuilt(buildScript(script, built), env);
+}
+
+function runBuilt(built: string, env: Record<string, string>): ChildProcess {
+  return fork(built, [], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -38,7 +48,7 @@ export function startScript(script: string, env: Record<string, string>): ChildP
 
 /** The Pebblenet server on SQLite; `env` needs PORT and DATA_DIR at least. */
 export function startServer(env: Record<string, string>): ChildProcess {
-  return startScript(path.join(root, 'server/src/main.ts'), {
+  return runBuilt(buildServer(), {
     HOST: '127.0.0.1',
     DATABASE_URL: '',
     REQUEST_KEY,

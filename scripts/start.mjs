@@ -11,7 +11,9 @@ if ((await exportWeb('dist')) !== 0) {
   process.exit(1);
 }
 
-const code = await run('node', ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+// Loaded only now: the build needs the packages installed above.
+const { buildServer } = await import('./build-server.mjs');
+const code = await run('node', [buildServer()], {
   env: { WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app', 'dist') },
 });
 process.exit(code);

@@ -7,7 +7,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { freePort, root } from '../support';
+import { buildServer } from '../../scripts/build-server.mjs';
+import { freePort } from '../support';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 10_000);
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 10);
@@ -49,8 +50,7 @@ async function measure(kind: 'sqlite' | 'postgres', databaseUrl: string | null) 
   const users = await db.selectFrom('users').select(['id', 'authentication_id']).execute();
 
   const port = await freePort();
-  const server = fork(path.join(root, 'server/src/main.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+  const server = fork(buildServer(), [], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -6,6 +6,21 @@ import { join } from 'node:path';
 
 import { repoRoot, webBuildDir } from './paths';
 
+let built = false;
+/** The server as `npm start` runs it, built once per test process from the sources as they are. */
+function builtServer(): string {
+  if (!built) {
+    // Run as a command: the test runner's loader would turn the script into another module kind.
+    const result = spawnSync('node', [join('scripts', 'build-server.mjs')], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`The server build failed:\n${result.stderr}`);
+    built = true;
+  }
+  return join(repoRoot, 'server', 'dist', 'main.mjs');
+}
+
 export interface RunningServer {
   url: string;
   port: number;
@@ -65,7 +80,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     ...env,
   };
   let output = '';
-  const child = spawn('node', ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  const child = spawn('node', [builtServer()], {
     cwd: repoRoot,
     env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
+import { repoRoot } from '../settings';
 import { clueText, type LockPuzzle } from './lockPuzzle';
 
 const escapeHtml = (text: string) =>
@@ -161,7 +163,11 @@ const upsideDown = (sector: number) => {
 };
 
 /** The wheel's coloured sectors, drawn by the asset generator (the games hub's tile uses it too). */
-const WHEEL_FACE = readFileSync(new URL('./wheel.svg', import.meta.url), 'utf8').trim();
+// Found from the repository's root: the built server runs from another folder than this file.
+const WHEEL_FACE = readFileSync(
+  path.join(repoRoot, 'server', 'src', 'webGames', 'wheel.svg'),
+  'utf8',
+).trim();
 
 export function spinWheelPage(options: GamePageOptions): string {
   const labels = Array.from({ length: WHEEL_SECTORS }, (_, i) => {
