@@ -272,7 +272,8 @@ export class ConfigStore {
     private readonly maxAgeMs = 1000,
   ) {}
 
-  async get(): Promise<Config> {
+  /** The configuration: at once while the cached copy is fresh, else once it is read again. */
+  get(): Config | Promise<Config> {
     if (this.cached && Date.now() - this.loadedAt < this.maxAgeMs) return this.cached;
     this.loading ??= readConfigValues(this.db)
       .then((values) => {

@@ -10,15 +10,15 @@ export { readIdempotencyKey } from '../rules/idempotency';
 export function answerOnce<A extends Answer>(
   ctx: Context,
   scope: IdempotencyScope | undefined,
-  run: (ctx: Context) => Promise<A>,
-): Promise<A | Refused> {
+  run: (ctx: Context) => A | Promise<A>,
+): A | Promise<A | Refused> {
   return scope ? answerUnderKey(ctx, scope, run) : run(ctx);
 }
 
 async function answerUnderKey<A extends Answer>(
   ctx: Context,
   scope: IdempotencyScope,
-  run: (ctx: Context) => Promise<A>,
+  run: (ctx: Context) => A | Promise<A>,
 ): Promise<A | Refused> {
   scope.stored = false;
   const first = await storedAnswer(ctx.db, scope, ctx.now());

@@ -64,7 +64,10 @@ interface OwnedCall<K extends EndpointName> {
  * before them.
  */
 type UserRule<K extends EndpointName> =
-  | { columns: readonly CallerColumn[]; run: (ctx: Context, call: Call<K>) => Promise<AnswerOf<K>> }
+  | {
+      columns: readonly CallerColumn[];
+      run: (ctx: Context, call: Call<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+    }
   | { checksOwner: (ctx: Context, call: OwnedCall<K>) => Promise<AnswerOf<K>> };
 type AccountHandler<K extends EndpointName> = (
   ctx: Context,
@@ -82,7 +85,7 @@ type OpenHandler<K extends EndpointName> = (
  */
 const reads = <K extends EndpointName, const C extends CallerColumn = never>(
   columns: readonly C[],
-  run: (ctx: Context, call: Call<K, C>) => Promise<AnswerOf<K>>,
+  run: (ctx: Context, call: Call<K, C>) => AnswerOf<K> | Promise<AnswerOf<K>>,
 ): UserRule<K> => ({ columns, run });
 
 const windows = ['fruit_quizia_at', 'lock_puzzle_at', 'spin_wheel_at', 'open_box_at'] as const;
@@ -145,7 +148,10 @@ const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<K> } = {
 /** How the registration loop calls a handler: with the values parsed for its endpoint. */
 type ParsedCall = { values: ParamValues; user: CallerWith<CallerColumn> };
 type ParsedRule =
-  | { columns: readonly CallerColumn[]; run: (ctx: Context, call: ParsedCall) => Promise<Answer> }
+  | {
+      columns: readonly CallerColumn[];
+      run: (ctx: Context, call: ParsedCall) => Answer | Promise<Answer>;
+    }
   | {
       checksOwner: (
         ctx: Context,
@@ -283,14 +289,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       const user = found instanceof Promise ? await found : found;
       if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
       const { run } = userRule!;
+      const runFor = (current: CallerWith<CallerColumn>) =>
+        answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
       // A repeat after a conflict reads the user again, as the other call may have changed it.
-      let attempt = 0;
-      return ok(
-        await retryConflicts(async () => {
-          const current = attempt++ === 0 ? user : ((await findUser!([user.id])) ?? user);
-          return answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
-        }),
-      );
+      const runAgain = async () => runFor((await findUser!([user.id])) ?? user);
+      return ok(await retryConflicts((attempt) => (attempt === 1 ? runFor(user) : runAgain())));
     };
     const route: ApiRoute = { method: endpoint.method, call };
     const url = `/api/${endpoint.file}`;

@@ -90,11 +90,11 @@ function isConflict(error: unknown): boolean {
  * told to try again. Every balance change is one transaction, so a failed try booked nothing.
  */
 export async function retryConflicts<A extends Answer>(
-  work: () => Promise<A>,
+  work: (attempt: number) => A | Promise<A>,
 ): Promise<A | Refused> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await work();
+      return await work(attempt);
     } catch (error) {
       if (!isConflict(error)) throw error;
       if (attempt >= CONFLICT_ATTEMPTS) return refused(BUSY_TEXT);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ExchangeInfo, HomeSummary, MessageResult } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
-import type { WindowKind } from '../config';
+import type { Config, WindowKind } from '../config';
 import { preparedQuery } from '../db/prepared';
 import { exchangeDogeUnits, formatDogecoins, MAX_DOGE_UNITS, MAX_DOGECOINS } from '../money';
 import {
@@ -21,13 +21,21 @@ import {
   windowCutoff,
 } from './context';
 
-export async function homeSummary(
+type HomeColumns =
+  'gems' | 'doge_units' | 'network_members' | 'network_earning' | 'inviter_id' | 'timer_reward_at';
+
+/** The home screen's figures; at once while the configuration is at hand, as it nearly always is. */
+export function homeSummary(
   ctx: Context,
-  user: CallerWith<
-    'gems' | 'doge_units' | 'network_members' | 'network_earning' | 'inviter_id' | 'timer_reward_at'
-  >,
-): Promise<Sent<typeof HomeSummary>> {
-  const config = await ctx.config.get();
+  user: CallerWith<HomeColumns>,
+): Sent<typeof HomeSummary> | Promise<Sent<typeof HomeSummary>> {
+  const config = ctx.config.get();
+  return config instanceof Promise
+    ? config.then((loaded) => summary(loaded, user))
+    : summary(config, user);
+}
+
+function summary(config: Config, user: CallerWith<HomeColumns>): Sent<typeof HomeSummary> {
   return accepted<typeof HomeSummary>({
     gems: user.gems,
     dogecoins: formatDogecoins(user.doge_units),
