@@ -66,15 +66,17 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
   // Page scripts are passed as text: the TypeScript loader would wrap named functions in
   // helpers that do not exist in the page.
   // The counter adds up its own time too: asking for the next frame is not cheap, and it is
-  // the bench's, not the page's.
+  // the bench's, not the page's. The bench's player, if there is one, looks at the screen from
+  // here: a timer of its own would be one more task for the page to run, on the page's account.
   await page.evaluate(`(() => {
     const counter = { frames: 0, ms: 0 };
     window.benchFrames = counter;
-    const count = () => {
+    const count = (now) => {
       const started = performance.now();
       counter.frames += 1;
       requestAnimationFrame(count);
       counter.ms += performance.now() - started;
+      window.benchLook?.(now);
     };
     requestAnimationFrame(count);
   })()`);
@@ -117,8 +119,9 @@ async function measure(page: Page, name: string, bot?: Bot): Promise<Sample> {
 /**
  * Keeps the game going as a player would: jumps when the obstacle is about to pass under Santa,
  * and starts a new game from the menu after a crash. The presses are real taps on the play
- * area. It looks at the screen ten times a second, not on every frame, reads only the
- * styles the frames write (no layout), times the jump with a timer, and adds up its own time.
+ * area. It looks at the screen ten times a second, not on every frame, from the frame counter's
+ * callback; it reads only the styles the frames write (no layout), times the jump with a timer,
+ * and adds up its own time.
  */
 async function autoPlay(page: Page): Promise<Bot> {
   let crashes = 0;
@@ -180,11 +183,14 @@ async function autoPlay(page: Page): Promise<Bot> {
       jumpedAt = x;
       setTimeout(() => window.benchJump(), jumpIn * 1000 - (performance.now() - now));
     };
-    setInterval(() => {
+    let lookedAt = -Infinity;
+    window.benchLook = (frameTime) => {
+      if (frameTime - lookedAt < LOOK_MS) return;
+      lookedAt = frameTime;
       const started = performance.now();
       look();
       bot.ms += performance.now() - started;
-    }, LOOK_MS);
+    };
   })()`);
   return {
     crashes: () => crashes,

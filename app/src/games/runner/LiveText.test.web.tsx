@@ -13,7 +13,8 @@ describe('the live text in the browser', () => {
     const textNode = element.firstChild;
 
     handle.current!.setText('120');
-    expect(element.textContent).toBe('120');
+    handle.current!.setText('121');
+    expect(element.textContent).toBe('121');
     // The same text node holds the new text: nothing was rebuilt.
     expect(element.firstChild).toBe(textNode);
   });
@@ -22,9 +23,12 @@ describe('the live text in the browser', () => {
     const handle = createRef<LiveTextHandle>();
     render(<LiveText ref={handle} initial="0" style={{}} accessibilityLabel="Score" />);
     const element = screen.getByLabelText('Score');
+    handle.current!.setText('5');
     element.replaceChildren();
 
     handle.current!.setText('7');
     expect(element.textContent).toBe('7');
+    handle.current!.setText('8');
+    expect(element.textContent).toBe('8');
   });
 });

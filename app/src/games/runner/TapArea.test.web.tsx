@@ -11,6 +11,10 @@ function runningGame() {
   return game;
 }
 
+// One finger on the area, with what the page's touch listeners read from a touch.
+const touch = { identifier: 0, clientX: 1, clientY: 1 };
+const finger = { touches: [touch], changedTouches: [touch] };
+
 describe('the play area in the browser', () => {
   it('makes Santa jump when a finger goes down, and stops listening once it has gone', () => {
     const game = runningGame();
@@ -19,13 +23,15 @@ describe('the play area in the browser', () => {
     );
     const area = screen.getByRole('button', { name: 'Jump' });
 
-    // Cancelled, so the browser sends no mouse events after the touch.
+    // Cancelled, so the browser sends no mouse events and no click after the touch.
     expect(fireEvent.pointerDown(area)).toBe(false);
+    expect(fireEvent.touchStart(area, finger)).toBe(false);
     expect(game.player.state).toBe('jumping');
 
     game.player.state = 'running';
     unmount();
-    fireEvent.pointerDown(area);
+    expect(fireEvent.pointerDown(area)).toBe(true);
+    expect(fireEvent.touchStart(area, finger)).toBe(true);
     expect(game.player.state).toBe('running');
   });
 });

@@ -1,20 +1,20 @@
 import type { View } from 'react-native';
 
-import { moveTo, setShown } from './liveWrites';
+import { liveTarget, moveTo, setShown, type LiveTarget } from './liveWrites';
 
 /**
  * A view moved and switched on and off by direct writes. It remembers what it last wrote, so a
  * frame writes only what changed.
  */
 export class LiveLayer {
-  private node: View | null = null;
+  private target: LiveTarget | null = null;
   private x = Number.NaN;
   private y = Number.NaN;
   private shown: boolean | null = null;
 
   /** The view's ref callback; a new view starts with nothing written. */
   readonly attach = (node: View | null) => {
-    this.node = node;
+    this.target = liveTarget(node);
     this.x = Number.NaN;
     this.y = Number.NaN;
     this.shown = null;
@@ -24,13 +24,13 @@ export class LiveLayer {
     if (x === this.x && y === this.y) return;
     this.x = x;
     this.y = y;
-    moveTo(this.node, x, y);
+    if (this.target) moveTo(this.target, x, y);
   }
 
   setShown(shown: boolean): void {
     if (shown === this.shown) return;
     this.shown = shown;
-    setShown(this.node, shown);
+    if (this.target) setShown(this.target, shown);
   }
 }
 
