@@ -24,7 +24,7 @@ function fakeScreen() {
 }
 
 describe('the clock of a screen', () => {
-  it('holds a repeating timer while covered and ticks once at once when shown again', () => {
+  it('stops a repeating timer while covered and ticks once at once when shown again', () => {
     const clock = new ManualClock();
     const page = fakeScreen();
     const ticks: number[] = [];
@@ -35,6 +35,8 @@ describe('the clock of a screen', () => {
     page.coverIt();
     clock.advance(3000);
     expect(ticks).toEqual([start + 1000]);
+    // The first tick missed stopped the timer: nothing wakes the page while it is covered.
+    expect(clock.running).toBe(0);
 
     page.show();
     expect(ticks).toEqual([start + 1000, start + 4000]);

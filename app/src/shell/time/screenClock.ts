@@ -25,25 +25,34 @@ export function useScreenCover(): ScreenCover {
 
 /**
  * `clock` as the timers of a screen see it. A repeating timer does nothing while the screen is
- * covered, and ticks once at once when it is shown again if it missed a tick meanwhile; a
- * one-shot timer that falls due while the screen is covered runs when it is shown again.
+ * covered: the first tick it misses stops it, so a covered screen's timers do not keep waking the
+ * page (a game on top runs its frames). When the screen is shown again a timer that missed a tick
+ * ticks once at once and goes on from there. A one-shot timer that falls due while the screen is
+ * covered runs when it is shown again.
  */
 export function screenClock(clock: Clock, cover: ScreenCover): Clock {
   return {
     now: () => clock.now(),
     every(periodMillis, tick) {
-      let missed = false;
-      const stopTicks = clock.every(periodMillis, () => {
-        missed = cover.isCovered();
-        if (!missed) tick();
-      });
+      let stopTicks: (() => void) | null = null;
+      const startTicks = () =>
+        clock.every(periodMillis, () => {
+          if (!cover.isCovered()) {
+            tick();
+            return;
+          }
+          stopTicks?.();
+          stopTicks = null;
+        });
+      stopTicks = startTicks();
       const stopCatchingUp = cover.onShown(() => {
-        if (!missed) return;
-        missed = false;
+        if (stopTicks) return;
+        stopTicks = startTicks();
         tick();
       });
       return () => {
-        stopTicks();
+        stopTicks?.();
+        stopTicks = null;
         stopCatchingUp();
       };
     },
