@@ -64,22 +64,27 @@ export function notReadyText(ctx: Context, kind: WindowKind, last: string, reset
 type PaidWindow = Exclude<WindowKind, 'openBox'>;
 
 /**
- * The owner test, the window test and the payment in one conditional update; answers the user's
- * inviter.
+ * The owner test, the window test and the payment in one conditional update. It returns nothing:
+ * on SQLite a RETURNING clause costs a scratch table per statement, more than reading the inviter
+ * afterwards when there is a share to pay.
  */
 const windowPayment = (kind: PaidWindow) =>
-  preparedQuery<
-    { userId: number; uid: string; reward: number; now: string; cutoff: string },
-    { inviter_id: number | null }
-  >((db, param) =>
-    db
-      .updateTable('users')
-      .set((eb) => ({ gems: eb('gems', '+', param('reward')), [windowColumn[kind]]: param('now') }))
-      .where('id', '=', param('userId'))
-      .where('authentication_id', '=', param('uid'))
-      .where(windowColumn[kind], '<=', param('cutoff'))
-      .returning('inviter_id'),
+  preparedQuery<{ userId: number; uid: string; reward: number; now: string; cutoff: string }>(
+    (db, param) =>
+      db
+        .updateTable('users')
+        .set((eb) => ({
+          gems: eb('gems', '+', param('reward')),
+          [windowColumn[kind]]: param('now'),
+        }))
+        .where('id', '=', param('userId'))
+        .where('authentication_id', '=', param('uid'))
+        .where(windowColumn[kind], '<=', param('cutoff')),
   );
+/** The user's inviter, read after a payment that gives the inviter a share. */
+const readInviter = preparedQuery<{ userId: number }, { inviter_id: number | null }>((db, param) =>
+  db.selectFrom('users').select('inviter_id').where('id', '=', param('userId')),
+);
 /** One of `make`'s statements for each paid window: the column a statement names is fixed. */
 const perWindow = <T>(make: (kind: PaidWindow) => T): Record<PaidWindow, T> => ({
   timerReward: make('timerReward'),
@@ -132,9 +137,16 @@ export async function collectWindowReward(
   const now = nowText(ctx);
   const userId = owner.id;
   return inTransaction(ctx, async (tx) => {
-    const paid = (
-      await payWindowReward[kind](tx, { userId, uid: owner.authentication_id, reward, now, cutoff })
-    ).rows[0];
+    const paid =
+      (
+        await payWindowReward[kind](tx, {
+          userId,
+          uid: owner.authentication_id,
+          reward,
+          now,
+          cutoff,
+        })
+      ).numAffectedRows === 1n;
     if (!paid) {
       const state = (await readWindowState[kind](tx, { userId })).rows[0];
       if (state?.authentication_id !== owner.authentication_id) throw new Refusal(NOT_YOUR_USER);
@@ -147,7 +159,7 @@ export async function collectWindowReward(
     if (reward > 0) await addLedgerRow(tx, ctx, { userId, kind, gems: reward });
 
     const share = kind === 'timerReward' ? config.timerRewardReference : 0;
-    const inviterId = paid.inviter_id;
+    const inviterId = share > 0 ? (await readInviter(tx, { userId })).rows[0]!.inviter_id : null;
     if (share > 0 && inviterId !== null) {
       await creditInviter(tx, { inviterId, share });
       await addEarnedForInviter(tx, { userId, share });
