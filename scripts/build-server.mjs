@@ -2,7 +2,8 @@
 // without a loader. A loader transforms each file as it is imported, and the transform's
 // name-keeping helper then runs on every closure the request path makes. Packages stay outside
 // the bundle, loaded from node_modules as usual.
-//   node scripts/build-server.mjs     builds server/dist/main.mjs, the server `npm start` runs
+//   node scripts/build-server.mjs     builds server/dist/main.mjs, the server `npm start` runs,
+//                                     and prints its path
 import { readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -47,4 +48,5 @@ export function buildServer() {
   );
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) buildServer();
+// As a command it prints the built file's path, for callers that cannot import this module.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(buildServer());

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { repoRoot, webBuildDir } from './paths';
 
-let built = false;
+let built: string | undefined;
 /** The server as `npm start` runs it, built once per test process from the sources as they are. */
 function builtServer(): string {
   if (!built) {
@@ -16,9 +16,9 @@ function builtServer(): string {
       encoding: 'utf8',
     });
     if (result.status !== 0) throw new Error(`The server build failed:\n${result.stderr}`);
-    built = true;
+    built = result.stdout.trim();
   }
-  return join(repoRoot, 'server', 'dist', 'main.mjs');
+  return built;
 }
 
 export interface RunningServer {

@@ -60,9 +60,8 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  // A statement's scratch tables (a RETURNING clause's rows, a sort) live in memory. Kept as
-  // temporary files, each one gets a pager of its own, which cost every paying UPDATE ...
-  // RETURNING about a third of its transaction on its own.
+  // A statement's scratch tables (a RETURNING clause's rows, a sort without an index) live in
+  // memory: kept as temporary files, each one gets a pager of its own, set up per statement.
   sqlite.pragma('temp_store = MEMORY');
   const database = withStatementCache(sqlite);
   const dialect = new QueuedSqliteDialect({ database });

@@ -160,7 +160,7 @@ export async function collectWindowReward(
 
     const share = kind === 'timerReward' ? config.timerRewardReference : 0;
     const inviterId = share > 0 ? (await readInviter(tx, { userId })).rows[0]!.inviter_id : null;
-    if (share > 0 && inviterId !== null) {
+    if (inviterId !== null) {
       await creditInviter(tx, { inviterId, share });
       await addEarnedForInviter(tx, { userId, share });
       await addLedgerRow(tx, ctx, {
