@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { backends, Harness } from '../testing/harness';
 import { FifoLock, rowReader, runTransaction } from './connect';
 
@@ -60,8 +61,8 @@ for (const backend of backends) {
         await held;
         throw new Error('refused midway');
       });
-      const outside = h.db.insertInto('pushes').values(push('outside')).execute();
       await new Promise<void>((resolve) => setImmediate(resolve));
+      const outside = h.db.insertInto('pushes').values(push('outside')).execute();
       letGo();
       await assert.rejects(failing, /refused midway/);
       await outside;
@@ -94,6 +95,77 @@ for (const backend of backends) {
       await assert.rejects(changing, /undone/);
       assert.deepEqual(await during, { title: 'before' });
     });
+
+    // SQLite's one connection shares its commits; PostgreSQL's calls each have their own.
+    if (backend === 'sqlite') {
+      it('commits transactions asked for together at once, each undone alone when it throws', async () => {
+        const answered: string[] = [];
+        const inserting = (title: string, then?: () => void) =>
+          runTransaction(h.db, async (tx) => {
+            await tx.insertInto('pushes').values(push(title)).execute();
+            then?.();
+            return title;
+          }).then((answer) => {
+            answered.push(answer);
+            return answer;
+          });
+        let answeredBeforeLast: string[] | undefined;
+        const calls = [
+          inserting('together 1'),
+          inserting('together undone', () => {
+            throw new Error('refused');
+          }),
+          inserting('together 2', () => (answeredBeforeLast = [...answered])),
+        ];
+        const settled = await Promise.allSettled(calls);
+        assert.deepEqual(
+          settled.map((each) => each.status),
+          ['fulfilled', 'rejected', 'fulfilled'],
+        );
+        // The first call is answered only with the commit, which comes after the last call's work.
+        assert.deepEqual(answeredBeforeLast, []);
+        assert.deepEqual(
+          (await titles()).filter((title) => title.startsWith('together')),
+          ['together 1', 'together 2'],
+        );
+      });
+
+      it('runs each transaction again alone when their shared commit fails', async () => {
+        // A deferred reference is checked only at the commit, so it fails the shared one.
+        await sql`create table deferred_refs (push_id integer references pushes (id) deferrable initially deferred)`.execute(
+          h.db,
+        );
+        const runs: string[] = [];
+        const writing = (title: string, dangling: boolean) =>
+          runTransaction(h.db, async (tx) => {
+            runs.push(title);
+            const { id } = await tx
+              .insertInto('pushes')
+              .values(push(title))
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await sql`insert into deferred_refs (push_id) values (${dangling ? -id : id})`.execute(
+              tx,
+            );
+          });
+        const [kept, dangling] = await Promise.allSettled([
+          writing('shared kept', false),
+          writing('shared dangling', true),
+        ]);
+        assert.equal(kept.status, 'fulfilled');
+        assert.match(String((dangling as PromiseRejectedResult).reason), /FOREIGN KEY/);
+        assert.deepEqual(runs, [
+          'shared kept',
+          'shared dangling',
+          'shared kept',
+          'shared dangling',
+        ]);
+        assert.deepEqual(
+          (await titles()).filter((title) => title.startsWith('shared')),
+          ['shared kept'],
+        );
+      });
+    }
 
     it('refuses a statement on a transaction that has ended', async () => {
       let stale: Parameters<Parameters<typeof runTransaction>[1]>[0] | undefined;

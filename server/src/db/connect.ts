@@ -223,10 +223,26 @@ class SqliteTransactionHold implements ConnectionProvider, DirectAccess {
   }
 }
 
+/** A transaction waiting for the next commit, with the promise its caller awaits. */
+interface Waiting {
+  work: TransactionWork<unknown>;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The most transactions one commit takes; the rest wait for the next. */
+const MOST_PER_COMMIT = 64;
+
 /**
  * Transactions on SQLite's one connection, as Kysely runs them (the connection held from begin to
  * commit or rollback, a query after the end refused) without its builder and per-query guards,
  * which cost more than a short transaction's own statements.
+ *
+ * Transactions asked for in the same turn of the event loop share one commit: the commit's writes
+ * to the log are most of a short transaction's cost, and under load many calls arrive together.
+ * Each one's work runs in a savepoint of its own, so a work that throws undoes only itself, and
+ * each caller hears of its work only once the commit that holds it is done. Should that commit
+ * fail, none of the works stands, and each is run again in a transaction of its own.
  */
 function sqliteTransactions(
   db: Kysely<Database>,
@@ -235,27 +251,105 @@ function sqliteTransactions(
 ): TransactionRunner {
   const executor = db.getExecutor();
   const run = (sql: string) => database.prepare(sql).run();
-  return (work) =>
-    executor.provideConnection(async (connection) => {
-      const hold = new SqliteTransactionHold(connection, database.prepare);
-      const tx = new Transaction<Database>({
-        config: { dialect },
-        dialect,
-        driver: dialect.driver!,
-        executor: executor.withConnectionProvider(hold),
-      });
-      directAccess.set(tx, hold);
+  const waiting: Waiting[] = [];
+
+  /** One work on the held connection, with a transaction object that is refused once it ends. */
+  const perform = async (connection: DatabaseConnection, work: TransactionWork<unknown>) => {
+    const hold = new SqliteTransactionHold(connection, database.prepare);
+    const tx = new Transaction<Database>({
+      config: { dialect },
+      dialect,
+      driver: dialect.driver!,
+      executor: executor.withConnectionProvider(hold),
+    });
+    directAccess.set(tx, hold);
+    try {
+      return await work(tx);
+    } finally {
+      hold.open = false;
+    }
+  };
+
+  const rollback = () => {
+    // SQLite has already rolled back a transaction that some errors (a full disk) end.
+    if (database.inTransaction) run('rollback');
+  };
+
+  const alone = async (connection: DatabaseConnection, call: Waiting) => {
+    try {
       run('begin');
+      const result = await perform(connection, call.work);
+      run('commit');
+      call.resolve(result);
+    } catch (error) {
+      rollback();
+      call.reject(error);
+    }
+  };
+
+  /** Undoes the savepoint of a work that threw; false when the transaction cannot go on. */
+  const undoCall = () => {
+    if (!database.inTransaction) return false;
+    try {
+      run('rollback to call');
+      run('release call');
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  /** Runs the calls under one commit; answers the calls whose work must run again alone. */
+  const together = async (connection: DatabaseConnection, calls: Waiting[]) => {
+    const done: { call: Waiting; result: unknown }[] = [];
+    const notDone = (from: number) => [...done.map((each) => each.call), ...calls.slice(from)];
+    try {
+      run('begin');
+    } catch {
+      return calls;
+    }
+    for (const [index, call] of calls.entries()) {
       try {
-        const result = await work(tx);
-        hold.open = false;
-        run('commit');
-        return result;
+        run('savepoint call');
+        const result = await perform(connection, call.work);
+        run('release call');
+        done.push({ call, result });
       } catch (error) {
-        hold.open = false;
-        // SQLite has already rolled back a transaction that some errors (a full disk) end.
-        if (database.inTransaction) run('rollback');
-        throw error;
+        call.reject(error);
+        if (!undoCall()) {
+          rollback();
+          return notDone(index + 1);
+        }
+      }
+    }
+    try {
+      run('commit');
+    } catch {
+      rollback();
+      return notDone(calls.length);
+    }
+    for (const { call, result } of done) call.resolve(result);
+    return [];
+  };
+
+  const commitWaiting = () =>
+    executor
+      .provideConnection(async (connection) => {
+        const calls = waiting.splice(0, MOST_PER_COMMIT);
+        if (waiting.length > 0) setImmediate(commitWaiting);
+        const again = calls.length === 1 ? calls : await together(connection, calls);
+        for (const call of again) await alone(connection, call);
+      })
+      // No connection to be had (the database was closed): the calls waiting for it fail.
+      .catch((error: unknown) => {
+        for (const call of waiting.splice(0)) call.reject(error);
+      });
+
+  return <T>(work: TransactionWork<T>) =>
+    new Promise<T>((resolve, reject) => {
+      // The first to wait asks for the commit: it runs once this turn's other calls have asked.
+      if (waiting.push({ work, resolve: resolve as (result: unknown) => void, reject }) === 1) {
+        setImmediate(commitWaiting);
       }
     });
 }
