@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parse as parseQuery } from 'fast-querystring';
 import type { FastifyBaseLogger } from 'fastify';
 import { type CallGuard, refusalBody, retryAfter } from '../security/limits';
-import { ANSWER_HEADERS, type ApiRoute } from './routes';
+import { ANSWER_HEADERS, type ApiReply, type ApiRoute } from './routes';
 
 const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;|$)/;
 
@@ -65,13 +65,30 @@ export function apiFastPath(routes: ReadonlyMap<string, ApiRoute>, options: Fast
     response: ServerResponse,
     input: unknown,
   ) => {
-    route.call({ headers: request.headers, input, ip: request.socket.remoteAddress ?? '' }).then(
-      ({ status, answer: body }) => send(response, status, body),
-      (error: unknown) => {
-        log.error(error, 'request failed');
-        send(response, 500, refusalBody(path, 'Internal server error'));
-      },
-    );
+    const fail = (error: unknown) => {
+      log.error(error, 'request failed');
+      // An answer cut off midway cannot be mended: the connection goes.
+      if (response.headersSent) response.destroy();
+      else send(response, 500, refusalBody(path, 'Internal server error'));
+    };
+    const reply = ({ status, answer: body }: ApiReply) => {
+      try {
+        send(response, status, body);
+      } catch (error) {
+        fail(error);
+      }
+    };
+    try {
+      const soon = route.call({
+        headers: request.headers,
+        input,
+        ip: request.socket.remoteAddress ?? '',
+      });
+      if (soon instanceof Promise) soon.then(reply, fail);
+      else reply(soon);
+    } catch (error) {
+      fail(error);
+    }
   };
 
   return (request: IncomingMessage, response: ServerResponse): boolean => {

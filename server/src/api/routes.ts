@@ -194,8 +194,15 @@ export interface ApiReply {
 
 export interface ApiRoute {
   method: 'GET' | 'POST';
-  call: (request: ApiRequest) => Promise<ApiReply>;
+  /** The reply, at once when every step had its answer at hand (a GET nearly always does). */
+  call: (request: ApiRequest) => Soon<ApiReply>;
 }
+
+/** A value, or the promise of one: each await of a value at hand costs a turn of the queue. */
+type Soon<T> = T | Promise<T>;
+
+const then = <T, R>(value: Soon<T>, next: (value: T) => Soon<R>): Soon<R> =>
+  value instanceof Promise ? value.then(next) : next(value);
 
 /** Registers every endpoint under /api/; answers the routes by path for the server's fast path. */
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<string, ApiRoute> {
@@ -237,7 +244,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
     const ok = (answer: Answer): ApiReply => ({ status: 200, answer });
     const refusal = (error: string): ApiReply => ok(refuse(error));
 
-    const call = async ({ headers, input, ip }: ApiRequest): Promise<ApiReply> => {
+    const call = ({ headers, input, ip }: ApiRequest): Soon<ApiReply> => {
       if (!checkRequestKey(headers.request_key)) {
         guard.wrongKey(ip);
         return refusal('The request key is missing or wrong.');
@@ -245,7 +252,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       const parsed = parseParams(endpoint, input);
       if (!parsed.ok) return refusal(parsed.error);
       const { values } = parsed;
-      if (openHandler) return ok(await openHandler(ctx, values));
+      if (openHandler) return openHandler(ctx, values).then(ok);
       // Calls that change something may carry a key, so a repeat after a lost answer books nothing.
       const idempotencyKey =
         endpoint.method === 'POST' ? readIdempotencyKey(headers['idempotency-key']) : undefined;
@@ -255,45 +262,49 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
 
       const token = bearerToken(headers.authorization);
       if (!token) return refusal(SIGN_IN_REQUIRED);
-      // A token or a row at hand at once is not awaited: each await costs every call a turn.
-      const verified = tokens.verify(token);
-      const account = verified instanceof Promise ? await verified : verified;
-      if (!account) return refusal(SIGN_IN_INVALID);
-      const uid = account.uid;
-      const overLimit = guard.admitAccount(uid);
-      if (overLimit) return { status: 429, answer: refuse(overLimit) };
-      const scope = idempotencyKey
-        ? { uid, key: idempotencyKey, endpoint: name, stored: false }
-        : undefined;
-      if (accountHandler) {
-        if (values.authenticationId !== uid) {
-          return refusal('The "authenticationId" does not match the signed-in account.');
+      return then(tokens.verify(token), (account): Soon<ApiReply> => {
+        if (!account) return refusal(SIGN_IN_INVALID);
+        const uid = account.uid;
+        const overLimit = guard.admitAccount(uid);
+        if (overLimit) return { status: 429, answer: refuse(overLimit) };
+        const scope = idempotencyKey
+          ? { uid, key: idempotencyKey, endpoint: name, stored: false }
+          : undefined;
+        if (accountHandler) {
+          if (values.authenticationId !== uid) {
+            return refusal('The "authenticationId" does not match the signed-in account.');
+          }
+          return then(
+            retryConflicts(() =>
+              answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
+            ),
+            ok,
+          );
         }
-        return ok(
-          await retryConflicts(() =>
-            answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
-          ),
-        );
-      }
-      if ('checksOwner' in userRule!) {
-        // Every user endpoint's "userId" is parsed as a whole number.
-        const owner = { id: values.userId as number, authentication_id: uid };
-        const { checksOwner } = userRule;
-        return ok(
-          await retryConflicts(() =>
-            answerOnce(ctx, scope, (callCtx) => checksOwner(callCtx, { values, owner })),
-          ),
-        );
-      }
-      const found = findUser!([values.userId]);
-      const user = found instanceof Promise ? await found : found;
-      if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
-      const { run } = userRule!;
-      const runFor = (current: CallerWith<CallerColumn>) =>
-        answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
-      // A repeat after a conflict reads the user again, as the other call may have changed it.
-      const runAgain = async () => runFor((await findUser!([user.id])) ?? user);
-      return ok(await retryConflicts((attempt) => (attempt === 1 ? runFor(user) : runAgain())));
+        if ('checksOwner' in userRule!) {
+          // Every user endpoint's "userId" is parsed as a whole number.
+          const owner = { id: values.userId as number, authentication_id: uid };
+          const { checksOwner } = userRule;
+          return then(
+            retryConflicts(() =>
+              answerOnce(ctx, scope, (callCtx) => checksOwner(callCtx, { values, owner })),
+            ),
+            ok,
+          );
+        }
+        return then(findUser!([values.userId]), (user) => {
+          if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
+          const { run } = userRule!;
+          const runFor = (current: CallerWith<CallerColumn>) =>
+            answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
+          // A repeat after a conflict reads the user again, as the other call may have changed it.
+          const runAgain = async () => runFor((await findUser!([user.id])) ?? user);
+          return then(
+            retryConflicts((attempt) => (attempt === 1 ? runFor(user) : runAgain())),
+            ok,
+          );
+        });
+      });
     };
     const route: ApiRoute = { method: endpoint.method, call };
     const url = `/api/${endpoint.file}`;

@@ -87,19 +87,35 @@ function isConflict(error: unknown): boolean {
 
 /**
  * Runs a call's rules again when a concurrent call got in the way; after a few tries the user is
- * told to try again. Every balance change is one transaction, so a failed try booked nothing.
+ * told to try again. Every balance change is one transaction, so a failed try booked nothing. A
+ * first try that answers at once is answered at once.
  */
-export async function retryConflicts<A extends Answer>(
+export function retryConflicts<A extends Answer>(
   work: (attempt: number) => A | Promise<A>,
+): A | Promise<A | Refused> {
+  let first: A | Promise<A>;
+  try {
+    first = work(1);
+  } catch (error) {
+    return tryAgain(work, error);
+  }
+  return first instanceof Promise ? first.catch((error: unknown) => tryAgain(work, error)) : first;
+}
+
+async function tryAgain<A extends Answer>(
+  work: (attempt: number) => A | Promise<A>,
+  firstError: unknown,
 ): Promise<A | Refused> {
-  for (let attempt = 1; ; attempt++) {
+  let error = firstError;
+  for (let attempt = 2; ; attempt++) {
+    if (!isConflict(error)) throw error;
+    if (attempt > CONFLICT_ATTEMPTS) return refused(BUSY_TEXT);
+    // A short, random pause so two calls that collided do not collide again.
+    await new Promise((resolve) => setTimeout(resolve, 2 + Math.random() * 10 * (attempt - 1)));
     try {
       return await work(attempt);
-    } catch (error) {
-      if (!isConflict(error)) throw error;
-      if (attempt >= CONFLICT_ATTEMPTS) return refused(BUSY_TEXT);
-      // A short, random pause so two calls that collided do not collide again.
-      await new Promise((resolve) => setTimeout(resolve, 2 + Math.random() * 10 * attempt));
+    } catch (next) {
+      error = next;
     }
   }
 }
