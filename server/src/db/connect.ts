@@ -103,8 +103,20 @@ export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): Row
     (await db.executeQuery<R>({ ...query, parameters })).rows[0];
   const access = directAccess.get(db);
   if (!access) return inTurn;
-  const statement = access.prepare(query.sql) as SQLite.Statement<unknown[], R>;
-  return (parameters) => (access.mayRunNow() ? statement.get(...parameters) : inTurn(parameters));
+  // A statement of its own that answers arrays: the driver's row objects look every column's
+  // name up again on every row, which costs more than the read itself on a hot path.
+  const statement = access.prepare(query.sql).database.prepare(query.sql).raw(true);
+  const names = statement.columns().map((column) => column.name);
+  const rowOf = (values: unknown[] | undefined) => {
+    if (!values) return undefined;
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < names.length; index++) row[names[index]!] = values[index];
+    return row as R;
+  };
+  return (parameters) =>
+    access.mayRunNow()
+      ? rowOf(statement.get(...parameters) as unknown[] | undefined)
+      : inTurn(parameters);
 }
 
 /**
