@@ -1,5 +1,6 @@
 import { type Answer, type Context, type Refused, refused } from '../rules/context';
 import { type IdempotencyScope, storeAnswer, storedAnswer } from '../rules/idempotency';
+import type { Soon } from '../soon';
 
 export { readIdempotencyKey } from '../rules/idempotency';
 
@@ -10,15 +11,15 @@ export { readIdempotencyKey } from '../rules/idempotency';
 export function answerOnce<A extends Answer>(
   ctx: Context,
   scope: IdempotencyScope | undefined,
-  run: (ctx: Context) => A | Promise<A>,
-): A | Promise<A | Refused> {
+  run: (ctx: Context) => Soon<A>,
+): Soon<A | Refused> {
   return scope ? answerUnderKey(ctx, scope, run) : run(ctx);
 }
 
 async function answerUnderKey<A extends Answer>(
   ctx: Context,
   scope: IdempotencyScope,
-  run: (ctx: Context) => A | Promise<A>,
+  run: (ctx: Context) => Soon<A>,
 ): Promise<A | Refused> {
   scope.stored = false;
   const first = await storedAnswer(ctx.db, scope, ctx.now());

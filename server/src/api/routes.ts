@@ -40,6 +40,7 @@ import {
 } from '../rules/games';
 import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
 import type { CallGuard } from '../security/limits';
+import { type Soon, then } from '../soon';
 import { collectSurveyReward } from '../surveys/rewards';
 import { answerOnce, readIdempotencyKey } from './idempotency';
 import { type ParamValues, parseParams } from './params';
@@ -198,12 +199,6 @@ export interface ApiRoute {
   call: (request: ApiRequest) => Soon<ApiReply>;
 }
 
-/** A value, or the promise of one: each await of a value at hand costs a turn of the queue. */
-type Soon<T> = T | Promise<T>;
-
-const then = <T, R>(value: Soon<T>, next: (value: T) => Soon<R>): Soon<R> =>
-  value instanceof Promise ? value.then(next) : next(value);
-
 /** Registers every endpoint under /api/; answers the routes by path for the server's fast path. */
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<string, ApiRoute> {
   const { ctx, tokens, guard, checkRequestKey } = deps;
@@ -270,38 +265,36 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
         const scope = idempotencyKey
           ? { uid, key: idempotencyKey, endpoint: name, stored: false }
           : undefined;
+        /** The call's rules under its key, tried again after a conflict with another call. */
+        const answered = (rules: (attempt: number, callCtx: Context) => Soon<Answer>) =>
+          then(
+            retryConflicts((attempt) =>
+              answerOnce(ctx, scope, (callCtx) => rules(attempt, callCtx)),
+            ),
+            ok,
+          );
         if (accountHandler) {
           if (values.authenticationId !== uid) {
             return refusal('The "authenticationId" does not match the signed-in account.');
           }
-          return then(
-            retryConflicts(() =>
-              answerOnce(ctx, scope, (callCtx) => accountHandler(callCtx, values, account)),
-            ),
-            ok,
-          );
+          return answered((_, callCtx) => accountHandler(callCtx, values, account));
         }
         if ('checksOwner' in userRule!) {
           // Every user endpoint's "userId" is parsed as a whole number.
           const owner = { id: values.userId as number, authentication_id: uid };
           const { checksOwner } = userRule;
-          return then(
-            retryConflicts(() =>
-              answerOnce(ctx, scope, (callCtx) => checksOwner(callCtx, { values, owner })),
-            ),
-            ok,
-          );
+          return answered((_, callCtx) => checksOwner(callCtx, { values, owner }));
         }
         return then(findUser!([values.userId]), (user) => {
           if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
           const { run } = userRule!;
-          const runFor = (current: CallerWith<CallerColumn>) =>
-            answerOnce(ctx, scope, (callCtx) => run(callCtx, { values, user: current }));
           // A repeat after a conflict reads the user again, as the other call may have changed it.
-          const runAgain = async () => runFor((await findUser!([user.id])) ?? user);
-          return then(
-            retryConflicts((attempt) => (attempt === 1 ? runFor(user) : runAgain())),
-            ok,
+          return answered((attempt, callCtx) =>
+            attempt === 1
+              ? run(callCtx, { values, user })
+              : then(findUser!([user.id]), (current) =>
+                  run(callCtx, { values, user: current ?? user }),
+                ),
           );
         });
       });

@@ -4,6 +4,7 @@ import { type IdempotencyScope, storeAnswer } from './idempotency';
 import type { ConfigStore, WindowKind } from '../config';
 import { runTransaction } from '../db/connect';
 import { preparedQuery } from '../db/prepared';
+import type { Soon } from '../soon';
 import type { Database, UserRow } from '../db/schema';
 
 export interface Context {
@@ -91,9 +92,9 @@ function isConflict(error: unknown): boolean {
  * first try that answers at once is answered at once.
  */
 export function retryConflicts<A extends Answer>(
-  work: (attempt: number) => A | Promise<A>,
-): A | Promise<A | Refused> {
-  let first: A | Promise<A>;
+  work: (attempt: number) => Soon<A>,
+): Soon<A | Refused> {
+  let first: Soon<A>;
   try {
     first = work(1);
   } catch (error) {
@@ -103,7 +104,7 @@ export function retryConflicts<A extends Answer>(
 }
 
 async function tryAgain<A extends Answer>(
-  work: (attempt: number) => A | Promise<A>,
+  work: (attempt: number) => Soon<A>,
   firstError: unknown,
 ): Promise<A | Refused> {
   let error = firstError;

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { Config, WindowKind } from '../config';
 import { preparedQuery } from '../db/prepared';
 import { exchangeDogeUnits, formatDogecoins, MAX_DOGE_UNITS, MAX_DOGECOINS } from '../money';
+import { type Soon, then } from '../soon';
 import {
   accepted,
   addLedgerRow,
@@ -28,11 +29,8 @@ type HomeColumns =
 export function homeSummary(
   ctx: Context,
   user: CallerWith<HomeColumns>,
-): Sent<typeof HomeSummary> | Promise<Sent<typeof HomeSummary>> {
-  const config = ctx.config.get();
-  return config instanceof Promise
-    ? config.then((loaded) => summary(loaded, user))
-    : summary(config, user);
+): Soon<Sent<typeof HomeSummary>> {
+  return then(ctx.config.get(), (config) => summary(config, user));
 }
 
 function summary(config: Config, user: CallerWith<HomeColumns>): Sent<typeof HomeSummary> {
