@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createRemoteJWKSet, customFetch, jwtVerify, SignJWT } from 'jose';
+import type { Soon } from './soon';
 
 export const TOKEN_ISSUER = 'pebblenet-local';
 export const TOKEN_LIFETIME_SECONDS = 3600;
@@ -43,7 +44,7 @@ export interface TokenClaims {
  * verifier may answer a token it checked lately at once, without a promise.
  */
 export interface IdTokenVerifier {
-  verify(token: string): TokenClaims | null | Promise<TokenClaims | null>;
+  verify(token: string): Soon<TokenClaims | null>;
 }
 
 const CACHE_LIMIT = 10_000;
@@ -76,7 +77,7 @@ export class TokenService implements IdTokenVerifier {
    * The token's claims, or null when it is malformed, forged, expired or from another issuer; at
    * once for a token verified lately.
    */
-  verify(token: string): TokenClaims | Promise<TokenClaims | null> {
+  verify(token: string): Soon<TokenClaims | null> {
     const nowMs = this.now().getTime();
     const hit = this.verified.get(token);
     if (hit) {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { type AppConfig, z } from '@pebblenet/protocol';
 import type { Database } from './db/schema';
 import { MAX_DOGECOINS, parseDogecoins } from './money';
+import type { Soon } from './soon';
 
 /**
  * What a setting's value may be: a schema that reads the operator's text (already trimmed) and
@@ -273,7 +274,7 @@ export class ConfigStore {
   ) {}
 
   /** The configuration: at once while the cached copy is fresh, else once it is read again. */
-  get(): Config | Promise<Config> {
+  get(): Soon<Config> {
     if (this.cached && Date.now() - this.loadedAt < this.maxAgeMs) return this.cached;
     this.loading ??= readConfigValues(this.db)
       .then((values) => {

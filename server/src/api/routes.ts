@@ -67,7 +67,7 @@ interface OwnedCall<K extends EndpointName> {
 type UserRule<K extends EndpointName> =
   | {
       columns: readonly CallerColumn[];
-      run: (ctx: Context, call: Call<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+      run: (ctx: Context, call: Call<K>) => Soon<AnswerOf<K>>;
     }
   | { checksOwner: (ctx: Context, call: OwnedCall<K>) => Promise<AnswerOf<K>> };
 type AccountHandler<K extends EndpointName> = (
@@ -86,7 +86,7 @@ type OpenHandler<K extends EndpointName> = (
  */
 const reads = <K extends EndpointName, const C extends CallerColumn = never>(
   columns: readonly C[],
-  run: (ctx: Context, call: Call<K, C>) => AnswerOf<K> | Promise<AnswerOf<K>>,
+  run: (ctx: Context, call: Call<K, C>) => Soon<AnswerOf<K>>,
 ): UserRule<K> => ({ columns, run });
 
 const windows = ['fruit_quizia_at', 'lock_puzzle_at', 'spin_wheel_at', 'open_box_at'] as const;
@@ -151,7 +151,7 @@ type ParsedCall = { values: ParamValues; user: CallerWith<CallerColumn> };
 type ParsedRule =
   | {
       columns: readonly CallerColumn[];
-      run: (ctx: Context, call: ParsedCall) => Answer | Promise<Answer>;
+      run: (ctx: Context, call: ParsedCall) => Soon<Answer>;
     }
   | {
       checksOwner: (

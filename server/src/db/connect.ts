@@ -16,6 +16,7 @@ import {
   Transaction,
 } from 'kysely';
 import pg from 'pg';
+import type { Soon } from '../soon';
 import type { Database } from './schema';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -89,9 +90,7 @@ const directAccess = new WeakMap<Kysely<Database>, DirectAccess>();
 const transactionRunners = new WeakMap<Kysely<Database>, TransactionRunner>();
 
 /** Reads one row of a compiled query with new parameters; undefined when there is none. */
-export type RowReader<R> = (
-  parameters: readonly unknown[],
-) => R | undefined | Promise<R | undefined>;
+export type RowReader<R> = (parameters: readonly unknown[]) => Soon<R | undefined>;
 
 /**
  * A read of at most one row that runs on every call of a hot path. On SQLite it runs at once when
