@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CallGuard } from '../security/limits';
+import type { Soon } from '../soon';
 import { apiFastPath } from './fastPath';
 import type { ApiReply, ApiRoute } from './routes';
 
@@ -15,7 +16,7 @@ const openGuard: CallGuard = {
 const quietLog = { error: () => undefined } as unknown as FastifyBaseLogger;
 
 /** A server with only the fast path in front of one GET route answering what `reply` gives. */
-async function serve(reply: () => ApiReply | Promise<ApiReply>) {
+async function serve(reply: () => Soon<ApiReply>) {
   const route: ApiRoute = { method: 'GET', call: reply };
   const fastPath = apiFastPath(new Map([['/api/Test.php', route]]), {
     guard: openGuard,
@@ -40,7 +41,7 @@ async function serve(reply: () => ApiReply | Promise<ApiReply>) {
 describe('the API fast path', () => {
   // BigInt has no JSON form, so this answer cannot be written.
   const unwritable = { status: 200, answer: { response: true, error: null, gems: 1n } as never };
-  const cases: [string, () => ApiReply | Promise<ApiReply>][] = [
+  const cases: [string, () => Soon<ApiReply>][] = [
     ['at once', () => unwritable],
     ['later', async () => unwritable],
     [

@@ -68,7 +68,11 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const dialect = new QueuedSqliteDialect({ database });
   const db = new Kysely<Database>({ dialect });
   // Outside a transaction the connection is free whenever SQLite has none open.
-  directAccess.set(db, { prepare: database.prepare, mayRunNow: () => !sqlite.inTransaction });
+  directAccess.set(db, {
+    prepare: database.prepare,
+    prepareOwn: database.prepareOwn,
+    mayRunNow: () => !sqlite.inTransaction,
+  });
   transactionRunners.set(db, sqliteTransactions(db, dialect, database));
   return { db, kind: 'sqlite' };
 }
@@ -82,9 +86,15 @@ type TransactionRunner = <T>(work: TransactionWork<T>) => Promise<T>;
  * connection now. Otherwise the query goes Kysely's way and waits its turn.
  */
 interface DirectAccess {
+  /** The connection's shared statement for the SQL. */
   prepare(sql: string): SQLite.Statement;
+  /** A statement of the caller's own, outside the shared ones, for one that changes its mode. */
+  prepareOwn(sql: string): SQLite.Statement;
   mayRunNow(): boolean;
 }
+
+/** The statements of SQLite's one connection, as a transaction reaches them. */
+type SqliteStatements = Pick<DirectAccess, 'prepare' | 'prepareOwn'> & { inTransaction: boolean };
 
 const directAccess = new WeakMap<Kysely<Database>, DirectAccess>();
 const transactionRunners = new WeakMap<Kysely<Database>, TransactionRunner>();
@@ -104,7 +114,7 @@ export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): Row
   if (!access) return inTurn;
   // A statement of its own that answers arrays: the driver's row objects look every column's
   // name up again on every row, which costs more than the read itself on a hot path.
-  const statement = access.prepare(query.sql).database.prepare(query.sql).raw(true);
+  const statement = access.prepareOwn(query.sql).raw(true);
   const names = statement.columns().map((column) => column.name);
   const rowOf = (values: unknown[] | undefined) => {
     if (!values) return undefined;
@@ -163,7 +173,8 @@ function withStatementCache(sqlite: SQLite.Database) {
       return sqlite.inTransaction;
     },
     prepare,
-  } satisfies SqliteDatabase;
+    prepareOwn: (sql: string) => sqlite.prepare(sql),
+  } satisfies SqliteDatabase & SqliteStatements;
 }
 
 /** Hands a lock to its waiters one at a time, in the order they asked. */
@@ -219,10 +230,16 @@ class QueuedSqliteDriver extends SqliteDriver {
 class SqliteTransactionHold implements ConnectionProvider, DirectAccess {
   open = true;
 
+  readonly prepare: DirectAccess['prepare'];
+  readonly prepareOwn: DirectAccess['prepareOwn'];
+
   constructor(
     private readonly connection: DatabaseConnection,
-    readonly prepare: (sql: string) => SQLite.Statement,
-  ) {}
+    statements: SqliteStatements,
+  ) {
+    this.prepare = statements.prepare;
+    this.prepareOwn = statements.prepareOwn;
+  }
 
   provideConnection<T>(consume: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
     if (!this.open) throw new Error('This transaction has already ended.');
@@ -258,7 +275,7 @@ const MOST_PER_COMMIT = 64;
 function sqliteTransactions(
   db: Kysely<Database>,
   dialect: QueuedSqliteDialect,
-  database: { prepare: (sql: string) => SQLite.Statement; inTransaction: boolean },
+  database: SqliteStatements,
 ): TransactionRunner {
   const executor = db.getExecutor();
   const run = (sql: string) => database.prepare(sql).run();
@@ -266,7 +283,7 @@ function sqliteTransactions(
 
   /** One work on the held connection, with a transaction object that is refused once it ends. */
   const perform = async (connection: DatabaseConnection, work: TransactionWork<unknown>) => {
-    const hold = new SqliteTransactionHold(connection, database.prepare);
+    const hold = new SqliteTransactionHold(connection, database);
     const tx = new Transaction<Database>({
       config: { dialect },
       dialect,
