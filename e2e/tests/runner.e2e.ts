@@ -17,8 +17,34 @@ const shot = (page: Page, name: string) => {
 };
 
 const santa = (page: Page) => page.getByRole('img', { name: 'Santa Claus' });
-const score = async (page: Page) =>
-  Number(await page.getByLabel('Score', { exact: true }).textContent());
+
+/**
+ * The score as the screen shows it and as a screen reader gets it, read on one frame. Each shown
+ * digit place shows the line of its strip of digits that lies in the place's box; a strip not
+ * resting on a whole line shows no number. `offCentre` is how far the shown digits' middle is
+ * from the score box's.
+ */
+const scoreOnScreen = (page: Page) =>
+  page.getByLabel('Score', { exact: true }).evaluate((spokenText) => {
+    const row = document.querySelector('[data-testid="runner-score-digits"]') as HTMLElement;
+    const places = [...row.children].filter((place) => getComputedStyle(place).opacity !== '0');
+    const digits = places.map((place) => {
+      const box = place.getBoundingClientRect();
+      const strip = place.firstElementChild!;
+      const lines = strip.textContent!.split('\n');
+      const line = (box.top - strip.getBoundingClientRect().top) / box.height;
+      return Math.abs(line - Math.round(line)) < 0.01 ? (lines[Math.round(line)] ?? '?') : '?';
+    });
+    const first = places[0]!.getBoundingClientRect();
+    const last = places.at(-1)!.getBoundingClientRect();
+    const whole = row.parentElement!.getBoundingClientRect();
+    return {
+      shown: Number(digits.join('')),
+      spoken: Number(spokenText.textContent),
+      offCentre: (first.left + last.right) / 2 - (whole.left + whole.right) / 2,
+    };
+  });
+const score = async (page: Page) => (await scoreOnScreen(page)).shown;
 
 /** Santa's feet, from the top of the page. */
 async function feet(page: Page): Promise<number> {
@@ -105,15 +131,22 @@ test.describe('Christmas runner', () => {
     await shot(page, '03-jump');
     expect(await watching).toBeLessThan(ground - 40);
     expect(await feet(page)).toBe(ground);
-    expect(await score(page)).toBeGreaterThan(5);
+    // While the game runs a screen reader gets the score in steps of ten.
+    const running = await scoreOnScreen(page);
+    expect(running.shown).toBeGreaterThan(5);
+    expect(running.spoken).toBe(running.shown - (running.shown % 10));
+    expect(Math.abs(running.offCentre)).toBeLessThan(0.5);
     await shot(page, '04-running');
     await expectAccessible(page, 'the play screen');
 
     // Without more jumps the first obstacle ends the game after about 6 s.
     const again = page.getByRole('button', { name: 'Play again' });
     await expect(again).toBeVisible({ timeout: 20_000 });
-    const reached = await score(page);
+    const crashed = await scoreOnScreen(page);
+    const reached = crashed.shown;
     expect(reached).toBeGreaterThan(180);
+    expect(crashed.spoken).toBe(reached);
+    expect(Math.abs(crashed.offCentre)).toBeLessThan(0.5);
     // The next interstitial, loaded after the first was shown, comes with this menu.
     await skipInterstitial(page);
     await shot(page, '05-crashed');

@@ -34,6 +34,7 @@ import { RunnerFlow, type RunnerBackend } from './runnerFlow';
 import { RunnerDrawing } from './runnerDrawing';
 import { RunnerMenu } from './RunnerMenu';
 import { runnerText, unclippedPicture, windowSlices } from './runnerStyle';
+import { DIGIT_HEIGHT, DIGIT_WIDTH, SCORE_PLACES, type ScoreDigits } from './scoreDigits';
 import { TapArea } from './TapArea';
 
 function runnerBackend(): RunnerBackend {
@@ -194,12 +195,7 @@ export function ChristmasRunnerScreen() {
         >
           <View style={styles.scoreColumn} pointerEvents="none">
             <Text style={runnerText.caption}>{t('score').toUpperCase()}</Text>
-            <LiveText
-              ref={drawing.attachScore}
-              initial={String(game.score)}
-              style={runnerText.score}
-              accessibilityLabel={t('score')}
-            />
+            <ScorePlaces score={drawing.score} label={t('score')} initial={String(game.score)} />
           </View>
         </NineSliceFrame>
         <GameCloseButton onPress={() => pop()} />
@@ -261,6 +257,47 @@ const PlayerFrames = memo(function PlayerFrames({ layer }: { layer: LiveLayer })
   );
 });
 
+const DIGIT_STRIP = Array.from({ length: 10 }, (_, digit) => digit).join('\n');
+
+/**
+ * The score's digit places, each a box one digit in size that shows one digit of its strip; the
+ * frames slide the strips and switch places on and off. Screen readers skip them and read the
+ * score's own text instead, laid invisibly over them.
+ */
+const ScorePlaces = memo(function ScorePlaces({
+  score,
+  label,
+  initial,
+}: {
+  score: ScoreDigits;
+  label: string;
+  initial: string;
+}) {
+  return (
+    <View style={styles.score}>
+      <LiveText
+        ref={score.attachText}
+        initial={initial}
+        style={[runnerText.score, styles.spokenScore]}
+        accessibilityLabel={label}
+      />
+      <View ref={score.row.attach} style={styles.digitRow} aria-hidden testID="runner-score-digits">
+        {score.places.map((place, index) => (
+          <View
+            key={index}
+            ref={place.attach}
+            style={index === SCORE_PLACES - 1 ? styles.digitPlace : hiddenDigitPlaceStyle}
+          >
+            <View ref={score.strips[index]!.attach} style={styles.layer}>
+              <Text style={digitStripStyle}>{DIGIT_STRIP}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black, alignItems: 'center' },
   playArea: { overflow: 'hidden' },
@@ -276,7 +313,20 @@ const styles = StyleSheet.create({
   // the whole page.
   scoreBox: { position: 'absolute', top: 5, width: 150, height: 70, overflow: 'hidden' },
   scoreColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  score: { width: SCORE_PLACES * DIGIT_WIDTH, height: DIGIT_HEIGHT },
+  spokenScore: { position: 'absolute', left: 0, top: 0, right: 0, textAlign: 'center', opacity: 0 },
+  digitRow: { flexDirection: 'row', width: SCORE_PLACES * DIGIT_WIDTH, height: DIGIT_HEIGHT },
+  digitPlace: { width: DIGIT_WIDTH, height: DIGIT_HEIGHT, overflow: 'hidden' },
+  digitStrip: {
+    width: DIGIT_WIDTH,
+    lineHeight: DIGIT_HEIGHT,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
 });
+
+const hiddenDigitPlaceStyle = [styles.digitPlace, styles.hidden];
+const digitStripStyle = [runnerText.score, styles.digitStrip];
 
 const sizeOf = (sprite: RunnerSprite) => ({ width: sprite.width, height: sprite.height });
 const groundLayerStyle = [styles.layer, sizeOf(groundSprite)];

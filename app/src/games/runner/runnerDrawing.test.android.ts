@@ -9,6 +9,7 @@ import { obstacleSprites } from './engine/sprites';
 import { Obstacle } from './engine/world';
 import type { LiveLayer } from './liveLayers';
 import { RunnerDrawing } from './runnerDrawing';
+import { DIGIT_HEIGHT, DIGIT_WIDTH, ScoreDigits, SCORE_PLACES } from './scoreDigits';
 
 const FRAME_MS = 1000 / 60;
 const viewport = { width: 390, height: 700 };
@@ -55,12 +56,49 @@ function drawnGame(pixelRatio = 2) {
     player: attach(drawing.player),
     frames: attach(drawing.playerFrames),
   };
-  const scores: string[] = [];
-  drawing.attachScore({ setText: (text) => scores.push(text) });
-  game.events = { onFrame: () => drawing.draw(game) };
+  const score = attachScore(drawing.score);
+  const crashes: number[] = [];
+  game.events = { onFrame: () => drawing.draw(game), onCrash: (reached) => crashes.push(reached) };
   game.restart();
-  return { game, ticker: ticker(), drawing, views, scores };
+  return { game, ticker: ticker(), drawing, views, score, crashes };
 }
+
+/** Fake views for the score's places and strips, and the texts its spoken score was given. */
+function attachScore(score: ScoreDigits) {
+  const views = {
+    row: attach(score.row),
+    places: score.places.map(attach),
+    strips: score.strips.map(attach),
+  };
+  const spoken: string[] = [];
+  score.attachText({ setText: (text) => spoken.push(text) });
+  return { views, spoken };
+}
+
+type ScoreViews = ReturnType<typeof attachScore>['views'];
+
+/**
+ * The number the places show, read from what each shown place's strip was slid to; and whether
+ * the shown places sit centred in the row's box.
+ */
+function drawnScore({ row, places, strips }: ScoreViews) {
+  const firstShown = places.findIndex((place) => place.shown);
+  const digits = strips.slice(firstShown).map((strip) => {
+    const digit = -strip.y / DIGIT_HEIGHT;
+    // Anything else would show parts of two digits, or none.
+    expect([strip.x, Number.isInteger(digit) && digit >= 0 && digit <= 9]).toEqual([0, true]);
+    return digit;
+  });
+  const shownCentre = row.x + ((firstShown + SCORE_PLACES) * DIGIT_WIDTH) / 2;
+  return {
+    text: digits.join(''),
+    contiguous: places.slice(firstShown).every((place) => place.shown),
+    centred: shownCentre === (SCORE_PLACES * DIGIT_WIDTH) / 2 && row.y === 0,
+  };
+}
+
+const writesTo = (views: FakeView[]) =>
+  views.reduce((sum, view) => sum + view.moves + view.switches, 0);
 
 type Views = ReturnType<typeof drawnGame>['views'];
 
@@ -125,7 +163,7 @@ describe('the runner drawing', () => {
   });
 
   it('moves only the track while nothing is replaced, and writes nothing that did not move', () => {
-    const { game, ticker, views, drawing, scores } = drawnGame();
+    const { game, ticker, views, drawing, score } = drawnGame();
     ticker.advance(FRAME_MS);
     const before = {
       ground: views.ground.map((view) => view.moves),
@@ -141,20 +179,25 @@ describe('the runner drawing', () => {
     expect(views.track.moves).toBe(before.track + 30);
     // Each frame shows Santa's next picture.
     expect(views.frames.moves).toBe(32);
-    expect(scores.at(-1)).toBe(String(game.score));
-    expect(new Set(scores).size).toBe(scores.length);
+    expect(drawnScore(score.views).text).toBe(String(game.score));
 
     // The same world drawn again changes nothing on screen.
     const writes = () =>
-      [views.track, ...views.ground, ...views.obstacles, views.player, views.frames].reduce(
-        (sum, view) => sum + view.moves + view.switches,
-        0,
-      );
+      writesTo([
+        views.track,
+        ...views.ground,
+        ...views.obstacles,
+        views.player,
+        views.frames,
+        score.views.row,
+        ...score.views.places,
+        ...score.views.strips,
+      ]);
     const count = writes();
-    const texts = scores.length;
+    const texts = score.spoken.length;
     drawing.draw(game);
     expect(writes()).toBe(count);
-    expect(scores).toHaveLength(texts);
+    expect(score.spoken).toHaveLength(texts);
   });
 
   it('skips a move smaller than a device pixel', () => {
@@ -166,5 +209,85 @@ describe('the runner drawing', () => {
     game.distance += 0.03;
     drawing.draw(game);
     expect(views.track.moves).toBe(moves + 1);
+  });
+});
+
+describe('the drawn score', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [10, '10'],
+    [99, '99'],
+    [305, '305'],
+    [40_017, '40017'],
+    [999_999, '999999'],
+    // Past what the places can hold the score stays at its highest, not its last digits.
+    [1_234_567, '999999'],
+  ])('shows %d as %s, centred, with no place of it left off', (value, shown) => {
+    const score = new ScoreDigits();
+    const { views } = attachScore(score);
+    // From a longer number first, so places have to be switched off and the row moved back.
+    score.draw(888_888, false);
+    score.draw(value, false);
+    expect(drawnScore(views)).toEqual({ text: shown, contiguous: true, centred: true });
+  });
+
+  it('writes only the places whose digit changed, and the row only when the count of digits does', () => {
+    const score = new ScoreDigits();
+    const { views } = attachScore(score);
+    score.draw(9, false);
+    const count = () => ({
+      row: views.row.moves,
+      places: views.places.map((place) => place.switches),
+      strips: views.strips.map((strip) => strip.moves),
+    });
+    const before = count();
+
+    score.draw(10, false);
+    score.draw(10, false);
+    const afterTen = count();
+    expect(afterTen.row).toBe(before.row + 1);
+    expect(afterTen.places).toEqual(before.places.map((n, place) => n + (place === 4 ? 1 : 0)));
+    expect(afterTen.strips).toEqual(before.strips.map((n, place) => n + (place >= 4 ? 1 : 0)));
+
+    score.draw(11, false);
+    expect(count()).toEqual({
+      ...afterTen,
+      strips: afterTen.strips.map((n, place) => n + (place === 5 ? 1 : 0)),
+    });
+  });
+
+  it('speaks the score in steps of ten while the game runs, and exactly once it stops', () => {
+    const score = new ScoreDigits();
+    const { spoken } = attachScore(score);
+    for (let value = 0; value <= 27; value += 1) score.draw(value, false);
+    expect(spoken).toEqual(['0', '10', '20']);
+    score.draw(27, true);
+    score.draw(27, true);
+    expect(spoken).toEqual(['0', '10', '20', '27']);
+    // A text drawn anew is written at once.
+    const redrawn: string[] = [];
+    score.attachText({ setText: (text) => redrawn.push(text) });
+    score.draw(27, true);
+    expect(redrawn).toEqual(['27']);
+  });
+
+  it('shows and speaks the exact score the crash reports', () => {
+    const { game, ticker, score, crashes } = drawnGame();
+    // No jumps: the first obstacle ends the game.
+    ticker.advance(FRAME_MS, 60 * 30);
+    expect(game.running).toBe(false);
+    expect(crashes).toHaveLength(1);
+    const reached = crashes[0]!;
+    expect(reached % 10).not.toBe(0);
+    expect(drawnScore(score.views).text).toBe(String(reached));
+    expect(score.spoken.at(-1)).toBe(String(reached));
+    // While it ran, the spoken score only ever went up by whole steps.
+    const whileRunning = score.spoken.slice(0, -1).map(Number);
+    expect(whileRunning).toEqual(whileRunning.map((_, step) => step * 10));
+
+    game.restart();
+    expect(score.spoken.at(-1)).toBe('0');
+    expect(drawnScore(score.views).text).toBe('0');
   });
 });

@@ -2,10 +2,7 @@ import type { RunnerGame } from './engine/RunnerGame';
 import { obstacleSprites } from './engine/sprites';
 import { emptyRect, PIXELS_PER_UNIT, type Rect } from './engine/world';
 import { LiveLayer, LiveLayers } from './liveLayers';
-
-export interface ScoreText {
-  setText(text: string): void;
-}
+import { ScoreDigits } from './scoreDigits';
 
 /**
  * Puts a game on screen by direct writes, once per frame. The ground tiles and the obstacle
@@ -22,17 +19,10 @@ export class RunnerDrawing {
   readonly player = new LiveLayer();
   /** Santa's pictures in a row, slid so that his layer shows the current one. */
   readonly playerFrames = new LiveLayer();
-  private score: ScoreText | null = null;
-  private shownScore = -1;
+  readonly score = new ScoreDigits();
   private readonly rect = emptyRect();
 
   constructor(private readonly pixelRatio: number) {}
-
-  /** The score text's ref callback; a new text shows the score the next frame writes. */
-  readonly attachScore = (score: ScoreText | null) => {
-    this.score = score;
-    this.shownScore = -1;
-  };
 
   draw(game: RunnerGame): void {
     const { viewport, groundTiles, distance, player } = game;
@@ -51,11 +41,8 @@ export class RunnerDrawing {
     this.place(this.player, player.rectFor(viewport, distance, rect));
     const frame = player.frames.indexOf(player.frame);
     this.playerFrames.moveTo(-frame * player.frame.width, 0);
-
-    if (game.score !== this.shownScore) {
-      this.shownScore = game.score;
-      this.score?.setText(String(game.score));
-    }
+    // A crash stops the game before its last frame is drawn.
+    this.score.draw(game.score, !game.running);
   }
 
   private place(layer: LiveLayer, at: Rect): void {
