@@ -5,7 +5,7 @@ export interface LiveTextHandle {
   setText(text: string): void;
 }
 
-/** A text changed from outside React on every frame; on Android a read-only text field. */
+/** A text changed from outside React, without a render; on Android a read-only text field. */
 export const LiveText = forwardRef<
   LiveTextHandle,
   { initial: string; style: StyleProp<TextStyle>; accessibilityLabel?: string }

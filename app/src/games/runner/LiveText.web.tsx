@@ -5,7 +5,7 @@ export interface LiveTextHandle {
   setText(text: string): void;
 }
 
-/** A text changed from outside React on every frame; on the web its element's text. */
+/** A text changed from outside React, without a render; on the web its element's text. */
 export const LiveText = forwardRef<
   LiveTextHandle,
   { initial: string; style: StyleProp<TextStyle>; accessibilityLabel?: string }
