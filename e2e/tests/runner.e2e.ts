@@ -26,7 +26,8 @@ const santa = (page: Page) => page.getByRole('img', { name: 'Santa Claus' });
  */
 const scoreOnScreen = (page: Page) =>
   page.getByLabel('Score', { exact: true }).evaluate((spokenText) => {
-    const row = document.querySelector('[data-testid="runner-score-digits"]') as HTMLElement;
+    // The digits are laid under the spoken text, in the same box.
+    const row = spokenText.nextElementSibling as HTMLElement;
     const places = [...row.children].filter((place) => getComputedStyle(place).opacity !== '0');
     const digits = places.map((place) => {
       const box = place.getBoundingClientRect();

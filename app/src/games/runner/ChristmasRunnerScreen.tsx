@@ -281,7 +281,7 @@ const ScorePlaces = memo(function ScorePlaces({
         style={[runnerText.score, styles.spokenScore]}
         accessibilityLabel={label}
       />
-      <View ref={score.row.attach} style={styles.digitRow} aria-hidden testID="runner-score-digits">
+      <View ref={score.row.attach} style={styles.digitRow} aria-hidden>
         {score.places.map((place, index) => (
           <View
             key={index}

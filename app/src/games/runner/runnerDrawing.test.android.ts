@@ -220,9 +220,9 @@ describe('the drawn score', () => {
     [99, '99'],
     [305, '305'],
     [40_017, '40017'],
-    [999_999, '999999'],
+    [99_999_999, '99999999'],
     // Past what the places can hold the score stays at its highest, not its last digits.
-    [1_234_567, '999999'],
+    [123_456_789, '99999999'],
   ])('shows %d as %s, centred, with no place of it left off', (value, shown) => {
     const score = new ScoreDigits();
     const { views } = attachScore(score);
@@ -242,18 +242,19 @@ describe('the drawn score', () => {
       strips: views.strips.map((strip) => strip.moves),
     });
     const before = count();
+    const [tens, units] = [SCORE_PLACES - 2, SCORE_PLACES - 1];
 
     score.draw(10, false);
     score.draw(10, false);
     const afterTen = count();
     expect(afterTen.row).toBe(before.row + 1);
-    expect(afterTen.places).toEqual(before.places.map((n, place) => n + (place === 4 ? 1 : 0)));
-    expect(afterTen.strips).toEqual(before.strips.map((n, place) => n + (place >= 4 ? 1 : 0)));
+    expect(afterTen.places).toEqual(before.places.map((n, place) => n + (place === tens ? 1 : 0)));
+    expect(afterTen.strips).toEqual(before.strips.map((n, place) => n + (place >= tens ? 1 : 0)));
 
     score.draw(11, false);
     expect(count()).toEqual({
       ...afterTen,
-      strips: afterTen.strips.map((n, place) => n + (place === 5 ? 1 : 0)),
+      strips: afterTen.strips.map((n, place) => n + (place === units ? 1 : 0)),
     });
   });
 

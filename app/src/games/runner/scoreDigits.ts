@@ -1,7 +1,7 @@
 import { LiveLayer } from './liveLayers';
 
-/** Digit places of the drawn score: about 23 minutes of running. A longer run shows 999999. */
-export const SCORE_PLACES = 6;
+/** Digit places of the drawn score: more than a day of running. A longer run shows 99999999. */
+export const SCORE_PLACES = 8;
 /** Highest score the places can draw. */
 export const DRAWN_SCORE_LIMIT = 10 ** SCORE_PLACES - 1;
 /** One digit's cell: the score font's tabular figure with its letter spacing, and its line. */
