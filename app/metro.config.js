@@ -38,10 +38,10 @@ const perFrameFiles = [
 for (const file of perFrameFiles) {
   if (!fs.existsSync(file)) throw new Error(`metro.config.js: ${file} is gone; update the list`);
 }
+const blockList = Object.fromEntries(perFrameFiles.map((file) => [file, true]));
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
-  const blockList = Object.fromEntries(perFrameFiles.map((file) => [file, true]));
   return { ...options, transform: { ...options.transform, inlineRequires: { blockList } } };
 };
 
