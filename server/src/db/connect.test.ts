@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { backends, Harness } from '../testing/harness';
 import { FifoLock, rowReader, runTransaction } from './connect';
@@ -46,6 +47,20 @@ for (const backend of backends) {
         (row) => row.title,
       );
 
+    /** A new push, and a hot-path reader of its title. */
+    const pushWithReader = async (title: string) => {
+      const { id } = await h.db
+        .insertInto('pushes')
+        .values(push(title))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const titleOf = rowReader<{ title: string }>(
+        h.db,
+        h.db.selectFrom('pushes').select('title').where('id', '=', 0).compile(),
+      );
+      return { id, titleOf };
+    };
+
     it('keeps the work of a transaction that ends well and undoes one that throws', async () => {
       const answer = await runTransaction(h.db, async (tx) => {
         await tx.insertInto('pushes').values(push('kept')).execute();
@@ -70,15 +85,7 @@ for (const backend of backends) {
     });
 
     it('reads a row at once, and while a transaction is open only what it committed', async () => {
-      const { id } = await h.db
-        .insertInto('pushes')
-        .values(push('before'))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const titleOf = rowReader<{ title: string }>(
-        h.db,
-        h.db.selectFrom('pushes').select('title').where('id', '=', 0).compile(),
-      );
+      const { id, titleOf } = await pushWithReader('before');
       assert.deepEqual(await titleOf([id]), { title: 'before' });
       assert.equal(await titleOf([-1]), undefined);
 
@@ -128,6 +135,33 @@ for (const backend of backends) {
           (await titles()).filter((title) => title.startsWith('together')),
           ['together 1', 'together 2'],
         );
+      });
+
+      it("shares one snapshot among a turn's hot reads, and lets go of it for a write or the next turn", async () => {
+        const { id, titleOf } = await pushWithReader('first');
+        // Another process on the same file, as the admin command is.
+        const other = new SQLite(h.settings.databasePath);
+        try {
+          assert.deepEqual(titleOf([id]), { title: 'first' });
+          other.prepare('update pushes set title = ? where id = ?').run('by the admin', id);
+          assert.deepEqual(titleOf([id]), { title: 'first' });
+          // A write of the server's own in the same turn runs outside the read's snapshot, which
+          // is older than the other process's commit.
+          await h.db
+            .updateTable('pushes')
+            .set({ title: sql<string>`title || ' and the server'` })
+            .where('id', '=', id)
+            .execute();
+          assert.deepEqual(titleOf([id]), { title: 'by the admin and the server' });
+
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          // Nothing is left holding the log: the other process can check it all in and empty it.
+          assert.deepEqual(other.pragma('wal_checkpoint(TRUNCATE)'), [
+            { busy: 0, log: 0, checkpointed: 0 },
+          ]);
+        } finally {
+          other.close();
+        }
       });
 
       it('runs each transaction again alone when their shared commit fails', async () => {

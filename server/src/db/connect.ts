@@ -64,14 +64,19 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // A statement's scratch tables (a RETURNING clause's rows, a sort without an index) live in
   // memory: kept as temporary files, each one gets a pager of its own, set up per statement.
   sqlite.pragma('temp_store = MEMORY');
-  const database = withStatementCache(sqlite);
+  const reads = new ReadWindow(sqlite);
+  const database = withStatementCache(sqlite, reads);
   const dialect = new QueuedSqliteDialect({ database });
   const db = new Kysely<Database>({ dialect });
   // Outside a transaction the connection is free whenever SQLite has none open.
   directAccess.set(db, {
     prepare: database.prepare,
     prepareOwn: database.prepareOwn,
-    mayRunNow: () => !sqlite.inTransaction,
+    mayRunNow: () => {
+      reads.close();
+      return !sqlite.inTransaction;
+    },
+    mayReadNow: () => reads.join(),
   });
   transactionRunners.set(db, sqliteTransactions(db, dialect, database));
   return { db, kind: 'sqlite' };
@@ -91,6 +96,8 @@ interface DirectAccess {
   /** A statement of the caller's own, outside the shared ones, for one that changes its mode. */
   prepareOwn(sql: string): SQLite.Statement;
   mayRunNow(): boolean;
+  /** Like `mayRunNow`, for a read that may share this turn's read transaction (`ReadWindow`). */
+  mayReadNow(): boolean;
 }
 
 /** The statements of SQLite's one connection, as a transaction reaches them. */
@@ -123,7 +130,7 @@ export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): Row
     return row as R;
   };
   return (parameters) =>
-    access.mayRunNow()
+    access.mayReadNow()
       ? rowOf(statement.get(...parameters) as unknown[] | undefined)
       : inTurn(parameters);
 }
@@ -156,9 +163,12 @@ const STATEMENT_CACHE_LIMIT = 500;
  * Kysely prepares every query anew; preparing costs more than running a small query, so
  * statements are kept per SQL text (the set of query shapes is small and fixed).
  */
-function withStatementCache(sqlite: SQLite.Database) {
+function withStatementCache(sqlite: SQLite.Database, reads: ReadWindow) {
   const statements = new Map<string, SQLite.Statement>();
+  // Every statement but the hot reads' own is run right after it is fetched here: the read
+  // window ends first, so the statement runs outside it, as it would have without one.
   const prepare = (sql: string) => {
+    reads.close();
     let statement = statements.get(sql);
     if (!statement) {
       if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
@@ -168,13 +178,53 @@ function withStatementCache(sqlite: SQLite.Database) {
     return statement;
   };
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      reads.close();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare,
     prepareOwn: (sql: string) => sqlite.prepare(sql),
   } satisfies SqliteDatabase & SqliteStatements;
+}
+
+/**
+ * The hot reads of one turn of the event loop share one read transaction. Outside a transaction
+ * each read would be one of its own, whose locking of the log's index costs more than the read
+ * itself, and under load many calls arrive in the same turn. The window opens at the first such
+ * read, lasts to the end of the turn at most, and ends first whenever any other statement runs, so
+ * writes, transactions and later turns see the database as before. A read in the window sees the
+ * database as it was at the window's first read: other processes' commits since then show from
+ * the next turn on.
+ */
+class ReadWindow {
+  private open = false;
+  private readonly begin: SQLite.Statement;
+  private readonly end: SQLite.Statement;
+
+  constructor(private readonly sqlite: SQLite.Database) {
+    this.begin = sqlite.prepare('begin');
+    this.end = sqlite.prepare('commit');
+  }
+
+  /** Opens or joins the window; false while a transaction holds the connection. */
+  join(): boolean {
+    if (this.open) return true;
+    if (this.sqlite.inTransaction) return false;
+    this.begin.run();
+    this.open = true;
+    setImmediate(this.close);
+    return true;
+  }
+
+  readonly close = () => {
+    if (!this.open) return;
+    this.open = false;
+    // A read-only transaction has nothing to commit; its end only lets go of its snapshot.
+    this.end.run();
+  };
 }
 
 /** Hands a lock to its waiters one at a time, in the order they asked. */
@@ -247,6 +297,10 @@ class SqliteTransactionHold implements ConnectionProvider, DirectAccess {
   }
 
   mayRunNow(): boolean {
+    return this.open;
+  }
+
+  mayReadNow(): boolean {
     return this.open;
   }
 }
