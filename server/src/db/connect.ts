@@ -68,14 +68,12 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const database = withStatementCache(sqlite, reads);
   const dialect = new QueuedSqliteDialect({ database });
   const db = new Kysely<Database>({ dialect });
-  // Outside a transaction the connection is free whenever SQLite has none open.
+  // Outside a transaction the connection is free whenever SQLite has none open but the read
+  // window, which the statement's `prepare` ends.
   directAccess.set(db, {
     prepare: database.prepare,
     prepareOwn: database.prepareOwn,
-    mayRunNow: () => {
-      reads.close();
-      return !sqlite.inTransaction;
-    },
+    mayRunNow: () => reads.open || !sqlite.inTransaction,
     mayReadNow: () => reads.join(),
   });
   transactionRunners.set(db, sqliteTransactions(db, dialect, database));
@@ -200,7 +198,7 @@ function withStatementCache(sqlite: SQLite.Database, reads: ReadWindow) {
  * the next turn on.
  */
 class ReadWindow {
-  private open = false;
+  private isOpen = false;
   private readonly begin: SQLite.Statement;
   private readonly end: SQLite.Statement;
 
@@ -209,19 +207,23 @@ class ReadWindow {
     this.end = sqlite.prepare('commit');
   }
 
+  get open(): boolean {
+    return this.isOpen;
+  }
+
   /** Opens or joins the window; false while a transaction holds the connection. */
   join(): boolean {
-    if (this.open) return true;
+    if (this.isOpen) return true;
     if (this.sqlite.inTransaction) return false;
     this.begin.run();
-    this.open = true;
+    this.isOpen = true;
     setImmediate(this.close);
     return true;
   }
 
   readonly close = () => {
-    if (!this.open) return;
-    this.open = false;
+    if (!this.isOpen) return;
+    this.isOpen = false;
     // A read-only transaction has nothing to commit; its end only lets go of its snapshot.
     this.end.run();
   };
