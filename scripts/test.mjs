@@ -3,15 +3,13 @@
 // Each step runs even when an earlier one failed, so one run shows everything; the exit code is
 // non-zero when any step failed. The last line totals the tests the runners reported.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureDependencies } from './ensure-deps.mjs';
 import { exportWeb, root } from './lib.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
-
-ensureDependencies();
 
 const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0 };
@@ -149,9 +147,19 @@ function webBuildForBrowserTests() {
   };
 }
 
+/** The root scripts' own tests; the layer rules' probes run with the lint. */
+function rootScriptTests() {
+  return readdirSync(join(root, 'scripts'))
+    .filter((name) => name.endsWith('.test.mjs') && name !== 'layer-rules.test.mjs')
+    .map((name) => join('scripts', name));
+}
+
 const steps = {
   lint: step('lint', 'npx', ['eslint', '.', '--max-warnings=0']),
   layers: step('layer rule tests', 'node', ['--test', 'scripts/layer-rules.test.mjs'], {
+    count: nodeTestCounts,
+  }),
+  scripts: step('root script tests', 'node', ['--test', ...rootScriptTests()], {
     count: nodeTestCounts,
   }),
   format: step('formatting', 'npx', ['prettier', '--check', '.']),
@@ -176,6 +184,16 @@ const steps = {
     count: playwrightCounts,
   }),
 };
+
+const unknown = only.filter((name) => !(name in steps));
+if (unknown.length) {
+  console.error(
+    `Unknown step${unknown.length === 1 ? '' : 's'}: ${unknown.join(', ')}. The steps are: ${Object.keys(steps).join(', ')}.`,
+  );
+  process.exit(2);
+}
+
+ensureDependencies();
 
 for (const [name, run] of Object.entries(steps)) {
   // Steps that run as part of another named one (the web build serves the browser tests and the budget).
