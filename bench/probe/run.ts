@@ -200,6 +200,7 @@ async function balances(db: Kysely<Database>) {
       eb.fn.sum<number>('doge_units_delta').as('doge'),
       eb.fn.countAll<number>().as('rows'),
     ])
+    .where('state', '=', 'confirmed')
     .groupBy('user_id')
     .execute();
   const booked = new Map(ledger.map((row) => [row.user_id, row]));

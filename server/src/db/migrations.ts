@@ -321,22 +321,61 @@ const hardening: Migration = {
   },
 };
 
-export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () => ({
-        '0001_initial': initial(kind),
-        '0002_ads_and_surveys': adsAndSurveys(),
-        '0003_games_rounds': gamesRounds,
-        '0004_notification_paging': notificationPaging,
-        '0005_network_order_index': networkOrderIndex(),
-        '0006_runner_sessions': runnerSessions,
-        '0007_hardening': hardening,
-      }),
-    },
-  });
-  const { error, results } = await migrator.migrateToLatest();
+/**
+ * A ledger row is pending while the ad view it pays for is unconfirmed, confirmed once it counts in
+ * the balance, or reversed (with its reason) when the view was never confirmed. Rows booked before
+ * this were all paid, so they are confirmed; the balance stays the sum of the confirmed rows.
+ */
+const ledgerState: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('ledger')
+      .addColumn('state', 'varchar(16)', (c) =>
+        c
+          .notNull()
+          .defaultTo('confirmed')
+          .check(sql`state IN ('pending', 'confirmed', 'reversed')`),
+      )
+      .execute();
+    await db.schema.alterTable('ledger').addColumn('reason', 'varchar(200)').execute();
+    // Pending rows are few and looked up by user (the home figure) and by age (the reversal sweep).
+    await db.schema
+      .createIndex('ledger_pending')
+      .on('ledger')
+      .columns(['user_id', 'created_at'])
+      .where(sql.ref('state'), '=', 'pending')
+      .execute();
+  },
+};
+
+/** Every migration by name, in the order they run. */
+export function migrations(kind: DialectKind): Record<string, Migration> {
+  return {
+    '0001_initial': initial(kind),
+    '0002_ads_and_surveys': adsAndSurveys(),
+    '0003_games_rounds': gamesRounds,
+    '0004_notification_paging': notificationPaging,
+    '0005_network_order_index': networkOrderIndex(),
+    '0006_runner_sessions': runnerSessions,
+    '0007_hardening': hardening,
+    '0008_ledger_state': ledgerState,
+  };
+}
+
+export function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
+  return migrateTo(db, kind, null);
+}
+
+/** Migrates up to the named migration (null: the latest); older databases' tests start here. */
+export async function migrateTo(
+  db: Kysely<Database>,
+  kind: DialectKind,
+  name: string | null,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(kind) } });
+  const { error, results } = name
+    ? await migrator.migrateTo(name)
+    : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -39,7 +39,13 @@ export interface LedgerTable {
   doge_units_delta: number;
   created_at: string;
   reference: string | null;
+  /** Only confirmed rows count in the balance; pending ones are shown apart. */
+  state: Generated<LedgerState>;
+  /** Why a row was reversed; null otherwise. */
+  reason: string | null;
 }
+
+export type LedgerState = 'pending' | 'confirmed' | 'reversed';
 
 export interface ConfigTable {
   key: string;

@@ -280,7 +280,7 @@ export class Harness {
     return { gems: Number(row.gems), dogeUnits: Number(row.doge_units) };
   }
 
-  /** Asserts that each user's balances equal the sums of their ledger rows. */
+  /** Asserts that each user's balances equal the sums of their confirmed ledger rows. */
   async assertLedgerMatchesBalances() {
     const users = await this.db.selectFrom('users').select(['id', 'gems', 'doge_units']).execute();
     for (const user of users) {
@@ -288,6 +288,7 @@ export class Harness {
         .selectFrom('ledger')
         .select(['gems_delta', 'doge_units_delta'])
         .where('user_id', '=', user.id)
+        .where('state', '=', 'confirmed')
         .execute();
       const gems = rows.reduce((sum, row) => sum + Number(row.gems_delta), 0);
       const doge = rows.reduce((sum, row) => sum + Number(row.doge_units_delta), 0);
