@@ -348,6 +348,29 @@ const ledgerState: Migration = {
   },
 };
 
+/**
+ * Each user's paging through a list (notifications, network) in one table: where the session
+ * started (the notifications' newest entry then), the offset its next page starts at and the sort
+ * key of the last entry delivered, so that next page seeks from there instead of skipping rows.
+ */
+const listPaging: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('list_paging')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('list', 'varchar(16)', (c) => c.notNull())
+      .addColumn('anchor_id', 'integer')
+      .addColumn('next_offset', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('last_sort', 'varchar(19)')
+      .addColumn('last_id', 'integer')
+      .addPrimaryKeyConstraint('list_paging_pk', ['user_id', 'list'])
+      .execute();
+    await sql`INSERT INTO list_paging (user_id, list, anchor_id)
+      SELECT user_id, 'notifications', anchor_id FROM notification_paging`.execute(db);
+    await db.schema.dropTable('notification_paging').execute();
+  },
+};
+
 /** Every migration by name, in the order they run. */
 export function migrations(kind: DialectKind): Record<string, Migration> {
   return {
@@ -359,6 +382,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0006_runner_sessions': runnerSessions,
     '0007_hardening': hardening,
     '0008_ledger_state': ledgerState,
+    '0013_list_paging': listPaging,
   };
 }
 

@@ -76,10 +76,17 @@ export interface NotificationsTable {
   created_at: string;
 }
 
-/** The newest notification a user's list showed when its paging started at offset 0. */
-export interface NotificationPagingTable {
+/** Where a user's paging through one list stands (see the list_paging migration). */
+export interface ListPagingTable {
   user_id: number;
-  anchor_id: number;
+  list: string;
+  /** The notifications' newest id when the session started at offset 0. */
+  anchor_id: number | null;
+  /** The offset the next page in sequence starts at. */
+  next_offset: Generated<number>;
+  /** The sort key of the last entry delivered (the network's joining time). */
+  last_sort: string | null;
+  last_id: number | null;
 }
 
 export interface OpenBoxRoundsTable {
@@ -205,7 +212,7 @@ export interface Database {
   countries: CountriesTable;
   help_entries: HelpEntriesTable;
   notifications: NotificationsTable;
-  notification_paging: NotificationPagingTable;
+  list_paging: ListPagingTable;
   open_box_rounds: OpenBoxRoundsTable;
   mining_runs: MiningRunsTable;
   runner_scores: RunnerScoresTable;

@@ -8,6 +8,7 @@ import type {
 } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 import { flagUrl } from './accounts';
+import { readPaging, recordPage, seekFrom, startPaging } from './paging';
 import {
   accepted,
   type Sent,
@@ -112,15 +113,24 @@ export async function networkPage(
   offset: number,
   limit: number,
 ): Promise<Sent<typeof MembersBatch>> {
-  const rows = await ctx.db
+  const session = offset === 0 ? null : await readPaging(ctx.db, user.id, 'network');
+  const from = seekFrom(session, offset);
+  let query = ctx.db
     .selectFrom('users')
     .select(['id', 'nickname', 'earned_for_inviter', 'reference_added_at'])
-    .where('inviter_id', '=', user.id)
-    .orderBy('reference_added_at')
-    .orderBy('id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .where('inviter_id', '=', user.id);
+  // Invitees join at the end of the order, so the key after the previous page stays in place.
+  query =
+    from?.sort != null
+      ? query.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('reference_added_at', 'id'), '>', tuple(from.sort!, from.id)),
+        )
+      : query.offset(offset);
+  const rows = await query.orderBy('reference_added_at').orderBy('id').limit(limit).execute();
+  const last = rows.at(-1);
+  const end = last && { offset: offset + rows.length, sort: last.reference_added_at, id: last.id };
+  if (offset === 0) await startPaging(ctx.db, user.id, 'network', null, end ?? null);
+  else if (end) await recordPage(ctx.db, user.id, 'network', null, end);
   return accepted<typeof MembersBatch>({
     members: rows.map((row) => ({
       id: row.id,
@@ -144,33 +154,27 @@ export async function notificationsPage(
   offset: number,
   limit: number,
 ): Promise<Sent<typeof NotificationsBatch>> {
-  let anchor: number | null;
-  if (offset === 0) {
-    const newest = await ctx.db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    anchor = newest?.id == null ? 0 : Number(newest.id);
-    await ctx.db
-      .insertInto('notification_paging')
-      .values({ user_id: user.id, anchor_id: anchor })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ anchor_id: anchor! }))
-      .execute();
-  } else {
-    const session = await ctx.db
-      .selectFrom('notification_paging')
-      .select('anchor_id')
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    anchor = session?.anchor_id ?? null;
-  }
+  const session = offset === 0 ? null : await readPaging(ctx.db, user.id, 'notifications');
+  const from = seekFrom(session, offset);
   let query = ctx.db
     .selectFrom('notifications')
     .select(['id', 'title', 'body', 'is_seen', 'created_at'])
     .where('user_id', '=', user.id);
-  if (anchor !== null) query = query.where('id', '<=', anchor);
-  const rows = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  if (from) query = query.where('id', '<', from.id);
+  else if (offset > 0) {
+    // Without a session (it never started, or its row was lost) there is no anchor to hold.
+    if (session?.anchorId != null) query = query.where('id', '<=', session.anchorId);
+    query = query.offset(offset);
+  }
+  const rows = await query.orderBy('id', 'desc').limit(limit).execute();
+  const last = rows.at(-1);
+  const end = last && { offset: offset + rows.length, sort: null, id: last.id };
+  if (offset === 0) {
+    // The first page's newest entry is the session's anchor: later pages reach back from it.
+    await startPaging(ctx.db, user.id, 'notifications', rows[0]?.id ?? 0, end ?? null);
+  } else if (end) {
+    await recordPage(ctx.db, user.id, 'notifications', session?.anchorId ?? null, end);
+  }
   const unseen = rows.filter((row) => row.is_seen === 0).map((row) => row.id);
   if (unseen.length > 0) {
     await ctx.db
