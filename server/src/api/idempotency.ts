@@ -21,12 +21,12 @@ async function answerUnderKey<A extends Answer>(
   scope: IdempotencyScope,
   run: (ctx: Context) => Soon<A>,
 ): Promise<A | Refused> {
-  scope.stored = false;
   const first = await storedAnswer(ctx.db, scope, ctx.now());
   if (first === 'other') return refused('This Idempotency-Key was already used for another call.');
   // Stored under this endpoint, so it is an answer of the same kind.
   if (first) return first as A;
-  const answer = await run({ ...ctx, idempotency: scope });
-  if (!scope.stored) await storeAnswer(ctx.db, scope, answer, ctx.now(), false);
+  const attempt = { scope, booked: false };
+  const answer = await run({ ...ctx, idempotency: attempt });
+  if (!attempt.booked) await storeAnswer(ctx.db, scope, answer, ctx.now(), false);
   return answer;
 }

@@ -262,9 +262,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
         const uid = account.uid;
         const overLimit = guard.admitAccount(uid);
         if (overLimit) return { status: 429, answer: refuse(overLimit) };
-        const scope = idempotencyKey
-          ? { uid, key: idempotencyKey, endpoint: name, stored: false }
-          : undefined;
+        const scope = idempotencyKey ? { uid, key: idempotencyKey, endpoint: name } : undefined;
         /** The call's rules under its key, tried again after a conflict with another call. */
         const answered = (rules: (attempt: number, callCtx: Context) => Soon<Answer>) =>
           then(

@@ -1,6 +1,6 @@
 import { type Kysely, NoResultError, type Transaction } from 'kysely';
 import { formatUtcDateTime, type z } from '@pebblenet/protocol';
-import { type IdempotencyScope, storeAnswer } from './idempotency';
+import { type KeyedAttempt, storeAnswer } from './idempotency';
 import type { ConfigStore, WindowKind } from '../config';
 import { runTransaction } from '../db/connect';
 import { preparedQuery } from '../db/prepared';
@@ -15,7 +15,7 @@ export interface Context {
   /** Called after a document was written by a rule, so live listeners hear of it. */
   documentChanged?: (collection: string, id: string) => void;
   /** The call's Idempotency-Key: its answer is stored in the transaction that books the call. */
-  idempotency?: IdempotencyScope;
+  idempotency?: KeyedAttempt;
 }
 
 /** The envelope every answer starts with. */
@@ -55,13 +55,17 @@ export async function inTransaction<A extends Answer>(
   ctx: Context,
   work: (tx: Transaction<Database>) => Promise<A>,
 ): Promise<A | Refused> {
+  const keyed = ctx.idempotency;
   try {
-    return await runTransaction(ctx.db, async (tx) => {
+    // The work may run more than once: it stores the answer it returns, and only a done commit
+    // counts the key as booked.
+    const answer = await runTransaction(ctx.db, async (tx) => {
       const answer = await work(tx);
-      if (ctx.idempotency && !ctx.idempotency.stored)
-        await storeAnswer(tx, ctx.idempotency, answer, ctx.now(), true);
+      if (keyed && !keyed.booked) await storeAnswer(tx, keyed.scope, answer, ctx.now(), true);
       return answer;
     });
+    if (keyed) keyed.booked = true;
+    return answer;
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message);
     throw error;

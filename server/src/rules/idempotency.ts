@@ -15,8 +15,15 @@ export interface IdempotencyScope {
   uid: string;
   key: string;
   endpoint: string;
-  /** Set once the answer is stored, in the transaction that booked the call when there was one. */
-  stored: boolean;
+}
+
+/**
+ * One attempt at a keyed call. A transaction's work may run more than once (a shared commit that
+ * failed runs it again), so `booked` is set only once a commit that stored the answer is done.
+ */
+export interface KeyedAttempt {
+  scope: IdempotencyScope;
+  booked: boolean;
 }
 
 /** The sent key; undefined when none was sent, null when it is not a usable key. */
@@ -79,5 +86,4 @@ export async function storeAnswer(
   });
   if (inBooking) await insert.execute();
   else await insert.onConflict((oc) => oc.columns(['uid', 'key']).doNothing()).execute();
-  scope.stored = true;
 }

@@ -159,11 +159,15 @@ export class Harness {
   async rawCall(
     name: EndpointName,
     params: Record<string, string | number>,
-    options: { token?: string | null; requestKey?: string | null } = {},
+    options: {
+      token?: string | null;
+      requestKey?: string | null;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<ApiAnswer> {
     const endpoint = endpoints[name];
     const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     const key = options.requestKey === undefined ? this.settings.requestKey : options.requestKey;
     if (key !== null) headers.request_key = key;
     if (options.token) headers.authorization = `Bearer ${options.token}`;
