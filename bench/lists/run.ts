@@ -1,6 +1,7 @@
-// Lists benchmark: the Notifications tab in Chromium with 10,000 entries against one with 15, in
-// the same run. It reports the JS heap after the first screenful and once the list has been
-// scrolled to its end, and the share of display frames delivered while scrolling.
+// Lists benchmark. First the list endpoints' pages as the lists grow (pages.ts); then the
+// Notifications tab in Chromium at a 4x CPU slowdown, with 10,000 entries against one with 15,
+// taken in turn for several rounds. It reports the JS heap after the first screenful and once the
+// list has been scrolled to its end, and the share of display frames delivered while scrolling.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,11 +12,14 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { startServer, type RunningServer } from '../../e2e/support/server';
 import { registerUser, signInOn } from '../../e2e/tests/home-support';
-import { root } from '../support';
+import { median, root } from '../support';
+import { runListPagesBench } from './pages';
 import { exportBuild } from '../web/bundle';
 
 const BIG = Number(process.env.BENCH_LIST_ENTRIES ?? 10_000);
 const SMALL = 15;
+const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 5);
+const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 /** Scrolled on every frame: 6000 px a second, a brisk fling. */
 const STEP_PX = 100;
@@ -115,6 +119,8 @@ async function measure(server: RunningServer, entries: number): Promise<Figures>
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('tab', { name: 'Notifications' }).click();
     await page.getByText(`Notice ${entries}`, { exact: true }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const heapFirstMb = await heapMb(page);
     const run = await scrollToEnd(page, entries === SMALL ? 10_000 : 0);
     if (!run.reachedOldest)
@@ -133,24 +139,44 @@ async function measure(server: RunningServer, entries: number): Promise<Figures>
 }
 
 export async function runListsBench() {
+  await runListPagesBench();
   const scratch = mkdtempSync(path.join(tmpdir(), 'pebblenet-bench-lists-'));
-  console.log('exporting the app…');
+  console.log('\nexporting the app…');
   await exportBuild('web', path.join(root, 'app'), scratch);
   process.env.E2E_WEB_BUILD = scratch;
   const server = await startServer({ LOG_LEVEL: 'error' });
   try {
+    const runs: Record<number, Figures[]> = { [SMALL]: [], [BIG]: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Which list goes first alternates, so a drift of the machine falls on both alike.
+      const order = round % 2 === 0 ? [SMALL, BIG] : [BIG, SMALL];
+      for (const entries of order) runs[entries]!.push(await measure(server, entries));
+    }
+    const mid = (entries: number): Figures => {
+      const of = (pick: (f: Figures) => number) => median(runs[entries]!.map(pick));
+      return {
+        entries,
+        heapFirstMb: of((f) => f.heapFirstMb),
+        heapEndMb: of((f) => f.heapEndMb),
+        framesShare: of((f) => f.framesShare),
+        scrollSeconds: of((f) => f.scrollSeconds),
+      };
+    };
     const row = (f: Figures) =>
       `${String(f.entries).padStart(6)} entries  heap ${f.heapFirstMb.toFixed(1)} MB → ${f.heapEndMb.toFixed(1)} MB ` +
       `(×${(f.heapEndMb / f.heapFirstMb).toFixed(2)})  frames ${(f.framesShare * 100).toFixed(1)} % ` +
       `over ${f.scrollSeconds.toFixed(1)} s of scrolling`;
-    const small = await measure(server, SMALL);
+    const small = mid(SMALL);
+    const big = mid(BIG);
+    console.log(`\n${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS} rounds taken in turn`);
     console.log(row(small));
-    const big = await measure(server, BIG);
     console.log(row(big));
+    const growth = big.heapEndMb / big.heapFirstMb;
     console.log(
-      `10k against 15: heap at the end ×${(big.heapEndMb / small.heapEndMb).toFixed(2)}, ` +
-        `growth while scrolling ×${(big.heapEndMb / big.heapFirstMb).toFixed(2)} (goal < 2), ` +
-        `frames ${(big.framesShare * 100).toFixed(1)} % against ${(small.framesShare * 100).toFixed(1)} % (goal ≥ 95 %)`,
+      `${BIG} against ${SMALL}: heap at the end ×${(big.heapEndMb / small.heapEndMb).toFixed(2)}, ` +
+        `growth while scrolling ×${growth.toFixed(2)} (goal < 2: ${growth < 2 ? 'met' : 'MISSED'}), ` +
+        `frames ${(big.framesShare * 100).toFixed(1)} % against ${(small.framesShare * 100).toFixed(1)} % ` +
+        `(goal ≥ 95 %: ${big.framesShare >= 0.95 ? 'met' : 'MISSED'})`,
     );
   } finally {
     await server.stop();

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
 
 import {
   freePort,
@@ -24,7 +23,6 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 3);
 const SLICE_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const GOALS = { throughput: 0.7, p99: 2 };
-const GROWTH_SIZES = [100, 1_000, 10_000, 100_000];
 
 interface Figures {
   rps: number;
@@ -73,13 +71,13 @@ function admin(dataDir: string, ...args: string[]) {
 }
 
 /** A user signed in through the stand-in and registered. */
-async function registerUser(base: string) {
+export async function registerUser(base: string, email = 'bench@example.com') {
   const account = (await (
     await fetch(`${base}/cloud/auth/google`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        email: 'bench@example.com',
+        email,
         displayName: 'Bench',
         password: 'bench-password',
       }),
@@ -92,7 +90,7 @@ async function registerUser(base: string) {
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
         authenticationId: account.uid,
-        email: 'bench@example.com',
+        email,
         nickname: 'Bench',
         gender: '1',
         country: 'Germany',
@@ -104,29 +102,6 @@ async function registerUser(base: string) {
   ).json()) as { response: boolean; user: { userId: number } };
   if (!signUp.response) throw new Error('could not register the bench user');
   return { userId: signUp.user.userId, headers };
-}
-
-/** Grows the user's network and notification list to `size` rows each. */
-function seedTo(databasePath: string, userId: number, from: number, size: number) {
-  const db = new SQLite(databasePath);
-  db.pragma('busy_timeout = 5000');
-  const member = db.prepare(
-    `insert into users (authentication_id, nickname, username, gender, country, country_code,
-       creation_datetime, inviter_id, reference_added_at)
-     values (?, ?, ?, 1, 'Germany', 'DE', '2026-01-01 00:00:00', ?, ?)`,
-  );
-  const notification = db.prepare(
-    `insert into notifications (user_id, title, body, is_seen, created_at)
-     values (?, ?, 'A notification to page through.', 1, '2026-01-01 00:00:00')`,
-  );
-  db.transaction(() => {
-    for (let i = from; i < size; i++) {
-      const minute = String(i % 60).padStart(2, '0');
-      member.run(`bench-member-${i}`, `Member ${i}`, `M${i}`, userId, `2026-01-01 00:${minute}:00`);
-      notification.run(userId, `Notice ${i}`);
-    }
-  })();
-  db.close();
 }
 
 const pad = (value: string | number, width: number) => String(value).padStart(width);
@@ -207,38 +182,6 @@ export async function runServerBench() {
       const met = ratio >= GOALS.throughput && p99Ratio <= GOALS.p99;
       console.log(
         `${pair.name.padEnd(30)}${pad(app.rps.toFixed(0), 8)}${pad(app.p99, 9)} | ${pair.limit.padEnd(22)}${pad(limit.rps.toFixed(0), 7)}${pad(limit.p99, 9)} |${pad(ratio.toFixed(2), 12)}${pad(p99Ratio.toFixed(2), 11)}  ${met ? 'met' : 'MISSED'} (≥ ${GOALS.throughput}, p99 ≤ ${GOALS.p99}x)${app.failures ? `  failures: ${app.failures}` : ''}`,
-      );
-    }
-
-    // The list endpoints as the user's lists grow: the first page must cost the same at any size.
-    const lists = [
-      ['GetMyNetwork.php', 'network members'],
-      ['GetNotifications.php', 'notifications'],
-    ] as const;
-    const growth: Record<string, number[]> = {};
-    let seeded = 0;
-    for (const size of GROWTH_SIZES) {
-      seedTo(databasePath, userId, seeded, size);
-      seeded = size;
-      for (const [file] of lists) {
-        const figures = await measure(
-          { url: `${base}/api/${file}?userId=${userId}&offset=0&limit=15`, headers },
-          { connections: 8, duration: 2 },
-        );
-        (growth[file] ??= []).push(figures.mean);
-      }
-    }
-    console.log(
-      `\nfirst page of 15, mean answer time in ms at 8 connections, by rows in the user's list`,
-    );
-    console.log(
-      `${'endpoint'.padEnd(24)}${GROWTH_SIZES.map((size) => pad(size.toLocaleString('en'), 10)).join('')}   100,000 / 100`,
-    );
-    for (const [file] of lists) {
-      const times = growth[file]!;
-      const factor = times[times.length - 1]! / times[0]!;
-      console.log(
-        `${file.padEnd(24)}${times.map((t) => pad(t.toFixed(2), 10)).join('')}${pad(factor.toFixed(2), 16)}  ${factor <= 1.5 ? 'flat' : 'GROWS'}`,
       );
     }
   } finally {
