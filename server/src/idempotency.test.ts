@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { endpoints } from '@pebblenet/protocol';
 import { backends, Harness, HOUR, type TestUser } from './testing/harness';
@@ -54,16 +55,74 @@ for (const backend of backends) {
       await h.assertLedgerMatchesBalances();
     });
 
-    it('books once when the same call comes 20 times at once', async () => {
+    it('books once and gives every repeat the first answer, at once or pipelined', async () => {
       await h.grantGems(bob.userId, 20_000);
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, () => post(bob, 'gemsExchange', { gems: 1000 }, 'burst-1')),
-      );
-      assert.equal(new Set(answers.map((a) => JSON.stringify(a))).size, 1);
-      assert.equal(answers[0]!.response, true);
-      assert.equal((await h.balance(bob.userId)).gems, 19_000);
+      const sends: [string, (key: string) => Promise<Record<string, unknown>[]>][] = [
+        [
+          'exchange on 20 connections',
+          (key) =>
+            Promise.all(
+              Array.from({ length: 20 }, () => post(bob, 'gemsExchange', { gems: 1000 }, key)),
+            ),
+        ],
+        [
+          'window collect on 20 connections',
+          (key) =>
+            Promise.all(Array.from({ length: 20 }, () => post(bob, 'collectTimerReward', {}, key))),
+        ],
+        ['exchange pipelined on one connection', (key) => pipelined(bob, 20, key)],
+      ];
+      for (const [what, send] of sends) {
+        const before = await h.dump();
+        const answers = await send(`burst-${what.replaceAll(' ', '-')}`);
+        assert.equal(answers[0]!.response, true, `${what}: ${String(answers[0]!.error)}`);
+        assert.deepEqual(new Set(answers.map((a) => JSON.stringify(a))).size, 1, what);
+        const after = await h.dump();
+        assert.equal(after.ledger!.length, before.ledger!.length + 1, `${what} booked once`);
+      }
       await h.assertLedgerMatchesBalances();
     });
+
+    /** Sends `count` exchanges under one key in one write on one connection, as pipelining does. */
+    const pipelined = (user: TestUser, count: number, key: string) => {
+      const url = new URL(h.baseUrl);
+      const body = `userId=${user.userId}&gems=1000`;
+      const request = [
+        `POST /api/${endpoints.gemsExchange.file} HTTP/1.1`,
+        `host: ${url.host}`,
+        `request_key: ${h.settings.requestKey}`,
+        `authorization: Bearer ${user.token}`,
+        'content-type: application/x-www-form-urlencoded',
+        `idempotency-key: ${key}`,
+        `content-length: ${body.length}`,
+        '',
+        body,
+      ].join('\r\n');
+      return new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const socket = net.connect(Number(url.port), url.hostname, () =>
+          socket.write(request.repeat(count)),
+        );
+        let received = '';
+        const answers: Record<string, unknown>[] = [];
+        socket.on('data', (chunk) => {
+          received += chunk.toString();
+          // Each answer: its head, then a body of the length it gives.
+          for (;;) {
+            const end = received.indexOf('\r\n\r\n');
+            const length = /content-length: (\d+)/i.exec(received.slice(0, end));
+            if (end < 0 || !length || received.length < end + 4 + Number(length[1])) break;
+            assert.match(received, /^HTTP\/1\.1 200 /);
+            answers.push(JSON.parse(received.slice(end + 4, end + 4 + Number(length[1]))));
+            received = received.slice(end + 4 + Number(length[1]));
+          }
+          if (answers.length === count) {
+            socket.end();
+            resolve(answers);
+          }
+        });
+        socket.on('error', reject);
+      });
+    };
 
     it('books once when the first answer was lost on the way', async () => {
       const before = (await h.balance(bob.userId)).gems;
@@ -86,11 +145,18 @@ for (const backend of backends) {
         [(await h.balance(ann.userId)).gems, (await h.balance(bob.userId)).gems],
         [before[0]! - 1000, before[1]! - 1000],
       );
-      const other = await post(ann, 'collectTimerReward', {}, 'shared-key');
-      assert.deepEqual(other, {
-        response: false,
-        error: 'This Idempotency-Key was already used for another call.',
-      });
+      const reused: [keyof typeof endpoints, Record<string, number>, string][] = [
+        ['collectTimerReward', {}, 'This Idempotency-Key was already used for another call.'],
+        [
+          'gemsExchange',
+          { gems: 2000 },
+          'This Idempotency-Key was already used with other parameters; send a new key for a new call.',
+        ],
+      ];
+      for (const [name, params, error] of reused) {
+        assert.deepEqual(await post(ann, name, params, 'shared-key'), { response: false, error });
+      }
+      assert.equal((await h.balance(ann.userId)).gems, before[0]! - 1000);
 
       await h.advance(25 * HOUR, ann);
       const later = await post(ann, 'collectTimerReward', {}, 'repeat-collectTimerReward');

@@ -28,8 +28,16 @@ describe('a shared commit that fails (sqlite)', () => {
   after(() => h.close());
 
   const collect = (user: TestUser, key: string) =>
-    answerOnce(h.server.ctx, { uid: user.uid, key, endpoint: 'collectTimerReward' }, (ctx) =>
-      collectWindowReward(ctx, { id: user.userId, authentication_id: user.uid }, 'timerReward'),
+    answerOnce(
+      h.server.ctx,
+      {
+        uid: user.uid,
+        key,
+        endpoint: 'collectTimerReward',
+        request: JSON.stringify({ userId: user.userId }),
+      },
+      (ctx) =>
+        collectWindowReward(ctx, { id: user.userId, authentication_id: user.uid }, 'timerReward'),
     );
 
   it('books a keyed call once, and answers its repeat with the first answer', async () => {

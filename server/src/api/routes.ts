@@ -26,7 +26,6 @@ import {
   NOT_YOUR_USER,
   type Refused,
   refused,
-  retryConflicts,
 } from '../rules/context';
 import {
   collectMining,
@@ -262,13 +261,13 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
         const uid = account.uid;
         const overLimit = guard.admitAccount(uid);
         if (overLimit) return { status: 429, answer: refuse(overLimit) };
-        const scope = idempotencyKey ? { uid, key: idempotencyKey, endpoint: name } : undefined;
+        const scope = idempotencyKey
+          ? { uid, key: idempotencyKey, endpoint: name, request: JSON.stringify(values) }
+          : undefined;
         /** The call's rules under its key, tried again after a conflict with another call. */
         const answered = (rules: (attempt: number, callCtx: Context) => Soon<Answer>) =>
           then(
-            retryConflicts((attempt) =>
-              answerOnce(ctx, scope, (callCtx) => rules(attempt, callCtx)),
-            ),
+            answerOnce(ctx, scope, (callCtx, attempt) => rules(attempt, callCtx)),
             ok,
           );
         if (accountHandler) {

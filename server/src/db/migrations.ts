@@ -371,6 +371,16 @@ const listPaging: Migration = {
   },
 };
 
+/** The parameters a key was first used with, so a repeat with other ones is refused. */
+const idempotencyRequest: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('idempotency_keys')
+      .addColumn('request', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 /** Every migration by name, in the order they run. */
 export function migrations(kind: DialectKind): Record<string, Migration> {
   return {
@@ -382,6 +392,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0006_runner_sessions': runnerSessions,
     '0007_hardening': hardening,
     '0008_ledger_state': ledgerState,
+    '0011_idempotency_request': idempotencyRequest,
     '0013_list_paging': listPaging,
   };
 }
@@ -396,7 +407,12 @@ export async function migrateTo(
   kind: DialectKind,
   name: string | null,
 ): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(kind) } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(kind) },
+    // Branches number their migrations apart; one that lands after a later number still runs.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = name
     ? await migrator.migrateTo(name)
     : await migrator.migrateToLatest();

@@ -200,6 +200,8 @@ export interface IdempotencyKeysTable {
   uid: string;
   key: string;
   endpoint: string;
+  /** The call's parameters, as JSON: a repeat must send the same ones. Rows from before: ''. */
+  request: string;
   /** The first answer, as JSON. */
   answer: string;
   created_at: string;

@@ -72,13 +72,14 @@ export async function inTransaction<A extends Answer>(
   }
 }
 
-// Deadlock, serialization failure, unique violation (a concurrent insert won) and SQLite's busy.
+// Deadlock, serialization failure, unique or key violation (a concurrent insert won), SQLite's busy.
 const CONFLICT_CODES = new Set([
   '40P01',
   '40001',
   '23505',
   'SQLITE_BUSY',
   'SQLITE_CONSTRAINT_UNIQUE',
+  'SQLITE_CONSTRAINT_PRIMARYKEY',
 ]);
 const CONFLICT_ATTEMPTS = 4;
 export const BUSY_TEXT = 'Another change was being made at the same time. Please try again.';

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { formatUtcDateTime } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 
@@ -10,11 +10,17 @@ export const IDEMPOTENCY_HOURS = 24;
 const KEY = /^[\x21-\x7e]{1,128}$/;
 const PURGE_EVERY_MS = 10 * 60_000;
 
-/** The key of one call: the account and the key it sent, for one endpoint. */
+export const OTHER_ENDPOINT = 'This Idempotency-Key was already used for another call.';
+export const OTHER_PARAMETERS =
+  'This Idempotency-Key was already used with other parameters; send a new key for a new call.';
+
+/** The key of one call: the account and the key it sent, for one endpoint and its parameters. */
 export interface IdempotencyScope {
   uid: string;
   key: string;
   endpoint: string;
+  /** The call's parameters as JSON. */
+  request: string;
 }
 
 /**
@@ -35,37 +41,45 @@ export function readIdempotencyKey(header: unknown): string | null | undefined {
 const cutoff = (now: Date) =>
   formatUtcDateTime(new Date(now.getTime() - IDEMPOTENCY_HOURS * 3_600_000));
 
-/** The first answer of a repeated call; 'other' when the key was used for another endpoint. */
+/**
+ * The first answer of a repeated call, or the text refusing it when the key was first used for
+ * another endpoint or with other parameters; null when the key is new.
+ */
 export async function storedAnswer(
   db: Kysely<Database>,
   scope: IdempotencyScope,
   now: Date,
-): Promise<StoredAnswer | 'other' | null> {
+): Promise<StoredAnswer | null> {
   const row = await db
     .selectFrom('idempotency_keys')
-    .select(['endpoint', 'answer'])
+    .select(['endpoint', 'request', 'answer'])
     .where('uid', '=', scope.uid)
     .where('key', '=', scope.key)
     .where('created_at', '>', cutoff(now))
     .executeTakeFirst();
   if (!row) return null;
-  return row.endpoint === scope.endpoint ? (JSON.parse(row.answer) as StoredAnswer) : 'other';
+  if (row.endpoint !== scope.endpoint) return { response: false, error: OTHER_ENDPOINT };
+  if (row.request !== '' && row.request !== scope.request) {
+    return { response: false, error: OTHER_PARAMETERS };
+  }
+  return JSON.parse(row.answer) as StoredAnswer;
 }
 
 let lastPurge = 0;
 
 /**
- * Keeps the answer under its key. Inside the booking's transaction a concurrent call that stored
+ * Keeps the answer under its key. Inside the booking's transaction a call elsewhere that stored
  * the same key first makes this one fail and roll back, so only one of them books; outside of one
- * (calls that book nothing) the first answer simply stays.
+ * (calls that book nothing) the first stored answer stays, and is the one to give: the answer
+ * this call gives.
  */
 export async function storeAnswer(
-  db: Kysely<Database> | Transaction<Database>,
+  db: Kysely<Database>,
   scope: IdempotencyScope,
   answer: StoredAnswer,
   now: Date,
   inBooking: boolean,
-): Promise<void> {
+): Promise<StoredAnswer> {
   if (now.getTime() - lastPurge > PURGE_EVERY_MS) {
     lastPurge = now.getTime();
     await db.deleteFrom('idempotency_keys').where('created_at', '<=', cutoff(now)).execute();
@@ -81,9 +95,15 @@ export async function storeAnswer(
     uid: scope.uid,
     key: scope.key,
     endpoint: scope.endpoint,
+    request: scope.request,
     answer: JSON.stringify(answer),
     created_at: formatUtcDateTime(now),
   });
-  if (inBooking) await insert.execute();
-  else await insert.onConflict((oc) => oc.columns(['uid', 'key']).doNothing()).execute();
+  if (inBooking) {
+    await insert.execute();
+    return answer;
+  }
+  const done = await insert.onConflict((oc) => oc.columns(['uid', 'key']).doNothing()).execute();
+  if (done[0]?.numInsertedOrUpdatedRows === 1n) return answer;
+  return (await storedAnswer(db, scope, now)) ?? answer;
 }
