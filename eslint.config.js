@@ -131,6 +131,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // A failed call goes to the error views whole, so a failure without the server's text is
+    // still put into words; its `error` alone would show the general text instead.
+    files: ['app/src/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression:matches([callee.name=/^show(Error|ErrorDialog)$/], [callee.property.name=/^show(Error|ErrorDialog)$/]) MemberExpression[property.name='error'], JSXAttribute[name.name='problem'] MemberExpression[property.name='error']",
+          message: 'Pass the failed result itself (`showErrorDialog(result)`, `problem={result}`).',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', '**/*.test.{android,web}.ts', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...require('globals').jest } },
   },

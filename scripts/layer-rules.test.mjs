@@ -58,3 +58,32 @@ for (const [name, file, target] of allowed) {
     assert.deepEqual(await layerErrors(file, `export * from '${target}';`), []);
   });
 }
+
+async function syntaxErrors(file, source) {
+  const [result] = await eslint.lintText(`${source}\n`, { filePath: join(root, file) });
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-syntax');
+}
+
+const failureProbes = [
+  ['the dialog given a text alone', 'showErrorDialog(result.error);', 1],
+  [
+    'the dialog given a text alone, on one branch',
+    'showErrorDialog(result.ok ? null : result.error);',
+    1,
+  ],
+  ['an injected dialog given a text alone', 'this.deps.showError(result.error);', 1],
+  [
+    'the inline view given a text alone',
+    'const view = <InlineErrorView problem={result.error} />;',
+    1,
+  ],
+  ['the dialog given the result', 'showErrorDialog(result);', 0],
+  ['the inline view given the result', 'const view = <InlineErrorView problem={result} />;', 0],
+];
+
+for (const [name, source, count] of failureProbes) {
+  test(`failure words: ${count ? 'refused' : 'allowed'}: ${name}`, async () => {
+    const errors = await syntaxErrors('app/src/games/Probe.tsx', source);
+    assert.equal(errors.length, count, JSON.stringify(errors.map((error) => error.message)));
+  });
+}

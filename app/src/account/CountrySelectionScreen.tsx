@@ -63,11 +63,8 @@ export function CountrySelectionScreen() {
 
   const renderList = () => {
     const result = countries.data;
-    if (!result) {
-      if (countries.error) return <InlineErrorView message={countries.error.message} />;
-      return <CountryListPlaceholder />;
-    }
-    if (!result.ok) return <InlineErrorView message={result.error} failure={result.failure} />;
+    if (!result) return <CountryListPlaceholder />;
+    if (!result.ok) return <InlineErrorView problem={result} />;
     const shown = filterCountries(result.payload.countries ?? [], search);
     if (shown.length === 0) return <EmptyStateView message={t('no_country_search')} />;
     return (

@@ -43,7 +43,7 @@ export function RegistrationScreen() {
     } else if (result.ok) {
       // An accepted answer without its records cannot sign anybody in.
       showErrorDialog(null);
-    } else showErrorDialog(result.error, result.failure);
+    } else showErrorDialog(result);
   };
 
   return (

@@ -1,6 +1,7 @@
 import type { SignInResponse, User } from '@pebblenet/protocol';
 
 import type { ApiResult } from '@/backend';
+import { problemText } from '@/shell/feedback/failureText';
 import type { GoogleAccount } from '@/platform/auth';
 
 import { runSignInFlow, type SignInFlowServices } from './signInFlow';
@@ -71,7 +72,7 @@ function fakeFlow(options: FakeOptions = {}) {
     },
     deviceDescription: () => 'Pixel 8',
     signIn: jest.fn(async () => options.answer ?? unknownAccount),
-    showErrorDialog: (message) => events.push(`error:${message}`),
+    showErrorDialog: (problem) => events.push(`error:${problemText(problem, (key) => `<${key}>`)}`),
     showMaintenanceDialog: () => events.push('maintenance'),
     setSignedIn: (user) => events.push(`session:${user.userId}`),
     openHome: () => events.push('home'),

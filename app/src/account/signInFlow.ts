@@ -4,7 +4,7 @@ import type { ApiResult } from '@/backend';
 import type { CloudAuth, GoogleSignIn } from '@/platform/auth';
 import type { Messaging } from '@/platform/messaging';
 import { signInOutcome } from '@/shell/signInAnswer';
-import type { RequestFailure } from '@/platform/http';
+import type { Problem } from '@/shell/feedback/failureText';
 import { log } from '@/platform/log';
 
 export const PUSH_TOPIC = 'pebblenet';
@@ -22,7 +22,7 @@ export interface SignInFlowServices {
     fcmToken: string;
     device: string;
   }): Promise<ApiResult<SignInResponse>>;
-  showErrorDialog(message: string | null, failure?: RequestFailure): void;
+  showErrorDialog(problem: Problem): void;
   showMaintenanceDialog(): void;
   setSignedIn(user: User, config: AppConfig): void;
   openHome(): void;
@@ -97,7 +97,7 @@ export async function runSignInFlow(services: SignInFlowServices): Promise<void>
       services.setSignedIn(outcome.user, outcome.config);
       return services.openHome();
     case 'serverError':
-      return services.showErrorDialog(outcome.message, outcome.failure);
+      return services.showErrorDialog(outcome);
     case 'maintenance':
       return services.showMaintenanceDialog();
     case 'unknownAccount':

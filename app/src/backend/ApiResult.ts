@@ -10,7 +10,7 @@ export type Accepted<P> = [Extract<P, { response: true }>] extends [never]
  * members included. `error` is only ever the server's own text. When the call produced no usable
  * answer, `failure` says why (its kind; the shell words it) and `payload` is absent, except for
  * "SignIn.php", whose failure carries "isServerError" true so the sign-in flows report it.
- * Show a failure with `showErrorDialog(result.error, result.failure)`.
+ * Show a failure with `showErrorDialog(result)` or `<InlineErrorView problem={result} />`.
  */
 export type ApiResult<P> =
   | { ok: true; error: string | null; payload: Accepted<P> }

@@ -153,7 +153,7 @@ export function GalleryScreen() {
 
         <Section title="InlineErrorView">
           <View style={styles.framed}>
-            <InlineErrorView message="Could not load the list." />
+            <InlineErrorView problem="Could not load the list." />
           </View>
           <View style={styles.framed}>
             <InlineErrorView />

@@ -21,7 +21,7 @@ export function HelpScreen() {
 
   let body;
   if (!answer) body = <HelpPlaceholder />;
-  else if (!answer.ok) body = <InlineErrorView message={answer.error} failure={answer.failure} />;
+  else if (!answer.ok) body = <InlineErrorView problem={answer} />;
   else {
     body = (
       <FlatList

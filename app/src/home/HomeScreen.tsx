@@ -38,7 +38,7 @@ export function HomeScreen() {
     if (result.ok) {
       showToast(result.payload.message || COLLECTED_TEXT);
       reload();
-    } else showErrorDialog(result.error, result.failure);
+    } else showErrorDialog(result);
   };
 
   const rewardedAds = useRewardedAdManager(adRanks.home, () => {
@@ -56,7 +56,7 @@ export function HomeScreen() {
   if (!answer.ok) {
     return (
       <View style={styles.page}>
-        <InlineErrorView message={answer.error} failure={answer.failure} />
+        <InlineErrorView problem={answer} />
       </View>
     );
   }

@@ -95,12 +95,12 @@ describe('PagedListController', () => {
     await more();
     const offline = new RequestFailure('socket', 'Failed to fetch');
     await more({ ok: false, error: null, failure: offline });
-    expect(events[events.length - 1]).toEqual({ kind: 'error', message: null, failure: offline });
+    expect(events[events.length - 1]).toEqual({ kind: 'error', error: null, failure: offline });
     expect(done).toEqual([false, false]);
     await more({ ok: false, error: 'The server said no' });
     expect(events[events.length - 1]).toEqual({
       kind: 'error',
-      message: 'The server said no',
+      error: 'The server said no',
       failure: undefined,
     });
   });

@@ -9,7 +9,7 @@ export const PAGE_SIZE = 15;
  */
 export type PageEvent<E> =
   | { kind: 'items'; items: readonly E[] }
-  | { kind: 'error'; message: string | null; failure?: RequestFailure };
+  | { kind: 'error'; error: string | null; failure?: RequestFailure };
 
 export interface PagedListOptions<P, E> {
   /** One request of the endpoint for the signed-in user. */
@@ -86,7 +86,7 @@ export class PagedListController<P, E> {
       }
     } else {
       this.options.onPageDone(false);
-      this.publish({ kind: 'error', message: result.error || null, failure: result.failure });
+      this.publish({ kind: 'error', error: result.error || null, failure: result.failure });
     }
   }
 

@@ -150,8 +150,7 @@ export function PagedListScreen<P, E>({
   const emptyText = t(emptyKey);
   const body = useMemo(() => {
     if (!event) return placeholder;
-    if (event.kind === 'error')
-      return <InlineErrorView message={event.message} failure={event.failure} />;
+    if (event.kind === 'error') return <InlineErrorView problem={event} />;
     if (event.items.length === 0) return <EmptyStateView message={emptyText} />;
     return (
       <FlatList<E>

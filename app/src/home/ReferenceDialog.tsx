@@ -40,7 +40,7 @@ export function ReferenceDialog({ onAccepted, close }: ReferenceDialogProps) {
       showToast(result.payload.message || t('button_done'), { long: true });
       close();
       onAccepted();
-    } else showErrorDialog(result.error, result.failure);
+    } else showErrorDialog(result);
   };
 
   return (

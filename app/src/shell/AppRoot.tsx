@@ -151,7 +151,7 @@ export function AppRoot({ screens, loadNavigator, startScreens, languageNotifier
     }
     return (
       <View style={styles.page}>
-        {navigator && <InlineErrorView failure={navigator.failure} />}
+        {navigator && <InlineErrorView problem={navigator.failure} />}
       </View>
     );
   };

@@ -54,7 +54,7 @@ export function lazyScreen<P extends object = any>(
     }, [ready]);
 
     if (state && 'screen' in state) return <state.screen {...props} />;
-    return <View style={styles.page}>{state && <InlineErrorView failure={state.failure} />}</View>;
+    return <View style={styles.page}>{state && <InlineErrorView problem={state.failure} />}</View>;
   }
   Screen.preload = preload;
   return Screen;

@@ -6,7 +6,7 @@ import type { RequestFailure } from '@/platform/http';
 /** Where an answer of "SignIn.php" leads; the splash gate and the sign-in screen share it. */
 export type SignInOutcome =
   | { kind: 'signedIn'; user: User; config: AppConfig }
-  | { kind: 'serverError'; message: string | null; failure?: RequestFailure }
+  | { kind: 'serverError'; error: string | null; failure?: RequestFailure }
   | { kind: 'maintenance' }
   | { kind: 'unknownAccount' };
 
@@ -14,7 +14,7 @@ export function signInOutcome(result: ApiResult<SignInResponse>): SignInOutcome 
   if (result.ok) {
     const { user, configs } = result.payload;
     // An accepted answer without its records cannot sign anybody in.
-    if (!user || !configs) return { kind: 'serverError', message: null };
+    if (!user || !configs) return { kind: 'serverError', error: null };
     return { kind: 'signedIn', user, config: configs };
   }
   const refusal = result.payload;
@@ -22,7 +22,7 @@ export function signInOutcome(result: ApiResult<SignInResponse>): SignInOutcome 
   if (!refusal || refusal.isServerError) {
     return {
       kind: 'serverError',
-      message: refusal?.error ?? result.error,
+      error: refusal?.error ?? result.error,
       failure: result.failure,
     };
   }

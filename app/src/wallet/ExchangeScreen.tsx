@@ -60,18 +60,15 @@ export function ExchangeScreen() {
     const result = await api.gemsExchange({ userId, gems });
     overlay.hide();
     if (result.ok) void refetch();
-    else showErrorDialog(result.error);
+    else showErrorDialog(result);
   };
 
   const renderBody = () => {
     const result = rate.data;
-    if (!result) {
-      if (rate.error) return <InlineErrorView message={rate.error.message} />;
-      return <ExchangePlaceholder />;
-    }
-    if (!result.ok) return <InlineErrorView message={result.error} />;
+    if (!result) return <ExchangePlaceholder />;
+    if (!result.ok) return <InlineErrorView problem={result} />;
     const figures = readExchangeFigures(result.payload);
-    if (!figures) return <InlineErrorView message={t('error_exchange_figures')} />;
+    if (!figures) return <InlineErrorView problem={t('error_exchange_figures')} />;
     return (
       <ExchangeContent
         info={result.payload}

@@ -55,7 +55,7 @@ export function WithdrawScreen() {
             </ScrollView>
           </View>
         ) : (
-          <InlineErrorView message={t('error_withdraw_figures')} />
+          <InlineErrorView problem={t('error_withdraw_figures')} />
         )}
       </SafeAreaView>
     </View>

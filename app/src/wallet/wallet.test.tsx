@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import type { ApiResult } from '@/backend';
+import { offlineApi } from '@/backend/testing/offlineApi';
 import { AppRoot, type ScreenTable } from '@/shell/AppRoot';
 import { navigatorParts } from '@/shell/StackRoot';
 import { withServerState } from '@/shell/serverState';
@@ -11,6 +12,7 @@ import { navigationRef, push } from '@/shell/navigation';
 import { routeNames } from '@/shell/routes';
 import { setSignedIn } from '@/shell/session';
 
+import en from '../../assets/localization/en.json';
 import { ExchangeScreen } from './ExchangeScreen';
 import { WithdrawScreen } from './WithdrawScreen';
 
@@ -142,12 +144,22 @@ describe('exchange screen', () => {
     expect(screen.getByText('25')).toBeTruthy();
   });
 
+  it('words a lost network as the shell does, in the error dialog and in place of the page', async () => {
+    const offline = offlineApi();
+    mockGetExchangeRate.mockResolvedValueOnce(rate());
+    await openScreen('/exchange');
+    await screen.findByText('25');
+    mockGemsExchange.mockImplementationOnce(() => offline.gemsExchange({ userId: 7, gems: 20 }));
+    fireEvent.press(exchangeButton());
+    expect(await screen.findByTestId('error-dialog-message')).toHaveTextContent(en.error_socket);
+    fireEvent.press(screen.getByTestId('error-dialog-ok'));
+
+    mockGetExchangeRate.mockImplementationOnce(() => offline.getExchangeRate({ userId: 7 }));
+    fireEvent(slider(), 'valueChange', 10);
+    expect(await screen.findByTestId('inline-error-message')).toHaveTextContent(en.error_socket);
+  });
+
   it.each<[string, RateResult, string]>([
-    [
-      'a failed request',
-      { ok: false, error: 'No internet connection.' },
-      'No internet connection.',
-    ],
     ['a refusal without a text', { ok: false, error: null }, 'Something went wrong'],
     ['unitGems of 0', rate({ unitGems: 0 }), 'exchange figures'],
     ['a missing balance', rate({ userGems: undefined }), 'exchange figures'],

@@ -1,6 +1,9 @@
 import type { AppConfig, User } from '@pebblenet/protocol';
 
+import { offlineApi } from '@/backend/testing/offlineApi';
 import { setLogSink } from '@/platform/log';
+import { problemText } from '@/shell/feedback/failureText';
+
 import { pollfishSettings, SurveyOfferwall } from './SurveyOfferwall';
 import type { Pollfish, PollfishSettings, SurveyDetails, SurveyEventListener } from './types';
 
@@ -35,7 +38,8 @@ async function settle() {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-type Answer = { ok: true; error: null; message: string | null } | { ok: false; error: string };
+type Answer =
+  { ok: true; error: null; message: string | null } | { ok: false; error: string } | 'offline';
 
 function hub(answer: Answer = { ok: true, error: null, message: 'You earned 40 gems!' }) {
   const pollfish = new FakePollfish();
@@ -49,6 +53,7 @@ function hub(answer: Answer = { ok: true, error: null, message: 'You earned 40 g
     pollfish,
     collect: async (userId, rewardGems) => {
       bookings.push([userId, rewardGems]);
+      if (answer === 'offline') return offlineApi().collectPollfishReward({ userId, rewardGems });
       return answer.ok
         ? {
             ok: true,
@@ -59,7 +64,7 @@ function hub(answer: Answer = { ok: true, error: null, message: 'You earned 40 g
     },
     overlay: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
     toast: (text) => toasts.push(text),
-    showError: (text) => errors.push(text),
+    showError: (problem) => errors.push(problemText(problem, (key) => key)),
   });
   let open = true;
   const onReady = jest.fn();
@@ -143,18 +148,22 @@ describe('survey offerwall', () => {
 
   it('shows a refused booking in the error dialog, and "Reward collected" without a message', async () => {
     const refused = hub({ ok: false, error: 'There is no completed survey worth 40 gems.' });
+    const offline = hub('offline');
     const bare = hub({ ok: true, error: null, message: null });
     try {
       refused.pollfish.completed!(details);
+      offline.pollfish.completed!(details);
       bare.pollfish.completed!(details);
       await settle();
       expect([refused.errors, refused.toasts]).toEqual([
         ['There is no completed survey worth 40 gems.'],
         [],
       ]);
+      expect([offline.errors, offline.toasts]).toEqual([['error_socket'], []]);
       expect(bare.toasts).toEqual(['Reward collected']);
     } finally {
       bare.restoreLog();
+      offline.restoreLog();
       refused.restoreLog();
     }
   });

@@ -2,7 +2,7 @@ import type { AppConfig, PayloadOf, User } from '@pebblenet/protocol';
 
 import type { ApiResult } from '@/backend';
 import { api } from '@/backend';
-import { LoadingOverlay, showErrorDialog, showToast } from '@/shell/feedback';
+import { LoadingOverlay, showErrorDialog, showToast, type Problem } from '@/shell/feedback';
 
 import { log } from '@/platform/log';
 import { adNetworks } from '../networks';
@@ -43,7 +43,7 @@ export interface SurveyOfferwallDependencies {
   ) => Promise<ApiResult<PayloadOf<'collectPollfishReward'>>>;
   overlay?: { show(): void; hide(): void };
   toast?: (text: string) => void;
-  showError?: (text: string | null) => void;
+  showError?: (problem: Problem) => void;
 }
 
 /**
@@ -58,7 +58,7 @@ export class SurveyOfferwall {
   private readonly collect: NonNullable<SurveyOfferwallDependencies['collect']>;
   private readonly overlay: NonNullable<SurveyOfferwallDependencies['overlay']>;
   private readonly toast: (text: string) => void;
-  private readonly showError: (text: string | null) => void;
+  private readonly showError: (problem: Problem) => void;
 
   constructor(dependencies: SurveyOfferwallDependencies = {}) {
     this.pollfish = dependencies.pollfish ?? adNetworks().pollfish;
@@ -110,7 +110,7 @@ export class SurveyOfferwall {
     this.overlay.hide();
     if (!this.screen?.isOpen()) return;
     if (!result.ok) {
-      this.showError(result.error);
+      this.showError(result);
       return;
     }
     if (reward > 0) this.toast(result.payload.message || 'Reward collected');

@@ -142,7 +142,7 @@ export function GamesHubScreen() {
   const renderBody = () => {
     const result = games.data;
     if (!result) return <HubPlaceholder />;
-    if (!result.ok) return <InlineErrorView message={result.error} />;
+    if (!result.ok) return <InlineErrorView problem={result} />;
     return (
       <FlatList
         data={hubTiles(result.payload, surveysReady)}

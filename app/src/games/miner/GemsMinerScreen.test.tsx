@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backend from '@/backend';
 import * as errorDialogs from '@/shell/feedback/ErrorDialog';
+import { problemText } from '@/shell/feedback/failureText';
 import * as toasts from '@/shell/feedback/showToast';
 import { closeAllDialogs, renderWithDialogHost, settle } from '@/shell/feedback/testHost';
 import { setSignedIn } from '@/shell/session';
@@ -117,7 +118,9 @@ describe('GemsMinerScreen', () => {
     expect(collect).toHaveBeenCalledWith({ userId: 7 });
     expect(mockAds.showAd).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
-    expect(errors.mock.calls.map(([text]) => text)).toEqual(dialogs);
+    expect(errors.mock.calls.map(([problem]) => problemText(problem, (key) => key))).toEqual(
+      dialogs,
+    );
     // No run is shown: the start button stays and nothing ticks.
     expect(screen.getByRole('button', { name: 'Start mining' })).toBeTruthy();
     expect(clock.running).toBe(0);

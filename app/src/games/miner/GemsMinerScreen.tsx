@@ -58,7 +58,7 @@ export function GemsMinerScreen() {
       endRun();
       reset();
     } else {
-      showErrorDialog(result.error);
+      showErrorDialog(result);
     }
     if (clockError) showErrorDialog(t('error_system_datetime'));
   };
@@ -71,7 +71,7 @@ export function GemsMinerScreen() {
     const result = await api.startGemsMiner({ userId });
     overlay.hide();
     if (!result.ok) {
-      showErrorDialog(result.error);
+      showErrorDialog(result);
       return;
     }
     const { lastDateTime, gemsPerMinute, runMinutes, serverDateTime } = result.payload;

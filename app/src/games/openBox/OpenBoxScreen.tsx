@@ -14,6 +14,7 @@ import {
   showToast,
   useLoadingOverlay,
   type DialogHandle,
+  type Problem,
 } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
@@ -42,14 +43,14 @@ export function OpenBoxScreen() {
   const [adWatched, setAdWatched] = useState(false);
   const [boxValues, setBoxValues] = useState<number[] | null>(null);
   const [chosenIndex, setChosenIndex] = useState(-1);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [failedLoad, setFailedLoad] = useState<Problem>();
   const startDialog = useRef<DialogHandle<void> | null>(null);
 
   /** Asks for the round's boxes once the ad was watched; the first good answer stays. */
   const loadBoxes = async () => {
     const result = await api.getOpenBoxes({ userId });
     if (!result.ok) {
-      setLoadError(result.error ?? '');
+      setFailedLoad(result);
       return;
     }
     const { boxes: values, openedIndex } = result.payload;
@@ -116,7 +117,7 @@ export function OpenBoxScreen() {
     const result = await api.getOpenBoxes({ userId, boxIndex: index });
     overlay.hide();
     if (!result.ok || result.payload.openedIndex === null || !result.payload.boxes) {
-      showErrorDialog(result.ok ? null : result.error);
+      showErrorDialog(result.ok ? null : result);
       return;
     }
     setBoxValues(result.payload.boxes);
@@ -130,7 +131,7 @@ export function OpenBoxScreen() {
     const result = await api.collectOpenBoxReward({ userId, rewardGems: value });
     overlay.hide();
     if (!result.ok) {
-      showErrorDialog(result.error);
+      showErrorDialog(result);
       return;
     }
     if (value > 0) showToast(result.payload.message ?? 'Reward collected');
@@ -155,7 +156,7 @@ export function OpenBoxScreen() {
         />
       );
     }
-    if (loadError !== null) return <InlineErrorView message={loadError || null} />;
+    if (failedLoad !== undefined) return <InlineErrorView problem={failedLoad} />;
     return <BoxPlaceholder />;
   };
 

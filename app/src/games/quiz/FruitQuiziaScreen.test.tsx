@@ -107,7 +107,7 @@ describe('FruitQuiziaScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Collect reward' }));
     await act(async () => mockAds.reward());
     expect(collect).toHaveBeenCalledWith({ userId: 7 });
-    expect(errors).toHaveBeenCalledWith('Window closed');
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ error: 'Window closed' }));
     expect(toast).not.toHaveBeenCalled();
     expect(resultShown('Passed')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Collect reward' }));

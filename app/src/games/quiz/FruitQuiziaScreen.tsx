@@ -54,7 +54,7 @@ export function FruitQuiziaScreen() {
     const result = await api.collectFruitQuiziaReward({ userId: getCurrentUser().userId });
     overlay.hide();
     if (!result.ok) {
-      showErrorDialog(result.error);
+      showErrorDialog(result);
       return;
     }
     showToast(result.payload.message ?? 'Reward collected');

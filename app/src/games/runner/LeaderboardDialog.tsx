@@ -47,7 +47,7 @@ export function LeaderboardDialog({ load, onDone }: LeaderboardDialogProps) {
       </ShimmerPlaceholder>
     );
   } else if (!result.ok) {
-    content = <InlineErrorView message={result.error} />;
+    content = <InlineErrorView problem={result} />;
   } else {
     content = (
       <>

@@ -1,6 +1,8 @@
 import type { RunnerScore } from '@pebblenet/protocol';
 
 import type { ApiResult } from '@/backend';
+import { offlineApi } from '@/backend/testing/offlineApi';
+import { problemText } from '@/shell/feedback/failureText';
 
 import { RunnerFlow, type RunnerBackend } from './runnerFlow';
 
@@ -36,7 +38,7 @@ function flowWith(answers: { init?: Answer; saves?: Answer[] } = {}) {
       close: () => log.push('ads closed'),
     },
     overlay: { show: () => log.push('overlay up'), hide: () => log.push('overlay down') },
-    showError: (message) => log.push(`error ${message}`),
+    showError: (problem) => log.push(`error ${problemText(problem, (key) => key)}`),
     showMenu: () => log.push('menu'),
   });
   return { flow, log };
@@ -90,12 +92,19 @@ describe('the runner around the game', () => {
     expect(flow.bestScore).toBe(75);
   });
 
-  it('shows the error and no menu when the save fails, keeping the best', async () => {
-    const { flow, log } = flowWith({ init: accepted(10), saves: [refused('Too high')] });
+  it.each([
+    ['a refusal', async () => refused('Too high'), 'error Too high'],
+    [
+      'a lost network',
+      () => offlineApi().saveMCScore({ userId: 7, score: 40 }),
+      'error error_socket',
+    ],
+  ])('shows %s and no menu when the save fails, keeping the best', async (_name, answer, error) => {
+    const { flow, log } = flowWith({ init: accepted(10), saves: [await answer()] });
     await flow.start();
     log.length = 0;
     await flow.scoreReached(40);
-    expect(log).toEqual(['overlay up', 'save 40', 'overlay down', 'error Too high']);
+    expect(log).toEqual(['overlay up', 'save 40', 'overlay down', error]);
     expect(flow.bestScore).toBe(10);
   });
 

@@ -1,6 +1,7 @@
 import type { Leaderboard, RunnerScore } from '@pebblenet/protocol';
 
 import type { ApiResult } from '@/backend';
+import type { Problem } from '@/shell/feedback';
 
 /** The runner's calls, already bound to the signed-in user. */
 export interface RunnerBackend {
@@ -22,7 +23,7 @@ export interface RunnerFlowDeps {
   backend: RunnerBackend;
   ads: RunnerAds;
   overlay: { show(): void; hide(): void };
-  showError(message: string | null): void;
+  showError(problem: Problem): void;
   showMenu(): void;
   /** Resolves once the player's pictures are in the image cache. */
   picturesReady?: Promise<unknown>;
@@ -53,7 +54,7 @@ export class RunnerFlow {
       this.bestScore = result.payload.score ?? 0;
       this.menuDescription = result.payload.description ?? '';
     } else {
-      this.deps.showError(result.error);
+      this.deps.showError(result);
     }
     this.openMenu();
   }
@@ -74,7 +75,7 @@ export class RunnerFlow {
       this.openMenu();
     } else {
       // No menu: a tap on the play area starts the next game.
-      this.deps.showError(result.error);
+      this.deps.showError(result);
     }
   }
 

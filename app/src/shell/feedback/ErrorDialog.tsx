@@ -1,34 +1,29 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { RequestFailure } from '@/platform/http';
-
 import { LightButton } from '../controls/LightButton';
 import { MaterialIcon } from '../controls/MaterialIcon';
 import { useText } from '../localization/LocalizerContext';
 import { colors, font } from '../theme';
 import { DialogPanel } from './DialogPanel';
 import { openDialog } from './dialogStack';
-import { problemText } from './failureText';
+import { problemText, type Problem } from './failureText';
 
 const ERROR_ICON = 57911;
 
 interface ErrorDialogProps {
-  /** The server's own text, shown as it stands. */
-  message?: string | null;
-  /** Why a call produced no answer, shown in words when there is no message. */
-  failure?: RequestFailure;
+  problem: Problem;
   onClose: () => void;
 }
 
 /** The failure of an action: title, the message (or the general text) and an OK button. */
-export function ErrorDialog({ message, failure, onClose }: ErrorDialogProps) {
+export function ErrorDialog({ problem, onClose }: ErrorDialogProps) {
   const t = useText();
   return (
     <DialogPanel label={t('error_title')} testID="error-dialog">
       <MaterialIcon codePoint={ERROR_ICON} size={60} color={colors.errorRed} style={styles.icon} />
       <Text style={[styles.title, styles.gapAbove]}>{t('error_title')}</Text>
       <Text style={[styles.message, styles.gapAbove]} testID="error-dialog-message">
-        {problemText(message, failure, t) ?? t('error_body')}
+        {problemText(problem, t) ?? t('error_body')}
       </Text>
       <LightButton
         label={t('button_ok')}
@@ -42,15 +37,12 @@ export function ErrorDialog({ message, failure, onClose }: ErrorDialogProps) {
 
 /**
  * Shows the error dialog over the current screen; callers do not wait for it. After a failed
- * call pass both parts of the result: `showErrorDialog(result.error, result.failure)`.
+ * call pass the result itself: `showErrorDialog(result)`.
  */
-export function showErrorDialog(message?: string | null, failure?: RequestFailure): void {
-  openDialog<void>(
-    (close) => <ErrorDialog message={message} failure={failure} onClose={() => close()} />,
-    {
-      dismissible: true,
-    },
-  );
+export function showErrorDialog(problem: Problem): void {
+  openDialog<void>((close) => <ErrorDialog problem={problem} onClose={() => close()} />, {
+    dismissible: true,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,29 +1,20 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { RequestFailure } from '@/platform/http';
-
 import { useText } from '../localization/LocalizerContext';
 import { colors, font } from '../theme';
-import { problemText } from './failureText';
+import { problemText, type Problem } from './failureText';
 import { StatusCard } from './StatusCard';
 
 const errorAnimation = require('../../../assets/animations/image_error.gif');
 
-interface InlineErrorViewProps {
-  /** The server's own text, shown as it stands. */
-  message?: string | null;
-  /** Why the load produced no answer, shown in words when there is no message. */
-  failure?: RequestFailure;
-}
-
-/** In place of a page whose load failed: `<InlineErrorView message={result.error} failure={result.failure} />`. */
-export function InlineErrorView({ message, failure }: InlineErrorViewProps) {
+/** In place of a page whose load failed: `<InlineErrorView problem={result} />`. */
+export function InlineErrorView({ problem = null }: { problem?: Problem }) {
   const t = useText();
   return (
     <StatusCard animation={errorAnimation} padding={styles.padding} testID="inline-error">
       <Text style={styles.title}>{t('error_title')}</Text>
       <Text style={styles.message} testID="inline-error-message">
-        {problemText(message, failure, t) ?? t('error_body')}
+        {problemText(problem, t) ?? t('error_body')}
       </Text>
     </StatusCard>
   );

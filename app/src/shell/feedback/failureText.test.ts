@@ -1,7 +1,7 @@
 import { RequestFailure, type FailureKind } from '@/platform/http';
 
 import type { TextKey } from '../localization/Localizer';
-import { failureText, problemText } from './failureText';
+import { failureText, problemText, type Problem } from './failureText';
 
 const t = (key: TextKey) => `<${key}>`;
 
@@ -21,12 +21,15 @@ describe('failureText', () => {
 
 describe('problemText', () => {
   const socket = new RequestFailure('socket', 'Failed to fetch');
-  it.each<[string, string | null, RequestFailure | undefined, string | null]>([
-    ["the server's refusal wins", 'Not enough gems', socket, 'Not enough gems'],
-    ['a failure without a refusal', null, socket, '<error_socket>'],
-    ['an empty refusal counts as none', '', socket, '<error_socket>'],
-    ['neither', null, undefined, null],
-  ])('%s', (_name, message, failure, text) => {
-    expect(problemText(message, failure, t)).toBe(text);
+  it.each<[string, Problem, string | null]>([
+    ["the server's refusal wins", { error: 'Not enough gems', failure: socket }, 'Not enough gems'],
+    ['a failure without a refusal', { error: null, failure: socket }, '<error_socket>'],
+    ['an empty refusal counts as none', { error: '', failure: socket }, '<error_socket>'],
+    ['a refusal without a text', { error: null }, null],
+    ['a failure on its own', socket, '<error_socket>'],
+    ['a text of our own', 'No ad to show', 'No ad to show'],
+    ['nothing', null, null],
+  ])('%s', (_name, problem, text) => {
+    expect(problemText(problem, t)).toBe(text);
   });
 });

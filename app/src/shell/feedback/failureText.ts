@@ -1,4 +1,4 @@
-import type { FailureKind, RequestFailure } from '@/platform/http';
+import { RequestFailure, type FailureKind } from '@/platform/http';
 
 import type { TextKey } from '../localization/Localizer';
 
@@ -16,14 +16,23 @@ export function failureText(failure: RequestFailure, t: (key: TextKey) => string
 }
 
 /**
- * What a failed call tells the user: the server's own refusal text, else the text of the failure,
+ * What went wrong, as the error views take it: a failed result whole (the server's refusal, or
+ * why the call got no answer), a failure on its own, or a text of our own. Null shows the general
+ * "error_body". Taking the result whole is what keeps a screen from dropping its failure.
+ */
+export type Problem =
+  | { readonly error: string | null; readonly failure?: RequestFailure }
+  | RequestFailure
+  | string
+  | null;
+
+/**
+ * What a problem tells the user: the server's own refusal text, else the text of the failure,
  * else null (the views then show the general "error_body").
  */
-export function problemText(
-  message: string | null | undefined,
-  failure: RequestFailure | undefined,
-  t: (key: TextKey) => string,
-): string | null {
-  if (message) return message;
-  return failure ? failureText(failure, t) : null;
+export function problemText(problem: Problem, t: (key: TextKey) => string): string | null {
+  if (problem === null || typeof problem === 'string') return problem || null;
+  if (problem instanceof RequestFailure) return failureText(problem, t);
+  if (problem.error) return problem.error;
+  return problem.failure ? failureText(problem.failure, t) : null;
 }

@@ -2,7 +2,7 @@ export { DialogHost } from './DialogHost';
 export { DialogPanel, dialogText } from './DialogPanel';
 export { openDialog, type DialogHandle, type DialogOptions } from './dialogStack';
 export { EmptyStateView } from './EmptyStateView';
-export { failureText, problemText } from './failureText';
+export { failureText, problemText, type Problem } from './failureText';
 export { ErrorDialog, showErrorDialog } from './ErrorDialog';
 export { InlineErrorView } from './InlineErrorView';
 export { LoadingOverlay, useLoadingOverlay } from './LoadingOverlay';

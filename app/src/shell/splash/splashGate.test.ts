@@ -1,6 +1,8 @@
 import type { AppConfig, SignInResponse, User } from '@pebblenet/protocol';
 
 import type { ApiResult } from '@/backend';
+import { offlineApi } from '@/backend/testing/offlineApi';
+import { problemText } from '@/shell/feedback/failureText';
 
 import {
   compareVersions,
@@ -77,7 +79,7 @@ function fakeGate(
     showUpdateDialog: async (forced, packageId) => {
       events.push(`update:${forced ? 'forced' : 'optional'}:${packageId}`);
     },
-    showErrorDialog: (message) => events.push(`error:${message}`),
+    showErrorDialog: (problem) => events.push(`error:${problemText(problem, (key) => `<${key}>`)}`),
     showMaintenanceDialog: () => events.push('maintenance'),
     setSignedIn: (signedInUser, signedInConfig) =>
       events.push(`session:${signedInUser.userId}:${signedInConfig.androidVersion}`),
@@ -166,9 +168,14 @@ describe('the splash gate', () => {
   });
 
   it('a failed call without an answer shows the transport text', async () => {
-    const { services, events } = fakeGate({ ok: false, error: 'No connection' });
+    const offline = await offlineApi().signIn({
+      authenticationId: 'uid-7',
+      fcmToken: '',
+      device: '',
+    });
+    const { services, events } = fakeGate(offline);
     await runSplashGate(services);
-    expect(events).toEqual(['error:No connection']);
+    expect(events).toEqual(['error:<error_socket>']);
   });
 
   it('an accepted answer without the user shows the general error instead of going on', async () => {

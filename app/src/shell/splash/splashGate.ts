@@ -5,7 +5,7 @@ import type { CloudUser } from '@/platform/auth';
 import type { InstalledPackage } from '@/platform/device';
 
 import { signInOutcome } from '../signInAnswer';
-import type { RequestFailure } from '@/platform/http';
+import type { Problem } from '../feedback/failureText';
 import { log } from '@/platform/log';
 
 /**
@@ -44,7 +44,7 @@ export interface SplashGateServices {
   installedPackage(): Promise<InstalledPackage>;
   /** Resolves when the update dialog closes (a forced one never does). */
   showUpdateDialog(forced: boolean, packageId: string): Promise<void>;
-  showErrorDialog(message: string | null, failure?: RequestFailure): void;
+  showErrorDialog(problem: Problem): void;
   showMaintenanceDialog(): void;
   setSignedIn(user: User, config: AppConfig): void;
   openWelcome(): void;
@@ -84,7 +84,7 @@ export async function runSplashGate(services: SplashGateServices): Promise<void>
       return;
     }
     case 'serverError':
-      return services.showErrorDialog(outcome.message, outcome.failure);
+      return services.showErrorDialog(outcome);
     case 'maintenance':
       return services.showMaintenanceDialog();
     case 'unknownAccount':
