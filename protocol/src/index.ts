@@ -273,8 +273,64 @@ export const ExchangeInfo = answer({
   userGems: optional(int),
   userDogecoins: optional(decimalText),
   withdrawLimit: optional(int),
+  /** Whether a payout can be requested; absent (false) while the operator has payouts off. */
+  payoutsEnabled: withDefault(bool, false),
 });
 export type ExchangeInfo = z.output<typeof ExchangeInfo>;
+
+/** A payout's states: held while requested, then paid by the operator or rejected and returned. */
+export const payoutStates = ['requested', 'paid', 'rejected'] as const;
+export type PayoutState = (typeof payoutStates)[number];
+
+/** Sources of a balance change, as the history names them. */
+export const historySources = [
+  'timerReward',
+  'fruitQuizia',
+  'lockPuzzle',
+  'spinWheel',
+  'openBox',
+  'gemsMiner',
+  'referral',
+  'survey',
+  'exchange',
+  'payout',
+  'payoutRefund',
+  'reversal',
+  'grant',
+] as const;
+
+/**
+ * One change of the user's balances. "state" is the booking's (pending, confirmed, reversed) or,
+ * for a payout, the payout's (requested, paid, rejected); texts the app does not know are shown
+ * as sent.
+ */
+export const HistoryEntry = z.object({
+  id: int,
+  /** One of `historySources`, or a newer source the app shows as "Other". */
+  source: text,
+  /** The member whose activity paid a referral share. */
+  memberName: withDefault(text, null),
+  gems: int,
+  dogecoins: decimalText,
+  state: text,
+  reason: withDefault(text, null),
+  /** The network's transaction id of a paid payout. */
+  txid: withDefault(text, null),
+  creationDatetime: serverDateTime,
+});
+export type HistoryEntry = z.output<typeof HistoryEntry>;
+
+export const HistoryBatch = answer({
+  entries: withDefault(z.array(HistoryEntry), null),
+});
+export type HistoryBatch = z.output<typeof HistoryBatch>;
+
+/** A refusal of a payout names the form field it is about, so the form can show it there. */
+export const PayoutAnswer = answer(
+  { message: nullableText },
+  { field: withDefault(z.enum(['dogecoins', 'address']), null) },
+);
+export type PayoutAnswer = z.output<typeof PayoutAnswer>;
 
 // Endpoint table: each endpoint's wire facts with the schema of its answer
 
@@ -301,6 +357,8 @@ export const answerSchemas = {
   getExchangeRate: ExchangeInfo,
   gemsExchange: MessageResult,
   collectPollfishReward: MessageResult,
+  getHistory: HistoryBatch,
+  requestPayout: PayoutAnswer,
 } as const satisfies Record<EndpointName, z.ZodType>;
 export type AnswerSchemas = typeof answerSchemas;
 

@@ -41,6 +41,8 @@ export const parameterLimits = {
   country: { kind: 'text', minLength: 1, maxLength: 100, asciiOnly: false },
   countryCode: { kind: 'text', minLength: 1, maxLength: 8, asciiOnly: true },
   referenceCode: { kind: 'text', minLength: 1, maxLength: 20, asciiOnly: false },
+  dogecoins: { kind: 'text', minLength: 1, maxLength: 32, asciiOnly: true },
+  address: { kind: 'text', minLength: 1, maxLength: 100, asciiOnly: true },
 } as const satisfies Record<string, ParameterLimit>;
 
 /** A text's length as people count characters: code points, so an emoji counts once. */

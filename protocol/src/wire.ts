@@ -84,6 +84,14 @@ export const endpointWire = {
     userId,
     ['rewardGems', 'int'],
   ]),
+  // Every change of the user's balances, newest first.
+  getHistory: endpoint('GetHistory.php', 'GET', paging),
+  // Holds "dogecoins" of the balance for a payout to "address".
+  requestPayout: endpoint('RequestPayout.php', 'POST', [
+    userId,
+    ['dogecoins', 'text'],
+    ['address', 'text'],
+  ]),
 } as const;
 
 export type EndpointName = keyof typeof endpointWire;

@@ -152,6 +152,12 @@ export const configDefinitions = {
     default: '20',
     about: 'dogecoins needed to withdraw',
   },
+  payouts: { kind: bool, default: 'false', about: 'users may request payouts' },
+  payoutsTestnet: {
+    kind: bool,
+    default: 'false',
+    about: 'payouts may go to Dogecoin testnet addresses',
+  },
 } satisfies Record<string, Definition>;
 
 export type ConfigKey = keyof typeof configDefinitions;
@@ -188,6 +194,8 @@ export interface Config {
   unitDogeUnits: number;
   unitDogeCoins: string;
   withdrawLimit: number;
+  payouts: boolean;
+  payoutsTestnet: boolean;
 }
 
 export type WindowKind = 'timerReward' | 'fruitQuizia' | 'lockPuzzle' | 'spinWheel' | 'openBox';
@@ -231,6 +239,8 @@ function build(values: Record<ConfigKey, string>): Config {
     unitDogeUnits: parseDogecoins(values.unitDogeCoins) ?? 0,
     unitDogeCoins: values.unitDogeCoins,
     withdrawLimit: int('withdrawLimit'),
+    payouts: bool('payouts'),
+    payoutsTestnet: bool('payoutsTestnet'),
   };
 }
 

@@ -40,6 +40,8 @@ const badValues: Record<string, Bad[]> = {
   country: [MISSING, '', 'Atlantis', "Germany' OR '1'='1", tooLong(100)],
   countryCode: [MISSING, '', 'DÉ', 'FR', tooLong(8)],
   referenceCode: [MISSING, '', '   ', tooLong(20), "' OR '1'='1", 'a\u0000b'],
+  dogecoins: [MISSING, '', tooLong(32), '2ö', 'a\u0000b'],
+  address: [MISSING, '', tooLong(100), 'Dö', 'a\nb'],
 };
 
 for (const backend of backends) {
@@ -97,6 +99,12 @@ for (const backend of backends) {
         getExchangeRate: forAnn(user),
         gemsExchange: forAnn({ ...user, gems: '1000' }),
         collectPollfishReward: forAnn({ ...user, rewardGems: '10' }),
+        getHistory: forAnn(paging),
+        requestPayout: forAnn({
+          ...user,
+          dogecoins: '20',
+          address: 'DPcJXhnhTMHo9kepYVHuXMUWJgco7N1WZ7',
+        }),
       };
     };
 

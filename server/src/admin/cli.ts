@@ -15,6 +15,7 @@ import { notify } from '../rules/notify';
 import { userStatement } from '../rules/wallet';
 import { loadSettings, type Settings } from '../settings';
 import { runAdsCommand } from './adsCommand';
+import { runPayoutsCommand } from './payoutsCommand';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -30,7 +31,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   user show <id>                                    balances and ledger of a user
   ads list                                          how each simulated ad network behaves
   ads set <network> <behaviour>                     make one simulated ad network behave so
-  ads reset                                         every simulated ad network fills again`;
+  ads reset                                         every simulated ad network fills again
+  payouts list [--state requested|paid|rejected]    the payouts users asked for
+  payouts pay <id> <txid>                           record a payout as sent, with its transaction id
+  payouts reject <id> <reason>                      reject a payout; its dogecoins go back`;
 
 class UsageError extends Error {}
 
@@ -213,6 +217,8 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
     }
     case 'ads':
       return runAdsCommand(rest, db, out, (message) => new UsageError(message));
+    case 'payouts':
+      return runPayoutsCommand(rest, db, now, out, (message) => new UsageError(message));
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }

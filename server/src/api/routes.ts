@@ -37,6 +37,8 @@ import {
   saveRunnerScore,
   startMining,
 } from '../rules/games';
+import { historyPage } from '../rules/history';
+import { requestPayout } from '../rules/payouts';
 import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
 import type { CallGuard } from '../security/limits';
 import { type Soon, then } from '../soon';
@@ -128,6 +130,12 @@ const userRules: { [K in UserEndpoint]: UserRule<K> } = {
   ),
   collectPollfishReward: reads([], (ctx, { user, values }) =>
     collectSurveyReward(ctx, user, values.rewardGems),
+  ),
+  getHistory: reads([], (ctx, { user, values }) =>
+    historyPage(ctx, user, values.offset, values.limit),
+  ),
+  requestPayout: reads(['doge_units'], (ctx, { user, values }) =>
+    requestPayout(ctx, user, values.dogecoins, values.address),
   ),
 };
 

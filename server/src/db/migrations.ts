@@ -321,6 +321,39 @@ const hardening: Migration = {
   },
 };
 
+/** Payouts, at most one open per user. */
+function heldPayouts(kind: DialectKind): Migration {
+  const bigint = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      const payouts = db.schema.createTable('payouts');
+      await (
+        kind === 'postgres'
+          ? payouts.addColumn('id', 'serial', (c) => c.primaryKey())
+          : payouts.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doge_units', bigint, (c) => c.notNull())
+        .addColumn('address', 'varchar(100)', (c) => c.notNull())
+        .addColumn('network', 'varchar(16)', (c) => c.notNull())
+        .addColumn('state', 'varchar(16)', (c) => c.notNull())
+        .addColumn('txid', 'varchar(64)')
+        .addColumn('reason', 'varchar(500)')
+        .addColumn('requested_at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('decided_at', 'varchar(19)')
+        .execute();
+      await db.schema
+        .createIndex('payouts_one_open')
+        .on('payouts')
+        .column('user_id')
+        .unique()
+        .where(sql<boolean>`state = 'requested'`)
+        .execute();
+      await db.schema.createIndex('payouts_state').on('payouts').columns(['state', 'id']).execute();
+    },
+  };
+}
+
 /**
  * A ledger row is pending while the ad view it pays for is unconfirmed, confirmed once it counts in
  * the balance, or reversed (with its reason) when the view was never confirmed. Rows booked before
@@ -392,6 +425,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0006_runner_sessions': runnerSessions,
     '0007_hardening': hardening,
     '0008_ledger_state': ledgerState,
+    '0010_payouts': heldPayouts(kind),
     '0011_idempotency_request': idempotencyRequest,
     '0013_list_paging': listPaging,
   };

@@ -47,6 +47,27 @@ export interface LedgerTable {
 
 export type LedgerState = 'pending' | 'confirmed' | 'reversed';
 
+/**
+ * A withdrawal: the amount left the balance when it was requested (ledger row "payout"), and
+ * goes back with a "payoutRefund" row if the operator rejects it.
+ */
+export interface PayoutsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** In 1e-8 units, like the balance. */
+  doge_units: number;
+  address: string;
+  network: string;
+  /** requested, paid or rejected; only "requested" may change. */
+  state: string;
+  /** The network's transaction id, once paid. */
+  txid: string | null;
+  /** Why the operator rejected it. */
+  reason: string | null;
+  requested_at: string;
+  decided_at: string | null;
+}
+
 export interface ConfigTable {
   key: string;
   value: string;
@@ -215,6 +236,7 @@ export interface Database {
   help_entries: HelpEntriesTable;
   notifications: NotificationsTable;
   list_paging: ListPagingTable;
+  payouts: PayoutsTable;
   open_box_rounds: OpenBoxRoundsTable;
   mining_runs: MiningRunsTable;
   runner_scores: RunnerScoresTable;
@@ -254,4 +276,5 @@ export const tableNames: (keyof Database)[] = [
   'survey_service_completions',
   'survey_rewards',
   'idempotency_keys',
+  'payouts',
 ];

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 /** A list whose paging a user's session keeps (a row of list_paging per user and list). */
-export type PagedList = 'notifications' | 'network';
+export type PagedList = 'notifications' | 'network' | 'history';
 
 /** Where the previous page of a session ended: the next offset in sequence and the last entry's key. */
 export interface PagingSession {

@@ -183,6 +183,7 @@ export async function exchangeInfo(
     userGems: user.gems,
     userDogecoins: formatDogecoins(user.doge_units),
     withdrawLimit: config.withdrawLimit,
+    payoutsEnabled: config.payouts,
   });
 }
 
