@@ -4,7 +4,8 @@
 // times leave out the bench's own frame counter on both pages, and what the bench's player
 // spends looking at the screen.
 //   npm run bench -- runner      (uses the web build of the last `npm test`, or exports one)
-//   BENCH_ROUNDS=<n>             measures both pages n times, one after the other, and the median
+//   BENCH_ROUNDS=<n>             measures both pages n times (5 by default), one after the other,
+//                                and reports the median
 //   BENCH_PROFILE=<dir>          also writes a CPU profile of each page there
 //   BENCH_TRACE=<dir>            also writes a timeline trace of each page there (per frame:
 //                                script, style, layout, paint, layers; it slows the pages down)
@@ -22,7 +23,7 @@ import { root } from '../support';
 import { baselinePage } from './baseline';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const THROTTLE = 4;
 
 interface Sample {

@@ -6,6 +6,8 @@ import SQLite from 'better-sqlite3';
  * app's own database file at the app's durability setting (WAL, synchronous=NORMAL).
  *   GET  /read?userId=N   one point query of the user row, answered as JSON
  *   POST /write           body userId=N: one write transaction (balance update + ledger row)
+ *   POST /write-grouped   the same work, but the writes that arrive in one turn of the event loop
+ *                         share one transaction, as the server groups its commits
  */
 const db = new SQLite(process.env.DATABASE_PATH!);
 db.pragma('journal_mode = WAL');
@@ -31,6 +33,21 @@ function answer(response: http.ServerResponse, payload: object) {
   response.end(body);
 }
 
+/** The writes of the current turn, committed together once the turn is over. */
+let group: { userId: number; response: http.ServerResponse }[] = [];
+const collectGroup = db.transaction((writes: typeof group, now: string) => {
+  for (const write of writes) {
+    pay.run(now, write.userId);
+    book.run(write.userId, now);
+  }
+});
+function commitGroup() {
+  const writes = group;
+  group = [];
+  collectGroup(writes, new Date().toISOString().slice(0, 19).replace('T', ' '));
+  for (const write of writes) answer(write.response, { message: 'You collected 50 gems!' });
+}
+
 const server = http.createServer((request, response) => {
   const url = new URL(request.url ?? '/', 'http://bare');
   if (request.method === 'GET') {
@@ -41,6 +58,11 @@ const server = http.createServer((request, response) => {
   request.on('data', (chunk) => (body += chunk));
   request.on('end', () => {
     const userId = Number(new URLSearchParams(body).get('userId'));
+    if (url.pathname === '/write-grouped') {
+      if (group.length === 0) setImmediate(commitGroup);
+      group.push({ userId, response });
+      return;
+    }
     const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
     collect(userId, now);
     answer(response, { message: 'You collected 50 gems!' });

@@ -1,8 +1,10 @@
 import { type ChildProcess, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
 import {
   freePort,
@@ -23,6 +25,16 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 3);
 const SLICE_SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const GOALS = { throughput: 0.7, p99: 2 };
+const MANY_USERS = Number(process.env.BENCH_USERS ?? 1_000);
+
+interface Pair {
+  name: string;
+  limit: string;
+  /** Whether the row is held to the goals; the others are shown for what they tell. */
+  goal: boolean;
+  app: Target;
+  bare: Target;
+}
 
 interface Figures {
   rps: number;
@@ -36,6 +48,8 @@ interface Target {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** autocannon's per-request hook, as a file the load's worker threads load. */
+  requests?: { setupRequest: string }[];
 }
 
 async function measure(
@@ -76,20 +90,21 @@ export async function registerUser(base: string, email = 'bench@example.com') {
     await fetch(`${base}/cloud/auth/google`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        displayName: 'Bench',
-        password: 'bench-password',
-      }),
+      body: JSON.stringify({ email, displayName: 'Bench', password: 'bench-password' }),
     })
   ).json()) as { uid: string; idToken: string };
+  if (!account.idToken) throw new Error(`could not sign in ${email}: ${JSON.stringify(account)}`);
   const headers = { request_key: REQUEST_KEY, authorization: `Bearer ${account.idToken}` };
-  const signUp = (await (
+  return { headers, ...(await signUp(base, account.uid, email, headers)) };
+}
+
+async function signUp(base: string, uid: string, email: string, headers: Record<string, string>) {
+  const answer = (await (
     await fetch(`${base}/api/SignUp.php`, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
-        authenticationId: account.uid,
+        authenticationId: uid,
         email,
         nickname: 'Bench',
         gender: '1',
@@ -99,12 +114,56 @@ export async function registerUser(base: string, email = 'bench@example.com') {
         device: 'bench',
       }).toString(),
     })
-  ).json()) as { response: boolean; user: { userId: number } };
-  if (!signUp.response) throw new Error('could not register the bench user');
-  return { userId: signUp.user.userId, headers };
+  ).json()) as { response: boolean; error: string | null; user: { userId: number } };
+  if (!answer.response) throw new Error(`could not register ${email}: ${answer.error}`);
+  return { userId: answer.user.userId };
 }
 
 const pad = (value: string | number, width: number) => String(value).padStart(width);
+
+/**
+ * With FIREBASE_PROJECT_ID set, a second server checks ID tokens as production does: RS256
+ * tokens of that project, verified against a key set that this process serves on loopback.
+ * Returns a user registered there, or null when the variable is not set.
+ */
+async function firebaseTokensServer(dataDir: string, children: ChildProcess[]) {
+  const project = process.env.FIREBASE_PROJECT_ID;
+  if (!project) return null;
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'bench-key', alg: 'RS256', use: 'sig' };
+  const keySet = http.createServer((_, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/json',
+      'cache-control': 'public, max-age=3600',
+    });
+    response.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => keySet.listen(0, '127.0.0.1', resolve));
+  keySet.unref();
+  const port = await freePort();
+  children.push(
+    startServer({
+      PORT: String(port),
+      DATA_DIR: path.join(dataDir, 'firebase'),
+      FIREBASE_PROJECT_ID: project,
+      FIREBASE_JWKS_URL: `http://127.0.0.1:${(keySet.address() as { port: number }).port}/`,
+    }),
+  );
+  const base = `http://127.0.0.1:${port}`;
+  await waitForHealth(`${base}/health`);
+  const uid = 'bench-firebase-uid';
+  const now = Math.floor(Date.now() / 1000);
+  const idToken = await new SignJWT({ email: 'firebase@example.com', auth_time: now })
+    .setProtectedHeader({ alg: 'RS256', kid: 'bench-key' })
+    .setSubject(uid)
+    .setAudience(project)
+    .setIssuer(`https://securetoken.google.com/${project}`)
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .sign(privateKey);
+  const headers = { request_key: REQUEST_KEY, authorization: `Bearer ${idToken}` };
+  return { base, headers, ...(await signUp(base, uid, 'firebase@example.com', headers)) };
+}
 
 export async function runServerBench() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-bench-'));
@@ -114,7 +173,16 @@ export async function runServerBench() {
     // Every collect pays, so the write path is measured, not the refusal.
     admin(dataDir, 'config', 'set', 'timerRewardResetHours', '0');
     const [barePort, appPort] = [await freePort(), await freePort()];
-    children.push(startServer({ PORT: String(appPort), DATA_DIR: dataDir }));
+    children.push(
+      startServer({
+        PORT: String(appPort),
+        DATA_DIR: dataDir,
+        // The main server signs its users in through the stand-in, whatever this process was given.
+        FIREBASE_PROJECT_ID: '',
+        RATE_LIMIT_SIGN_INS_PER_MINUTE: '100000',
+        RATE_LIMIT_SIGN_UPS_PER_HOUR: '100000',
+      }),
+    );
     const base = `http://127.0.0.1:${appPort}`;
     await waitForHealth(`${base}/health`);
     const { userId, headers } = await registerUser(base);
@@ -127,31 +195,70 @@ export async function runServerBench() {
     const bare = `http://127.0.0.1:${barePort}`;
     await waitForHealth(`${bare}/`);
 
-    const form = { ...headers, 'content-type': 'application/x-www-form-urlencoded' };
-    const pairs = [
+    // The many-users runs pick a user at random per request (manyUsers.cjs).
+    const users = [{ userId, headers }];
+    while (users.length < MANY_USERS) {
+      const batch = Array.from({ length: Math.min(8, MANY_USERS - users.length) }, (_, i) =>
+        registerUser(base, `bench-${users.length + i}@example.com`),
+      );
+      users.push(...(await Promise.all(batch)));
+    }
+    const usersFile = path.join(dataDir, 'bench-users.json');
+    writeFileSync(usersFile, JSON.stringify(users));
+    process.env.BENCH_USERS_FILE = usersFile;
+    const manyUsers = [{ setupRequest: path.join(__dirname, 'manyUsers.cjs') }];
+
+    const formType = { 'content-type': 'application/x-www-form-urlencoded' };
+    const collect = (url: string, many: boolean): Target => ({
+      url,
+      method: 'POST',
+      headers: { ...(url.startsWith(base) ? headers : {}), ...formType },
+      body: `userId=${userId}`,
+      ...(many ? { requests: manyUsers } : {}),
+    });
+    const collectUrl = `${base}/api/CollectTimerReward.php`;
+    const pairs: Pair[] = [
       {
         name: 'GetHome.php',
         limit: 'one point query',
+        goal: true,
         app: { url: `${base}/api/GetHome.php?userId=${userId}`, headers },
         bare: { url: `${bare}/read?userId=${userId}` },
       },
-      {
-        name: 'CollectTimerReward.php (pays)',
-        limit: 'one write transaction',
-        app: {
-          url: `${base}/api/CollectTimerReward.php`,
-          method: 'POST' as const,
-          headers: form,
-          body: `userId=${userId}`,
-        },
-        bare: {
-          url: `${bare}/write`,
-          method: 'POST' as const,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `userId=${userId}`,
-        },
-      },
     ];
+    for (const many of [false, true]) {
+      const who = many ? `${MANY_USERS.toLocaleString('en')} users` : '1 user';
+      pairs.push(
+        {
+          name: `Collect (pays), ${who}`,
+          limit: 'one write transaction',
+          goal: true,
+          app: collect(collectUrl, many),
+          bare: collect(`${bare}/write`, many),
+        },
+        {
+          name: `Collect (pays), ${who}`,
+          limit: 'grouped commits',
+          // The server's own cost: against a limit that groups its commits as the server does.
+          goal: many,
+          app: collect(collectUrl, many),
+          bare: collect(`${bare}/write-grouped`, many),
+        },
+      );
+    }
+    const firebase = await firebaseTokensServer(dataDir, children);
+    if (firebase) {
+      pairs.push({
+        name: 'GetHome.php (RS256 token)',
+        limit: 'one point query',
+        goal: true,
+        app: {
+          url: `${firebase.base}/api/GetHome.php?userId=${firebase.userId}`,
+          headers: firebase.headers,
+        },
+        bare: { url: `${bare}/read?userId=${userId}` },
+      });
+    }
     const runs = pairs.map(() => ({ app: [] as Figures[], bare: [] as Figures[] }));
     for (const pair of pairs) {
       await warmUp(pair.bare);
@@ -180,8 +287,11 @@ export async function runServerBench() {
         appRuns.map((run, round) => run.p99 / Math.max(bareRuns[round]!.p99, 1)),
       );
       const met = ratio >= GOALS.throughput && p99Ratio <= GOALS.p99;
+      const verdict = pair.goal
+        ? `${met ? 'met' : 'MISSED'} (≥ ${GOALS.throughput}, p99 ≤ ${GOALS.p99}x)`
+        : '';
       console.log(
-        `${pair.name.padEnd(30)}${pad(app.rps.toFixed(0), 8)}${pad(app.p99, 9)} | ${pair.limit.padEnd(22)}${pad(limit.rps.toFixed(0), 7)}${pad(limit.p99, 9)} |${pad(ratio.toFixed(2), 12)}${pad(p99Ratio.toFixed(2), 11)}  ${met ? 'met' : 'MISSED'} (≥ ${GOALS.throughput}, p99 ≤ ${GOALS.p99}x)${app.failures ? `  failures: ${app.failures}` : ''}`,
+        `${pair.name.padEnd(30)}${pad(app.rps.toFixed(0), 8)}${pad(app.p99, 9)} | ${pair.limit.padEnd(22)}${pad(limit.rps.toFixed(0), 7)}${pad(limit.p99, 9)} |${pad(ratio.toFixed(2), 12)}${pad(p99Ratio.toFixed(2), 11)}  ${verdict}${app.failures ? `  failures: ${app.failures}` : ''}`,
       );
     }
   } finally {

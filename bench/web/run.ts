@@ -10,30 +10,58 @@ import { bundleSizes, exportBuild, hermesBundleBytes, type BundleSizes } from '.
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
-const GOALS = { firstScreenGzip: 2.5, firstPaint: 1.5, splashDecision: 2.5, hermes: 2.5 };
+const GOALS = {
+  firstScreenGzip: 2.5,
+  firstPaint: 1.5,
+  appDrawn: 1.5,
+  splashDecision: 2.5,
+  hermes: 2.5,
+};
 
 /**
- * Runs in the page before any of its scripts: notes first contentful paint, and the frame in
- * which the welcome screen (the splash's decision for a new user) is first drawn.
+ * Runs in the page before any of its scripts: notes first contentful paint (for the app, the
+ * page's own HTML splash, drawn before any script), the frame in which the app's script has first
+ * drawn something of its own (its splash screen with the logo loaded, or any picture or text,
+ * as the page's splash-removing script decides), and the frame in which the welcome screen (the
+ * splash's decision for a new user) is first drawn.
  */
 const markers = () => {
-  const marks: { fcp?: number; welcome?: number } = {};
+  const marks: { fcp?: number; drawn?: number; welcome?: number } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
-  let seen = false;
+  const atNextFrame = (key: 'drawn' | 'welcome') =>
+    requestAnimationFrame(() => (marks[key] ??= performance.now()));
+  let drawnSeen = false;
+  let welcomeSeen = false;
   new MutationObserver(() => {
-    if (seen || !document.querySelector('[data-testid="welcome-screen"]')) return;
-    seen = true;
-    requestAnimationFrame(() => (marks.welcome = performance.now()));
-  }).observe(document, { childList: true, subtree: true });
+    const root = document.getElementById('root');
+    if (!drawnSeen && root) {
+      const logo = root.querySelector<HTMLImageElement>('[data-testid="splash-screen"] img');
+      if (logo) {
+        drawnSeen = true;
+        if (logo.complete) atNextFrame('drawn');
+        else logo.addEventListener('load', () => atNextFrame('drawn'));
+      } else if (
+        !root.querySelector('[data-testid="splash-screen"]') &&
+        (root.querySelector('img') || root.innerText.trim() !== '')
+      ) {
+        drawnSeen = true;
+        atNextFrame('drawn');
+      }
+    }
+    if (welcomeSeen || !document.querySelector('[data-testid="welcome-screen"]')) return;
+    welcomeSeen = true;
+    atNextFrame('welcome');
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 };
 
 interface Load {
   fcp: number;
+  drawn: number | null;
   decision: number | null;
 }
 
@@ -42,7 +70,7 @@ async function load(context: BrowserContext, url: string, waitForWelcome: boolea
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'load' });
-  const wanted = waitForWelcome ? ['fcp', 'welcome'] : ['fcp'];
+  const wanted = waitForWelcome ? ['fcp', 'drawn', 'welcome'] : ['fcp'];
   await page.waitForFunction(
     (keys) => {
       const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
@@ -52,10 +80,12 @@ async function load(context: BrowserContext, url: string, waitForWelcome: boolea
     { polling: 50, timeout: 60_000 },
   );
   const marks = await page.evaluate(
-    () => (window as unknown as { benchMarks: { fcp: number; welcome?: number } }).benchMarks,
+    () =>
+      (window as unknown as { benchMarks: { fcp: number; drawn?: number; welcome?: number } })
+        .benchMarks,
   );
   await page.close();
-  return { fcp: marks.fcp, decision: marks.welcome ?? null };
+  return { fcp: marks.fcp, drawn: marks.drawn ?? null, decision: marks.welcome ?? null };
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -103,9 +133,13 @@ function report(app: BundleSizes, blank: BundleSizes, series: Series) {
   for (const start of ['Cold', 'Warm'] as const) {
     const blankFcp = ms(series[`blank${start}`], 'fcp');
     const appFcp = ms(series[`app${start}`], 'fcp');
+    const drawn = ms(series[`app${start}`], 'drawn');
     const decision = ms(series[`app${start}`], 'decision');
     console.log(
       `${start.toLowerCase()}: first contentful paint         ${appFcp.toFixed(0).padStart(8)}${blankFcp.toFixed(0).padStart(11)}  ${verdict(appFcp / blankFcp, GOALS.firstPaint)}`,
+    );
+    console.log(
+      `${start.toLowerCase()}: first drawn by the app script  ${drawn.toFixed(0).padStart(8)}${blankFcp.toFixed(0).padStart(11)}  ${verdict(drawn / blankFcp, GOALS.appDrawn)}`,
     );
     console.log(
       `${start.toLowerCase()}: splash decision (welcome)      ${decision.toFixed(0).padStart(8)}${blankFcp.toFixed(0).padStart(11)}  ${verdict(decision / blankFcp, GOALS.splashDecision)}`,

@@ -50,10 +50,36 @@ export interface IdTokenVerifier {
 const CACHE_LIMIT = 10_000;
 const CACHE_SECONDS = 60;
 
+/**
+ * Tokens verified in the last minute, with their claims, so a user's calls skip the signature
+ * check: an HMAC for our own tokens, and an RS256 check for Firebase's, which cost GetHome about
+ * three quarters of its throughput in `npm run bench -- server` with FIREBASE_PROJECT_ID set.
+ */
+class RecentlyVerified {
+  private readonly tokens = new Map<string, { claims: TokenClaims; until: number }>();
+
+  get(token: string, nowMs: number): TokenClaims | null {
+    const hit = this.tokens.get(token);
+    if (!hit) return null;
+    if (hit.until > nowMs) return hit.claims;
+    this.tokens.delete(token);
+    return null;
+  }
+
+  /** Remembers a verified token until its expiry, for a minute at most. */
+  remember(token: string, claims: TokenClaims, expiresAtSeconds: number, nowMs: number) {
+    if (this.tokens.size >= CACHE_LIMIT) this.tokens.clear();
+    this.tokens.set(token, {
+      claims,
+      until: Math.min(expiresAtSeconds * 1000, nowMs + CACHE_SECONDS * 1000),
+    });
+  }
+}
+
 /** Issues and verifies ID tokens; verified tokens are remembered briefly so hot paths skip the HMAC. */
 export class TokenService implements IdTokenVerifier {
   private readonly key: Uint8Array;
-  private readonly verified = new Map<string, { claims: TokenClaims; until: number }>();
+  private readonly verified = new RecentlyVerified();
 
   constructor(
     secret: string,
@@ -79,12 +105,7 @@ export class TokenService implements IdTokenVerifier {
    */
   verify(token: string): Soon<TokenClaims | null> {
     const nowMs = this.now().getTime();
-    const hit = this.verified.get(token);
-    if (hit) {
-      if (hit.until > nowMs) return hit.claims;
-      this.verified.delete(token);
-    }
-    return this.verifySignature(token, nowMs);
+    return this.verified.get(token, nowMs) ?? this.verifySignature(token, nowMs);
   }
 
   private async verifySignature(token: string, nowMs: number): Promise<TokenClaims | null> {
@@ -100,11 +121,7 @@ export class TokenService implements IdTokenVerifier {
         uid: payload.sub,
         email: typeof payload.email === 'string' ? payload.email : '',
       };
-      if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
-      this.verified.set(token, {
-        claims,
-        until: Math.min(payload.exp! * 1000, nowMs + CACHE_SECONDS * 1000),
-      });
+      this.verified.remember(token, claims, payload.exp!, nowMs);
       return claims;
     } catch {
       return null;
@@ -126,6 +143,7 @@ const DEFAULT_KEYS_SECONDS = 3600;
 export class FirebaseTokenVerifier implements IdTokenVerifier {
   private readonly keys: ReturnType<typeof createRemoteJWKSet>;
   private keysUntil = 0;
+  private readonly verified = new RecentlyVerified();
 
   constructor(
     private readonly projectId: string,
@@ -146,24 +164,34 @@ export class FirebaseTokenVerifier implements IdTokenVerifier {
     });
   }
 
-  async verify(token: string): Promise<TokenClaims | null> {
+  verify(token: string): Soon<TokenClaims | null> {
+    const nowMs = this.now().getTime();
+    return this.verified.get(token, nowMs) ?? this.verifySignature(token, nowMs);
+  }
+
+  private async verifySignature(token: string, nowMs: number): Promise<TokenClaims | null> {
     try {
-      if (this.keysUntil !== 0 && this.now().getTime() >= this.keysUntil) await this.keys.reload();
+      if (this.keysUntil !== 0 && nowMs >= this.keysUntil) await this.keys.reload();
       const { payload } = await jwtVerify(token, this.keys, {
         algorithms: ['RS256'],
         audience: this.projectId,
         issuer: `https://securetoken.google.com/${this.projectId}`,
-        currentDate: this.now(),
+        currentDate: new Date(nowMs),
         requiredClaims: ['sub', 'exp', 'iat', 'auth_time'],
       });
       const authTime = payload.auth_time;
-      if (typeof authTime !== 'number' || authTime * 1000 > this.now().getTime() + 60_000) {
+      if (typeof authTime !== 'number' || authTime * 1000 > nowMs + 60_000) {
         return null;
       }
       if (typeof payload.sub !== 'string' || payload.sub === '' || payload.sub.length > 128) {
         return null;
       }
-      return { uid: payload.sub, email: typeof payload.email === 'string' ? payload.email : '' };
+      const claims = {
+        uid: payload.sub,
+        email: typeof payload.email === 'string' ? payload.email : '',
+      };
+      this.verified.remember(token, claims, payload.exp!, nowMs);
+      return claims;
     } catch {
       return null;
     }

@@ -232,6 +232,27 @@ describe('Firebase ID tokens (FIREBASE_PROJECT_ID set)', () => {
     }
   });
 
+  it('answers a token it checked lately at once, but never past its expiry', async () => {
+    // Ten seconds left to live.
+    const idToken = await token({ ageSeconds: 3590 });
+    const before = fixture.fetches;
+    for (let i = 0; i < 2; i++) {
+      const answer = await signInWith(idToken);
+      assert.equal(answer.error, 'No account is registered for this sign-in yet.');
+    }
+    h.clock.advance(20_000);
+    const late = await h.rawCall(
+      'signIn',
+      { authenticationId: 'firebase-uid-1', fcmToken: '', device: '' },
+      { token: idToken },
+    );
+    assert.equal(
+      late.body.error,
+      'Please sign in again: the sign-in token is invalid or has expired.',
+    );
+    assert.equal(fixture.fetches, before);
+  });
+
   it('turns the sign-in stand-in off', async () => {
     const answer = await signIn(h, { email: 'x@example.com', password: TEST_PASSWORD });
     assert.equal(answer.status, 404);
