@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { backends, Harness } from '../testing/harness';
-import { FifoLock, rowReader, runTransaction } from './connect';
+import { rowReader, runTransaction } from './connect';
+import { FifoLock } from './sqlite';
 
 describe('FIFO lock', () => {
   it('hands the lock to one waiter at a time, in the order they asked', async () => {

@@ -1,0 +1,402 @@
+import type SQLite from 'better-sqlite3';
+import {
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  Kysely,
+  type KyselyConfig,
+  type KyselyProps,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  Transaction,
+} from 'kysely';
+import type { Database } from './schema';
+
+/**
+ * A unit of work: it may run more than once (a shared commit that failed runs it again), it does
+ * database work only, and what it answers is returned, never left in a shared flag.
+ */
+export type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;
+
+/**
+ * Where SQLite's one connection is: free; in this turn's shared read (the hot reads of one turn
+ * share one read transaction, as outside one each read would lock the log's index on its own,
+ * which costs more than the read); or held by a transaction from its begin to its end.
+ */
+export type EngineState = 'idle' | 'reading' | 'transaction';
+
+/** Runs a statement on the connection now, or says the caller has to wait its turn. */
+export interface AtOnce {
+  /** The result Kysely's driver would give; undefined when the query has to wait its turn. */
+  run<R>(query: CompiledQuery<R>): QueryResult<R> | undefined;
+  /** A read of at most one row as an array of its values; `LATER` when it has to wait. */
+  readRow(
+    statement: SQLite.Statement,
+    parameters: readonly unknown[],
+  ): unknown[] | undefined | Later;
+  /** A statement of the caller's own, outside the shared ones, for one that changes its mode. */
+  ownStatement(sql: string): SQLite.Statement;
+}
+export const LATER = Symbol('later');
+type Later = typeof LATER;
+
+/** The root handle of the engine's database, and the engine's transactions: both run at once. */
+export class EngineDatabase extends Kysely<Database> {
+  constructor(
+    config: KyselyConfig,
+    readonly engine: SqliteEngine,
+  ) {
+    super(config);
+  }
+
+  get atOnce(): AtOnce {
+    return this.engine;
+  }
+}
+class EngineTransaction extends Transaction<Database> {
+  constructor(
+    props: KyselyProps,
+    readonly atOnce: AtOnce,
+  ) {
+    super(props);
+  }
+}
+
+/** The engine's way past Kysely for `db`, when it is the engine's; undefined on PostgreSQL. */
+export const atOnceOf = (db: Kysely<Database>): AtOnce | undefined =>
+  db instanceof EngineDatabase || db instanceof EngineTransaction ? db.atOnce : undefined;
+
+/** Hands a lock to its waiters one at a time, in the order they asked. */
+export class FifoLock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/** A transaction waiting for the next commit, with the promise its caller awaits. */
+interface Waiting {
+  work: TransactionWork<unknown>;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The most transactions one commit takes; the rest wait for the next. */
+const MOST_PER_COMMIT = 64;
+const STATEMENT_CACHE_LIMIT = 500;
+const NOT_HELD = 'This transaction has already ended.';
+
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
+
+/**
+ * SQLite's one connection, and the one place that decides who may use it. Queries through Kysely
+ * wait their turn for it, handed to one waiter at a time. A statement whose caller may use the
+ * connection now (a hot read, a prepared query inside its transaction or outside any) runs at
+ * once, synchronously, past Kysely's per-query steps, which cost more than a small query.
+ *
+ * Every transaction starts as a writer (`begin immediate`), so one that reads before it writes
+ * never finds its snapshot outdated by another process's commit. While another process holds the
+ * write lock, a writer waits for it between turns, up to `writeWaitMs`, and reads go on meanwhile.
+ *
+ * Transactions asked for in the same turn share one commit (the commit's writes to the log are
+ * most of a short transaction's cost), each work in a savepoint of its own that its failure rolls
+ * back; each caller hears of its work once that commit is done, and should the commit fail, each
+ * work runs again in a transaction of its own.
+ */
+export class SqliteEngine implements AtOnce {
+  private state: EngineState = 'idle';
+  /** The work whose transaction holds the connection; null for one Kysely began itself. */
+  private holder: object | null = null;
+  private readonly statements = new Map<string, SQLite.Statement>();
+  private readonly turn = new FifoLock();
+  private readonly waiting: Waiting[] = [];
+  private readonly beginRead: SQLite.Statement;
+  private readonly endReadStatement: SQLite.Statement;
+  private readonly dialect: Dialect;
+  readonly db: EngineDatabase;
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly writeWaitMs: number,
+  ) {
+    this.beginRead = sqlite.prepare('begin');
+    this.endReadStatement = sqlite.prepare('commit');
+    this.dialect = {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => this.driver,
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+    };
+    this.db = new EngineDatabase({ dialect: this.dialect }, this);
+  }
+
+  run<R>(query: CompiledQuery<R>): QueryResult<R> | undefined {
+    return this.state === 'transaction' ? undefined : this.tryNow(query);
+  }
+
+  readRow(
+    statement: SQLite.Statement,
+    parameters: readonly unknown[],
+  ): unknown[] | undefined | Later {
+    if (!this.joinRead()) return LATER;
+    try {
+      return statement.get(...parameters) as unknown[] | undefined;
+    } catch (error) {
+      if (isBusy(error)) return LATER;
+      throw error;
+    }
+  }
+
+  ownStatement(sql: string): SQLite.Statement {
+    return this.sqlite.prepare(sql);
+  }
+
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: TransactionWork<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // The first to wait asks for the commit: it runs once this turn's other calls have asked.
+      if (this.waiting.push({ work, resolve: resolve as (r: unknown) => void, reject }) === 1) {
+        setImmediate(this.commitWaiting);
+      }
+    });
+  }
+
+  private readonly commitWaiting = async () => {
+    const calls = this.waiting.splice(0, MOST_PER_COMMIT);
+    if (this.waiting.length > 0) setImmediate(this.commitWaiting);
+    const again = calls.length === 1 ? calls : await this.together(calls);
+    for (const call of again) await this.alone(call);
+  };
+
+  /** The connection's shared statement for the SQL; this turn's read ends first. */
+  private statement(sql: string): SQLite.Statement {
+    if (this.state === 'reading') this.endRead();
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
+      statement = this.sqlite.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private execute<R>(query: CompiledQuery<R>): QueryResult<R> {
+    const statement = this.statement(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+  }
+
+  /** The query's result now; undefined when another process holds the lock it needs. */
+  private tryNow<R>(query: CompiledQuery<R>): QueryResult<R> | undefined {
+    try {
+      return this.execute(query);
+    } catch (error) {
+      if (isBusy(error)) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Runs `step`, holding the turn, once the lock it needs is free. While another process holds
+   * it, the turn goes to others between tries, up to the bound.
+   */
+  private async whenFree<T>(step: () => T): Promise<T> {
+    const deadline = Date.now() + this.writeWaitMs;
+    for (let pause = 1; ; pause = Math.min(2 * pause, 50)) {
+      try {
+        return step();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() + pause > deadline) throw error;
+      }
+      this.turn.release();
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      await this.turn.acquire();
+    }
+  }
+
+  private joinRead(): boolean {
+    if (this.state === 'reading') return true;
+    if (this.state === 'transaction') return false;
+    this.beginRead.run();
+    this.state = 'reading';
+    setImmediate(this.endRead);
+    return true;
+  }
+
+  private readonly endRead = () => {
+    if (this.state !== 'reading') return;
+    this.state = 'idle';
+    // A read-only transaction has nothing to commit; its end only lets go of its snapshot.
+    this.endReadStatement.run();
+  };
+
+  /** Begins a writer's transaction; the caller holds the turn. */
+  private async begin() {
+    await this.whenFree(() => this.statement('begin immediate').run());
+    this.state = 'transaction';
+  }
+
+  /** Ends the transaction; on a failed commit it stays open for the rollback. */
+  private finish(sql: 'commit' | 'rollback') {
+    // SQLite has already rolled back a transaction that some errors (a full disk) end.
+    if (sql === 'commit' || this.sqlite.inTransaction) this.statement(sql).run();
+    this.state = 'idle';
+  }
+
+  /** Kysely's side: every query waits its turn for the one connection. */
+  private readonly connection: DatabaseConnection = {
+    executeQuery: <R>(query: CompiledQuery) =>
+      this.whenFree(() => this.execute(query as CompiledQuery<R>)),
+    streamQuery: () => {
+      throw new Error('Streaming is not supported on SQLite.');
+    },
+  };
+
+  private readonly driver: Driver = {
+    init: async () => undefined,
+    acquireConnection: async () => {
+      await this.turn.acquire();
+      return this.connection;
+    },
+    releaseConnection: async () => this.turn.release(),
+    beginTransaction: () => this.begin(),
+    commitTransaction: async () => this.finish('commit'),
+    rollbackTransaction: async () => this.finish('rollback'),
+    destroy: async () => {
+      this.endRead();
+      this.sqlite.close();
+    },
+  };
+
+  /** One run of a work, with a transaction object refused once this run is over. */
+  private async perform(work: TransactionWork<unknown>) {
+    const run = {};
+    const held = () => this.holder === run;
+    const connection: DatabaseConnection = {
+      executeQuery: async <R>(query: CompiledQuery) => {
+        if (!held()) throw new Error(NOT_HELD);
+        return this.execute(query as CompiledQuery<R>);
+      },
+      streamQuery: () => {
+        throw new Error('Streaming is not supported on SQLite.');
+      },
+    };
+    const executor = this.db.getExecutor().withConnectionProvider({
+      provideConnection: (consume) => consume(connection),
+    });
+    const { dialect, driver } = this;
+    const tx = new EngineTransaction(
+      { config: { dialect }, dialect, driver, executor },
+      {
+        run: (query) => (held() ? this.execute(query) : undefined),
+        readRow: (statement, parameters) =>
+          held() ? (statement.get(...parameters) as unknown[] | undefined) : LATER,
+        ownStatement: (sql) => this.sqlite.prepare(sql),
+      },
+    );
+    this.holder = run;
+    try {
+      return await work(tx);
+    } finally {
+      this.holder = null;
+    }
+  }
+
+  /** One call in a transaction of its own, holding the turn from begin to end. */
+  private async alone(call: Waiting) {
+    await this.turn.acquire();
+    try {
+      await this.begin();
+      const result = await this.perform(call.work);
+      this.finish('commit');
+      call.resolve(result);
+    } catch (error) {
+      this.rollbackAfterError();
+      call.reject(error);
+    } finally {
+      this.turn.release();
+    }
+  }
+
+  private rollbackAfterError() {
+    try {
+      this.finish('rollback');
+    } catch {
+      // The connection is left as SQLite left it; the next begin says whether it can go on.
+      this.state = this.sqlite.inTransaction ? 'transaction' : 'idle';
+    }
+  }
+
+  /** Undoes the savepoint of a work that threw; false when the transaction cannot go on. */
+  private undoCall(): boolean {
+    if (!this.sqlite.inTransaction) return false;
+    try {
+      this.statement('rollback to call').run();
+      this.statement('release call').run();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Runs the calls under one commit; answers the calls whose work must run again alone. */
+  private async together(calls: Waiting[]): Promise<Waiting[]> {
+    await this.turn.acquire();
+    try {
+      return await this.commitTogether(calls);
+    } finally {
+      this.turn.release();
+    }
+  }
+
+  private async commitTogether(calls: Waiting[]): Promise<Waiting[]> {
+    const done: { call: Waiting; result: unknown }[] = [];
+    const notDone = (from: number) => [...done.map((each) => each.call), ...calls.slice(from)];
+    try {
+      await this.begin();
+    } catch {
+      return calls;
+    }
+    for (const [index, call] of calls.entries()) {
+      try {
+        this.statement('savepoint call').run();
+        const result = await this.perform(call.work);
+        this.statement('release call').run();
+        done.push({ call, result });
+      } catch (error) {
+        call.reject(error);
+        if (!this.undoCall()) {
+          this.rollbackAfterError();
+          return notDone(index + 1);
+        }
+      }
+    }
+    try {
+      this.finish('commit');
+    } catch {
+      this.rollbackAfterError();
+      return notDone(calls.length);
+    }
+    for (const { call, result } of done) call.resolve(result);
+    return [];
+  }
+}

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { answerOnce } from './api/idempotency';
+import { openDatabase, runTransaction } from './db/connect';
+import { collectWindowReward } from './rules/wallet';
+import { Harness, type TestUser } from './testing/harness';
+
+describe('SQLite commits (sqlite)', () => {
+  let h: Harness;
+  let ann: TestUser;
+  let bob: TestUser;
+  before(async () => {
+    ({ h, ann, bob } = await Harness.withTwoUsers('sqlite'));
+    await h.server.ctx.config.set('timerRewardResetHours', '0');
+    // Bob's bookings leave a row whose user does not exist, checked only at the commit.
+    await sql`create table trap (user_id integer references users (id) deferrable initially deferred)`.execute(
+      h.db,
+    );
+    await sql
+      .raw(
+        `create trigger trap_bob after insert on ledger when new.user_id = ${bob.userId}
+         begin insert into trap values (-1); end`,
+      )
+      .execute(h.db);
+  });
+  after(() => h.close());
+
+  const collect = (user: TestUser, key: string) =>
+    answerOnce(
+      h.server.ctx,
+      {
+        uid: user.uid,
+        key,
+        endpoint: 'collectTimerReward',
+        request: JSON.stringify({ userId: user.userId }),
+      },
+      (ctx) =>
+        collectWindowReward(ctx, { id: user.userId, authentication_id: user.uid }, 'timerReward'),
+    );
+
+  // The transactions asked for in one turn share a commit; when that commit fails, each call's
+  // work runs again on its own, and each must then book, and keep its answer, exactly once.
+  it('books a keyed call once when its shared commit fails, and answers its repeat', async () => {
+    const before = await h.balance(ann.userId);
+    // Asked in the same turn, so both share one commit, which Bob's booking makes fail.
+    const [first, doomed] = await Promise.allSettled([
+      collect(ann, 'shared-commit'),
+      collect(bob, 'shared-commit-bob'),
+    ]);
+    assert.equal(doomed.status, 'rejected');
+    assert.equal(first.status, 'fulfilled');
+    assert.equal(first.value.response, true, String(first.value.error));
+    const paid = (await h.balance(ann.userId)).gems;
+    assert.ok(paid > before.gems);
+
+    const repeat = await h.rawCall(
+      'collectTimerReward',
+      { userId: ann.userId },
+      {
+        token: ann.token,
+        headers: { 'idempotency-key': 'shared-commit' },
+      },
+    );
+    assert.deepEqual(repeat.body, first.value);
+    assert.equal((await h.balance(ann.userId)).gems, paid, 'the repeat booked again');
+    await h.assertLedgerMatchesBalances();
+  });
+
+  it('lets reads go on while another process holds the write lock, and writes wait for it', async () => {
+    const other = new SQLite(h.settings.databasePath);
+    try {
+      const gems = async () => (await h.balance(ann.userId)).gems;
+      const before = await gems();
+      other.prepare('begin immediate').run();
+      other.prepare('update users set gems = gems + 7 where id = ?').run(ann.userId);
+      // A paying collect reads the row it then writes: it must see the other process's commit.
+      let collected: Record<string, unknown> | undefined;
+      const collecting = h
+        .call('collectTimerReward', { userId: ann.userId }, { token: ann.token })
+        .then((answer) => (collected = answer));
+      const home = await h.call('getHome', { userId: ann.userId }, { token: ann.token });
+      assert.equal(home.gems, before);
+      assert.equal(await gems(), before);
+      assert.equal(collected, undefined, 'the write went on while the lock was held');
+      other.prepare('commit').run();
+      await collecting;
+      assert.equal(collected!.response, true, String(collected!.error));
+      const reward = (await h.server.ctx.config.get()).windows.timerReward.reward;
+      assert.equal(await gems(), before + 7 + reward);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('gives up on a write lock held elsewhere after its bound', async () => {
+    const other = new SQLite(h.settings.databasePath);
+    const impatient = openDatabase({ ...h.settings, writeWaitMs: 30 });
+    try {
+      other.prepare('begin immediate').run();
+      await assert.rejects(
+        runTransaction(impatient.db, (tx) =>
+          tx.updateTable('users').set({ gems: 0 }).where('id', '=', ann.userId).execute(),
+        ),
+        { code: 'SQLITE_BUSY' },
+      );
+    } finally {
+      other.close();
+      await impatient.db.destroy();
+    }
+  });
+});
