@@ -8,6 +8,7 @@ import { OpenBoxScreen } from './games/openBox/OpenBoxScreen';
 import { FruitQuiziaScreen } from './games/quiz/FruitQuiziaScreen';
 import { ChristmasRunnerScreen } from './games/runner/ChristmasRunnerScreen';
 import { HelpScreen } from './home/HelpScreen';
+import { HistoryScreen } from './home/HistoryScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { MainShell, type MainShellPages } from './home/MainShell';
 import { NetworkScreen } from './home/NetworkScreen';
@@ -60,4 +61,5 @@ export const screenTable: ScreenTable = {
   '/help_info': HelpScreen,
   '/ad_player': AdPlayer,
   '/webview': WebViewScreen,
+  '/history': HistoryScreen,
 };

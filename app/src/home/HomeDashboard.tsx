@@ -38,6 +38,7 @@ const balances = [
 interface HomeDashboardProps {
   summary: Accepted<HomeSummary>;
   onOpenExchange: () => void;
+  onOpenHistory: () => void;
   onAddReference: () => void;
   onOpenTimerReward: () => void;
 }
@@ -46,6 +47,7 @@ interface HomeDashboardProps {
 export function HomeDashboard({
   summary,
   onOpenExchange,
+  onOpenHistory,
   onAddReference,
   onOpenTimerReward,
 }: HomeDashboardProps) {
@@ -54,13 +56,26 @@ export function HomeDashboard({
     <View>
       <View style={styles.cards}>
         {balances.map((balance) => (
-          <BalanceCard
-            key={balance.field}
-            {...balance}
-            value={summary[balance.field]}
-            label={t(balance.field)}
-            onPress={onOpenExchange}
-          />
+          <View key={balance.field} style={styles.cardPlace}>
+            <BalanceCard
+              {...balance}
+              value={summary[balance.field]}
+              label={t(balance.field)}
+              onPress={onOpenExchange}
+            />
+            {balance.field === 'gems' ? (
+              // Beside the card's own button, not inside it: each control keeps its own name.
+              <Pressable
+                style={({ pressed }) => [styles.historyLink, pressed && styles.historyPressed]}
+                onPress={onOpenHistory}
+                accessibilityRole="button"
+                accessibilityLabel={t('earnings_history')}
+                hitSlop={8}
+              >
+                <Text style={styles.historyText}>{t('history_link')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
         ))}
       </View>
       <View style={styles.gap30} />
@@ -164,6 +179,18 @@ function RoundBadge({ icon }: { icon: number }) {
 
 const styles = StyleSheet.create({
   cards: { flexDirection: 'row', gap: 15 },
+  cardPlace: { flex: 1 },
+  historyLink: {
+    position: 'absolute',
+    top: 10,
+    end: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  historyPressed: { opacity: 0.7 },
+  historyText: { ...font('Averta', 600), fontSize: 13, color: colors.primary },
   card: {
     flex: 1,
     borderRadius: 8,

@@ -11,7 +11,7 @@ import {
   showToast,
   useLoadingOverlay,
 } from '@/shell/feedback';
-import { pushForResult } from '@/shell/navigation';
+import { push, pushForResult } from '@/shell/navigation';
 import { getCurrentUser } from '@/shell/session';
 import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
@@ -69,6 +69,7 @@ export function HomeScreen() {
       <HomeDashboard
         summary={summary}
         onOpenExchange={() => void openExchange()}
+        onOpenHistory={() => push('/history')}
         onAddReference={() =>
           openReferenceDialog(() => {
             patch((current) => ({ ...current, isAddedReference: true }));

@@ -44,6 +44,8 @@ interface PagedListScreenProps<P, E> {
   placeholder: ReactElement;
   /** Runs when the page opens, before its first request. */
   onOpen?: () => void;
+  /** A screen pushed over the tabs has a back control; a tab page has none. */
+  onBack?: () => void;
 }
 
 /**
@@ -60,6 +62,7 @@ export function PagedListScreen<P, E>({
   renderEntry,
   placeholder,
   onOpen,
+  onBack,
 }: PagedListScreenProps<P, E>) {
   const t = useText();
   const bottomInset = useTabBarInset();
@@ -190,7 +193,7 @@ export function PagedListScreen<P, E>({
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={title} />
+      <PageAppBar title={title} onBack={onBack} />
       <SafeAreaView style={styles.body} edges={['left', 'right']}>
         {body}
         {!idle && !reachedEnd ? (

@@ -19,6 +19,7 @@ const maleAvatar = require('../../assets/images/image_male_avatar.png');
 const femaleAvatar = require('../../assets/images/image_female_avatar.png');
 const SHARE_ICON = 58771;
 const HELP_ICON = 58123;
+const NEXT_ICON = 58397;
 export const COPIED_TEXT = 'Invitation copied. Paste it to your friends!';
 
 /** The Profile tab: the signed-in user's record, sharing the invitation, and help. */
@@ -63,6 +64,22 @@ export function ProfileScreen() {
             <Text style={styles.label}>{t('joined_at')}</Text>
             <Text style={styles.value}>{formatServerDateTime(user.creationDatetime)}</Text>
           </View>
+          <Divider />
+          <Pressable
+            onPress={() => push('/history')}
+            accessibilityRole="button"
+            accessibilityLabel={t('earnings_history')}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            {...ripple}
+          >
+            <Text style={styles.label}>{t('earnings_history')}</Text>
+            <MaterialIcon
+              codePoint={NEXT_ICON}
+              size={24}
+              color={colors.iconGrey}
+              style={styles.next}
+            />
+          </Pressable>
           <Divider />
           <OutlinedButton
             icon={SHARE_ICON}
@@ -119,6 +136,7 @@ const styles = StyleSheet.create({
   },
   gap20: { marginTop: 20 },
   gap15: { height: 15 },
+  next: { marginStart: 'auto' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   label: { ...font('Averta', 400), fontSize: 16, color: colors.textMedium },
   value: {

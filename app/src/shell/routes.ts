@@ -27,6 +27,7 @@ export type RouteParamList = {
   '/help_info': undefined;
   '/ad_player': undefined;
   '/webview': WebPageArgs;
+  '/history': undefined;
 };
 
 export type RouteName = keyof RouteParamList;
@@ -47,4 +48,5 @@ export const routeNames: readonly RouteName[] = [
   '/help_info',
   '/ad_player',
   '/webview',
+  '/history',
 ];

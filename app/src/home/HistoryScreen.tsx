@@ -1,0 +1,88 @@
+import type { HistoryEntry } from '@pebblenet/protocol';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/backend';
+import { useText } from '@/shell/localization/LocalizerContext';
+import { pop } from '@/shell/navigation';
+import { getCurrentUser } from '@/shell/session';
+import { colors, font } from '@/shell/theme';
+import { formatServerDateTime } from '@/shell/time';
+
+import { sourceText, signedAmounts, stateText } from './historyWords';
+import { ListEntryCard, ListPlaceholder } from './ListEntryCard';
+import { PagedListScreen } from './PagedListScreen';
+
+const gemIcon = require('../../assets/images/icon_gem.png');
+const dogecoinIcon = require('../../assets/images/icon_dogecoin.png');
+// Darker than the balance cards' gold and the error red, so small text reads on white (≥ 4.5:1).
+const DOGECOIN_TEXT = '#7A6520';
+const UNDONE_TEXT = '#C62828';
+
+/** "/history": every change of the user's balances, newest first, page by page. */
+export function HistoryScreen() {
+  const userId = getCurrentUser().userId;
+  return (
+    <PagedListScreen
+      titleKey="earnings_history"
+      emptyKey="no_history"
+      onBack={() => pop()}
+      fetchPage={(offset, limit) => api.getHistory({ userId, offset, limit })}
+      entriesOf={(payload) => payload.entries}
+      keyOf={(entry: HistoryEntry) => entry.id}
+      renderEntry={(entry) => <HistoryCard entry={entry} />}
+      placeholder={<ListPlaceholder icon={gemIcon} />}
+    />
+  );
+}
+
+const HistoryCard = memo(function HistoryCard({ entry }: { entry: HistoryEntry }) {
+  const t = useText();
+  const amounts = signedAmounts(entry);
+  const inDogecoins = amounts.length > 0 && amounts.every((a) => a.currency === 'dogecoins');
+  return (
+    <ListEntryCard icon={inDogecoins ? dogecoinIcon : gemIcon}>
+      <Text style={styles.source}>{sourceText(entry, t)}</Text>
+      <View style={styles.amounts}>
+        {amounts.map((amount) => (
+          <Text
+            key={amount.currency}
+            style={[styles.amount, amount.currency === 'gems' ? styles.gems : styles.dogecoins]}
+          >
+            {`${amount.text} ${t(amount.currency)}`}
+          </Text>
+        ))}
+      </View>
+      <Text
+        style={[
+          styles.state,
+          entry.state === 'reversed' || entry.state === 'rejected' ? styles.undone : null,
+        ]}
+      >
+        {stateText(entry, t)}
+      </Text>
+      {entry.txid ? (
+        <Text style={styles.txid} selectable>{`${t('transaction_id')}: ${entry.txid}`}</Text>
+      ) : null}
+      <Text style={styles.date}>{formatServerDateTime(entry.creationDatetime)}</Text>
+    </ListEntryCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  source: { ...font('Averta', 600), fontSize: 16, color: colors.textMedium },
+  amounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, marginTop: 3 },
+  amount: { ...font('Manrope', 600), fontSize: 16 },
+  gems: { color: colors.gemBlue },
+  dogecoins: { color: DOGECOIN_TEXT },
+  state: { ...font('Averta', 400), marginTop: 3, fontSize: 14, color: colors.textMedium },
+  undone: { color: UNDONE_TEXT },
+  txid: { ...font('Averta', 400), marginTop: 3, fontSize: 13, color: colors.textMedium },
+  date: {
+    ...font('Averta', 400),
+    marginTop: 3,
+    fontSize: 14,
+    color: colors.textLight,
+    textAlign: 'right',
+  },
+});
