@@ -5,6 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const appSrc = './app/src';
+const serverSrc = './server/src';
 // Features own their screens and logic; `dev` (the gallery) is one too.
 const features = ['account', 'home', 'games', 'wallet', 'web', 'dev'];
 
@@ -45,10 +46,30 @@ const layerZones = [
   ),
   zone(`${appSrc}/platform`, `${appSrc}/shell`, 'platform/ must not import shell/.'),
   zone(`${appSrc}/platform`, `${appSrc}/backend`, 'platform/ must not import backend/.'),
-  zone(
-    './server/src',
-    './app',
-    'The server does not import the app; shared rules live in protocol/.',
+  zone(serverSrc, './app', 'The server does not import the app; shared rules live in protocol/.'),
+  // The server's layers: api/ (the request pipeline) -> rules/ -> db/ (the engine and schema).
+  ...[
+    'rules',
+    'api',
+    'app.ts',
+    'config.ts',
+    'admin',
+    'cloud',
+    'security',
+    'surveys',
+    'webGames',
+  ].map((upper) =>
+    zone(`${serverSrc}/db`, `${serverSrc}/${upper}`, `server db/ must not import ${upper}.`),
+  ),
+  ...['api', 'app.ts', 'admin'].map((upper) =>
+    zone(`${serverSrc}/rules`, `${serverSrc}/${upper}`, `server rules/ must not import ${upper}.`),
+  ),
+  ...['app.ts', 'api'].map((server) =>
+    zone(
+      `${serverSrc}/admin`,
+      `${serverSrc}/${server}`,
+      'The operator command line opens the database without the HTTP server and its routes.',
+    ),
   ),
   zone('./protocol', './app', 'protocol/ is shared and imports nothing of the app.'),
   zone('./protocol', './server', 'protocol/ is shared and imports nothing of the server.'),

@@ -33,6 +33,11 @@ const refused = [
   ['platform imports shell', 'app/src/platform/Probe.ts', '@/shell/theme'],
   ['the server imports the app', 'server/src/probe.ts', '../../app/src/platform/log'],
   ['protocol imports the server', 'protocol/src/probe.ts', '../../server/src/config'],
+  ['server db imports the rules', 'server/src/db/probe.ts', '../rules/context'],
+  ['server db imports the configuration', 'server/src/db/probe.ts', '../config'],
+  ['server rules import the api', 'server/src/rules/probe.ts', '../api/routes'],
+  ['server rules import the app', 'server/src/rules/probe.ts', '../app'],
+  ['the command line imports the server', 'server/src/admin/probe.ts', '../app'],
 ];
 
 for (const [name, file, target] of refused) {
@@ -51,6 +56,8 @@ const allowed = [
   ['shell imports backend', 'app/src/shell/Probe.ts', '@/backend'],
   ['backend imports platform', 'app/src/backend/Probe.ts', '@/platform/http'],
   ['the screen table imports features', 'app/src/screens.tsx', '@/account/registration'],
+  ['server rules import db', 'server/src/rules/probe.ts', '../db/connect'],
+  ['the server api imports the rules', 'server/src/api/probe.ts', '../rules/context'],
 ];
 
 for (const [name, file, target] of allowed) {

@@ -736,7 +736,7 @@ async function throttling(target: Target, a: User) {
 }
 
 async function probe(backend: Backend, databaseUrl: string | null) {
-  const { prepareDatabase } = await import('../../server/src/app');
+  const { prepareDatabase } = await import('../../server/src/database');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-probe-'));
   const databasePath = path.join(dataDir, 'probe.sqlite');
   const { freshPostgresDatabase } = await import('../../server/src/testing/harness');

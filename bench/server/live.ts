@@ -26,7 +26,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 async function measure(kind: 'sqlite' | 'postgres', databaseUrl: string | null) {
-  const { prepareDatabase } = await import('../../server/src/app');
+  const { prepareDatabase } = await import('../../server/src/database');
   const { TokenService } = await import('../../server/src/auth');
   const { writeDocument } = await import('../../server/src/rules/documents');
 

@@ -18,9 +18,8 @@ import { registerAdProfiles } from './cloud/ads';
 import { registerCloud } from './cloud/routes';
 import { DocumentHub } from './cloud/live';
 import { ConfigStore } from './config';
-import { type DatabaseHandle, openDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrations';
-import { seed } from './db/seed';
+import { prepareDatabase } from './database';
+import type { DatabaseHandle } from './db/connect';
 import { flagPicture } from './flags';
 import { registerSurveyCallback } from './surveys/rewards';
 import { registerSurveyService, SURVEY_CALLBACK_PATH } from './surveys/service';
@@ -38,19 +37,6 @@ export interface Server {
   app: FastifyInstance;
   ctx: Context;
   database: DatabaseHandle;
-}
-
-/** Opens and prepares the database the settings name: migrations, then first-start seed. */
-export async function prepareDatabase(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>) {
-  const database = openDatabase(settings);
-  try {
-    await migrateToLatest(database.db, database.kind);
-    await seed(database.db);
-  } catch (error) {
-    await database.db.destroy();
-    throw error;
-  }
-  return database;
 }
 
 const MISSING_WEB_BUILD = `<!doctype html>

@@ -250,6 +250,16 @@ export function defaultConfigValues(): Record<ConfigKey, string> {
   ) as Record<ConfigKey, string>;
 }
 
+/** Writes the default of every setting not stored yet; never changes a stored one. */
+export async function seedConfig(db: Kysely<Database>): Promise<void> {
+  const defaults = defaultConfigValues();
+  await db
+    .insertInto('config')
+    .values(configKeys.map((key) => ({ key, value: defaults[key] })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
+
 export async function readConfigValues(db: Kysely<Database>): Promise<Record<ConfigKey, string>> {
   const values = defaultConfigValues();
   for (const row of await db.selectFrom('config').select(['key', 'value']).execute()) {

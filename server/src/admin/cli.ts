@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { prepareDatabase } from '../app';
+import { prepareDatabase } from '../database';
 import {
   configDefinitions,
   configKeys,

@@ -97,9 +97,18 @@ export function runAtOnce<R>(
   return atOnceOf(db)?.run(query);
 }
 
+export interface TransactionOptions {
+  /** PostgreSQL's serializable isolation; SQLite's one writer at a time always is. */
+  serializable?: boolean;
+}
+
 /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
-export function runTransaction<T>(db: Kysely<Database>, work: TransactionWork<T>): Promise<T> {
-  return db instanceof EngineDatabase
-    ? db.engine.transaction(work)
-    : db.transaction().execute(work);
+export function runTransaction<T>(
+  db: Kysely<Database>,
+  work: TransactionWork<T>,
+  { serializable = false }: TransactionOptions = {},
+): Promise<T> {
+  if (db instanceof EngineDatabase) return db.engine.transaction(work);
+  const builder = db.transaction();
+  return (serializable ? builder.setIsolationLevel('serializable') : builder).execute(work);
 }

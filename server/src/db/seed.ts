@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { configKeys, defaultConfigValues } from '../config';
 import { seedCountries } from './countries';
 import type { Database } from './schema';
 
@@ -46,7 +45,7 @@ export const seedHelpEntries = [
   },
 ];
 
-/** Fills an empty database with what a fresh start needs; never touches existing data. */
+/** Fills an empty database with the countries and help entries; never touches existing data. */
 export async function seed(db: Kysely<Database>): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const countries = await tx
@@ -69,11 +68,5 @@ export async function seed(db: Kysely<Database>): Promise<void> {
         .values(seedHelpEntries.map((h, position) => ({ ...h, type: 1, position })))
         .execute();
     }
-    const defaults = defaultConfigValues();
-    await tx
-      .insertInto('config')
-      .values(configKeys.map((key) => ({ key, value: defaults[key] })))
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute();
   });
 }

@@ -11,6 +11,7 @@ import { flagUrl } from './accounts';
 import { readPaging, recordPage, seekFrom, startPaging } from './paging';
 import {
   accepted,
+  inTransaction,
   type Sent,
   type CallerWith,
   type Context,
@@ -71,9 +72,9 @@ export async function addReference(
   if (wanted === '') return refused('Please enter a reference code.');
   // Serializable on PostgreSQL so two users naming each other at once cannot both pass the loop
   // check; the loser's serialization failure or deadlock is retried by the caller.
-  const transaction = ctx.db.transaction().setIsolationLevel('serializable');
-  try {
-    return await transaction.execute(async (tx) => {
+  return inTransaction(
+    ctx,
+    async (tx) => {
       const inviter = await tx
         .selectFrom('users')
         .select(['id', 'nickname', 'inviter_id'])
@@ -100,11 +101,9 @@ export async function addReference(
       return accepted<typeof MessageResult>({
         message: `You joined ${inviter.nickname}'s network.`,
       });
-    });
-  } catch (error) {
-    if (error instanceof Refusal) return refused(error.message);
-    throw error;
-  }
+    },
+    { serializable: true },
+  );
 }
 
 export async function networkPage(

@@ -2,7 +2,7 @@ import { type Kysely, NoResultError, type Transaction } from 'kysely';
 import { formatUtcDateTime, type z } from '@pebblenet/protocol';
 import { type KeyedAttempt, storeAnswer } from './idempotency';
 import type { ConfigStore, WindowKind } from '../config';
-import { runTransaction } from '../db/connect';
+import { runTransaction, type TransactionOptions } from '../db/connect';
 import { preparedQuery } from '../db/prepared';
 import type { Soon } from '../soon';
 import type { Database, UserRow } from '../db/schema';
@@ -51,19 +51,29 @@ export const NOT_YOUR_USER =
 /** Thrown inside a transaction to roll it back and answer with a refusal. */
 export class Refusal extends Error {}
 
+/**
+ * The one way into a transaction for the rules: every balance change is one. The work may run
+ * more than once; it does database work only and returns its answer. A `Refusal` it throws rolls
+ * it back and is answered as a refusal.
+ */
 export async function inTransaction<A extends Answer>(
   ctx: Context,
   work: (tx: Transaction<Database>) => Promise<A>,
+  options: TransactionOptions = {},
 ): Promise<A | Refused> {
   const keyed = ctx.idempotency;
   try {
     // The work may run more than once: it stores the answer it returns, and only a done commit
     // counts the key as booked.
-    const answer = await runTransaction(ctx.db, async (tx) => {
-      const answer = await work(tx);
-      if (keyed && !keyed.booked) await storeAnswer(tx, keyed.scope, answer, ctx.now(), true);
-      return answer;
-    });
+    const answer = await runTransaction(
+      ctx.db,
+      async (tx) => {
+        const answer = await work(tx);
+        if (keyed && !keyed.booked) await storeAnswer(tx, keyed.scope, answer, ctx.now(), true);
+        return answer;
+      },
+      options,
+    );
     if (keyed) keyed.booked = true;
     return answer;
   } catch (error) {

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { formatUtcDateTime } from '@pebblenet/protocol';
+import { runTransaction } from '../db/connect';
 import type { Database } from '../db/schema';
 import { readDocument, writeDocument } from './documents';
 
@@ -19,7 +20,7 @@ export async function notify(
   message: { title: string; body: string },
   now: Date,
 ): Promise<NotifyResult> {
-  return db.transaction().execute((tx) => notifyIn(tx, target, message, now));
+  return runTransaction(db, (tx) => notifyIn(tx, target, message, now));
 }
 
 /** `notify` inside the caller's transaction, so the notice stands or falls with its change. */
