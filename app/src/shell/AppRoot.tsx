@@ -22,13 +22,16 @@ import { LocalizerLoader } from './localization/Localizer';
 import { LocalizerProvider } from './localization/LocalizerContext';
 import { navigationRef, pop, whenNavigatorReady } from './navigation';
 import type { RouteName } from './routes';
-import type { StackRootProps } from './StackRoot';
 import { StartStageContext, type StartStage } from './startStage';
 import { colors } from './theme';
 
-export const APP_TITLE = 'Pebblenet';
-
 export type ScreenTable = Record<RouteName, ComponentType<any>>;
+
+export interface StackRootProps {
+  screens: ScreenTable;
+  /** The route the stack opens with. */
+  initialRoute: RouteName;
+}
 
 /** What the root draws with the code that comes after the start. */
 export interface NavigatorParts {

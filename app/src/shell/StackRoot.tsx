@@ -3,11 +3,12 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 
 import { holdBrowserBack } from '@/platform/back';
 
-import { APP_TITLE, type NavigatorParts, type ScreenTable } from './AppRoot';
+import { APP_TITLE } from './appTitle';
+import type { NavigatorParts, StackRootProps } from './AppRoot';
 import { ToastHost } from './feedback/showToast';
 import { preloadScreens } from './lazyScreen';
 import { bindNavigator, navigationChanged, navigatorReady } from './navigation';
-import { routeNames, type RouteName, type RouteParamList } from './routes';
+import { routeNames, type RouteParamList } from './routes';
 import { colors } from './theme';
 import { screenOptionsFor } from './transitions';
 
@@ -44,12 +45,6 @@ function preloadOnce(): void {
   if (preloading) return;
   preloading = true;
   void preloadScreens();
-}
-
-export interface StackRootProps {
-  screens: ScreenTable;
-  /** The route the stack opens with. */
-  initialRoute: RouteName;
 }
 
 /** The stack navigator of the route table; every screen after the start is drawn in it. */

@@ -24,8 +24,6 @@ import { font } from '@/shell/theme';
 import { GameCloseButton } from '../common/GameCloseButton';
 import { gamePictures } from '../common/pictures';
 import { useBackAction } from '../common/useBackAction';
-import { mathRandom } from '../common/random';
-import { shuffled } from './shuffle';
 import { StartDialog } from './StartDialog';
 
 const PLACEHOLDER_BOXES = 6;
@@ -54,13 +52,10 @@ export function OpenBoxScreen() {
       return;
     }
     const { boxes: values, openedIndex } = result.payload;
-    if (openedIndex !== null) {
-      // This round's box was opened before the screen last closed: that opening stands.
-      setBoxValues(values ?? []);
-      setChosenIndex(openedIndex);
-    } else {
-      setBoxValues(shuffled(values ?? [], mathRandom));
-    }
+    // The values stay hidden until a box is opened, and the opening answers with the round's own
+    // order; a box opened before the screen last closed stands.
+    setBoxValues(values ?? []);
+    if (openedIndex !== null) setChosenIndex(openedIndex);
   };
 
   // The manager keeps the hooks it was made with; this one reaches the current start dialog.

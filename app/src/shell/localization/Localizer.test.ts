@@ -37,3 +37,13 @@ describe('en.json', () => {
     expect(empty).toEqual([]);
   });
 });
+
+describe('the language file', () => {
+  it('names every key once, as a repeated key silently takes the last value', () => {
+    const { readFileSync } = require('node:fs') as typeof import('node:fs');
+    const text = readFileSync(require.resolve('../../../assets/localization/en.json'), 'utf8');
+    const keys = [...text.matchAll(/^\s*"([^"]+)"\s*:/gm)].map(([, key]) => key);
+    expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
+    expect(keys).toHaveLength(Object.keys(english).length);
+  });
+});

@@ -5,7 +5,7 @@ import { api } from '@/backend';
 import { installedPackage } from '@/platform/device';
 import { platformServices } from '@/platform/services';
 
-import { APP_TITLE } from '../AppRoot';
+import { APP_TITLE } from '../appTitle';
 import { BundledPicture } from '../controls/BundledPicture';
 import { showErrorDialog } from '../feedback/ErrorDialog';
 import { appFonts } from '../fonts';
