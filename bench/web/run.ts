@@ -23,32 +23,30 @@ const GOALS = {
  * page's own HTML splash, drawn before any script), the frame in which the app's script has first
  * drawn something of its own (its splash screen with the logo loaded, or any picture or text,
  * as the page's splash-removing script decides), and the frame in which the welcome screen (the
- * splash's decision for a new user) is first drawn.
+ * splash's decision for a new user) is first drawn. Written as page script text, so the
+ * bundler's helpers never reach the page.
  */
-const markers = () => {
-  const marks: { fcp?: number; drawn?: number; welcome?: number } = {};
-  (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+const markers = `(() => {
+  const marks = {};
+  window.benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
-  const atNextFrame = (key: 'drawn' | 'welcome') =>
-    requestAnimationFrame(() => (marks[key] ??= performance.now()));
+  const atNextFrame = (key) => requestAnimationFrame(() => (marks[key] ??= performance.now()));
   let drawnSeen = false;
   let welcomeSeen = false;
   new MutationObserver(() => {
     const root = document.getElementById('root');
     if (!drawnSeen && root) {
-      const logo = root.querySelector<HTMLImageElement>('[data-testid="splash-screen"] img');
+      const splash = root.querySelector('[data-testid="splash-screen"]');
+      const logo = splash && splash.querySelector('img');
       if (logo) {
         drawnSeen = true;
         if (logo.complete) atNextFrame('drawn');
         else logo.addEventListener('load', () => atNextFrame('drawn'));
-      } else if (
-        !root.querySelector('[data-testid="splash-screen"]') &&
-        (root.querySelector('img') || root.innerText.trim() !== '')
-      ) {
+      } else if (!splash && (root.querySelector('img') || root.innerText.trim() !== '')) {
         drawnSeen = true;
         atNextFrame('drawn');
       }
@@ -57,7 +55,7 @@ const markers = () => {
     welcomeSeen = true;
     atNextFrame('welcome');
   }).observe(document, { childList: true, subtree: true, characterData: true });
-};
+})()`;
 
 interface Load {
   fcp: number;
@@ -90,7 +88,7 @@ async function load(context: BrowserContext, url: string, waitForWelcome: boolea
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(markers);
+  await context.addInitScript({ content: markers });
   return context;
 }
 
