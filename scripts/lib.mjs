@@ -1,11 +1,20 @@
 // Small helpers shared by the root scripts. Node built-ins only.
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { constants } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs a command with inherited output; resolves with its exit code. */
+const stopSignals = /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']);
+
+/**
+ * Runs a command with inherited output; resolves with its exit code. A stop signal sent to this
+ * script goes on to the command, and once the command has ended this script ends too, with the
+ * signal's exit code: nothing it started outlives it, and no later step starts.
+ */
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -13,10 +22,21 @@ export function run(command, args, options = {}) {
       env: { ...process.env, ...options.env },
       stdio: 'inherit',
     });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    let stoppedBy = null;
+    const forward = (signal) => {
+      stoppedBy = signal;
+      child.kill(signal);
+    };
+    for (const signal of stopSignals) process.on(signal, forward);
+    const done = (code) => {
+      for (const signal of stopSignals) process.off(signal, forward);
+      if (stoppedBy) process.exit(128 + constants.signals[stoppedBy]);
+      resolve(code);
+    };
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
     child.on('error', (error) => {
       console.error(`${command}: ${error.message}`);
-      resolve(1);
+      done(1);
     });
   });
 }
@@ -27,4 +47,41 @@ export function exportWeb(outputDir, env = {}) {
     cwd: join(root, 'app'),
     env: { EXPO_OFFLINE: '1', CI: '1', ...env },
   });
+}
+
+/** Folders of app/ and protocol/ the web export neither reads nor is changed by. */
+const notExportInputs = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
+
+/**
+ * A hash of everything the web export is made from: the app's and protocol's files (contents,
+ * not times, which a checkout rewrites), the lock file, and the EXPO_PUBLIC_ settings the bundle
+ * bakes in. An export made from the same hash is the same export.
+ */
+export function webExportInputsHash(base = root, env = process.env) {
+  const hash = createHash('sha256');
+  const add = (folder) => {
+    const entries = readdirSync(folder, { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+    );
+    for (const entry of entries) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (!notExportInputs.has(entry.name)) add(path);
+      } else if (entry.isFile()) {
+        hash
+          .update(`${relative(base, path)}\0`)
+          .update(readFileSync(path))
+          .update('\0');
+      }
+    }
+  };
+  add(join(base, 'app'));
+  add(join(base, 'protocol'));
+  hash.update(readFileSync(join(base, 'package-lock.json')));
+  for (const name of Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
+    hash.update(`\0${name}=${env[name]}`);
+  }
+  return hash.digest('hex');
 }

@@ -193,7 +193,7 @@ if (unknown.length) {
   process.exit(2);
 }
 
-ensureDependencies();
+await ensureDependencies();
 
 for (const [name, run] of Object.entries(steps)) {
   // Steps that run as part of another named one (the web build serves the browser tests and the budget).

@@ -16,6 +16,20 @@ import { backends, Harness, type TestUser } from './testing/harness';
 import { openListener } from './testing/listener';
 
 for (const backend of backends) {
+  it(`says the server is unhealthy once its database does not answer (${backend})`, async () => {
+    const h = await Harness.start(backend);
+    try {
+      await h.db.destroy();
+      const answer = await h.json('GET', '/health');
+      assert.deepEqual(answer, {
+        status: 503,
+        body: { ok: false, error: 'The database does not answer' },
+      });
+    } finally {
+      await h.close();
+    }
+  });
+
   describe(`cloud stand-ins (${backend})`, () => {
     let h: Harness;
     let ann: TestUser;

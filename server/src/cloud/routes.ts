@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { WebSocket } from 'ws';
 import {
   type CloudSession,
@@ -53,7 +54,15 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
   const now = () => formatUtcDateTime(ctx.now());
   const publicUrl = ctx.publicUrl;
 
-  app.get('/health', async () => ({ ok: true }));
+  // A server whose database is gone answers every call with an error: it is not healthy.
+  app.get('/health', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.db);
+      return { ok: true };
+    } catch {
+      return reply.code(503).send({ ok: false, error: 'The database does not answer' });
+    }
+  });
 
   app.get('/cloud/remote-config', async (): Promise<RemoteConfigAnswer> => ({
     parameters: {

@@ -1,0 +1,102 @@
+// `npm start` as an operator runs it, stopped as a service manager stops it: a SIGTERM to npm
+// must stop the server and free its port, also under the throwaway PostgreSQL wrapper, which may
+// remove its cluster only once the server is gone.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+
+import { root } from './lib.mjs';
+import { postgresBinaries } from './postgres.mjs';
+
+const scratch = mkdtempSync(join(tmpdir(), 'pebblenet-start-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether anything accepts connections on the port. */
+function listening(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function startAndStop(command, args) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(scratch, 'data-'));
+  // A web build of its own, so the start serves it instead of exporting the app.
+  const web = mkdtempSync(join(scratch, 'web-'));
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>web</title>');
+  let output = '';
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: web },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  try {
+    for (;;) {
+      const health = await fetch(`http://127.0.0.1:${port}/health`).then(
+        (response) => response.json(),
+        () => null,
+      );
+      if (health?.ok) break;
+      const early = await Promise.race([exited, new Promise((resolve) => setImmediate(resolve))]);
+      if (early !== undefined) assert.fail(`npm start ended (${early}) before serving:\n${output}`);
+    }
+    child.kill('SIGTERM');
+    await exited;
+    return { port, output, stillServing: await listening(port) };
+  } finally {
+    child.kill('SIGKILL');
+    // A server left behind holds these pipes open, which would keep this file from ending.
+    child.stdout.destroy();
+    child.stderr.destroy();
+  }
+}
+
+test('a SIGTERM to npm start stops the server and frees its port', async () => {
+  const { port, output, stillServing } = await startAndStop('npm', ['start']);
+  assert.equal(stillServing, false, `port ${port} still answers after npm ended:\n${output}`);
+  assert.match(output, /SIGTERM received, closing/);
+});
+
+test(
+  'a SIGTERM to the PostgreSQL wrapper stops the server before the cluster goes',
+  { skip: postgresBinaries() ? false : 'PostgreSQL is not installed' },
+  async () => {
+    const { port, output, stillServing } = await startAndStop('node', [
+      'scripts/postgres.mjs',
+      'npm',
+      'start',
+    ]);
+    assert.equal(
+      stillServing,
+      false,
+      `port ${port} still answers after the wrapper ended:\n${output}`,
+    );
+    const cluster = /Throwaway PostgreSQL at postgres:\/\/[^@]+@127\.0\.0\.1:(\d+)/.exec(output);
+    assert(cluster, output);
+    assert.equal(await listening(Number(cluster[1])), false, 'the cluster is still running');
+    assert.match(output, /SIGTERM received, closing/);
+  },
+);
