@@ -26,7 +26,7 @@ import { registerSurveyService, SURVEY_CALLBACK_PATH } from './surveys/service';
 import type { Context } from './rules/context';
 import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
 import { pathOf, refusalBody, registerLimits } from './security/limits';
-import { requestForLog } from './security/logging';
+import { logServed, requestForLog } from './security/logging';
 import type { Settings } from './settings';
 import { LaunchSigner } from './webGames/launch';
 import { registerWebGames } from './webGames/routes';
@@ -96,7 +96,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
         censor: '[redacted]',
       },
     },
-    logController: new LogController({ disableRequestLogging: !verbose }),
+    // Requests are logged by `logServed`, one line per call, however it was served.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     // The server the framework would make, with the fast path in front.
     serverFactory: (handler, options) => {
@@ -174,13 +175,16 @@ export async function buildServer(settings: Settings): Promise<Server> {
     guard,
     checkRequestKey: makeRequestKeyCheck(settings.requestKey),
   });
-  // Debug logging follows every request through the framework's own request log.
-  if (!verbose) {
-    fastPath = apiFastPath(apiRoutes, {
-      guard,
-      bodyLimit,
-      isClosing: () => closing,
-      log: app.log,
+  fastPath = apiFastPath(apiRoutes, {
+    bodyLimit,
+    isClosing: () => closing,
+    log: app.log,
+    logRequests: verbose,
+  });
+  if (verbose) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logServed(app.log, request.raw, reply.statusCode, performance.now() - reply.elapsedTime);
+      done();
     });
   }
   await registerCloud(app, {

@@ -48,16 +48,9 @@ async function send(
 
 describe('one answer however a call is sent', () => {
   let h: Harness;
-  let debug: Harness;
   let ann: TestUser;
-  before(async () => {
-    ({ h, ann } = await Harness.withTwoUsers('sqlite'));
-    debug = await Harness.start('sqlite', { settings: { logLevel: 'debug' } });
-  });
-  after(async () => {
-    await h.close();
-    await debug.close();
-  });
+  before(async () => ({ h, ann } = await Harness.withTwoUsers('sqlite')));
+  after(() => h.close());
 
   const transports: Transport[] = ['form', 'chunked form', 'json'];
   const cases: [
@@ -108,19 +101,6 @@ describe('one answer however a call is sent', () => {
     });
   }
 
-  it('answers GET calls alike with and without the framework', async () => {
-    const call = (harness: Harness) =>
-      fetch(`${harness.baseUrl}/api/GetCountries.php`, {
-        headers: { request_key: harness.settings.requestKey },
-      });
-    const [fast, framework] = [await call(h), await call(debug)];
-    assert.equal(fast.status, 200);
-    assert.equal(framework.status, 200);
-    assert.equal(fast.headers.get('cache-control'), framework.headers.get('cache-control'));
-    assert.equal(fast.headers.get('content-type'), framework.headers.get('content-type'));
-    assert.deepEqual(await fast.json(), await framework.json());
-  });
-
   it('answers a failure inside a call with the envelope on every transport', async () => {
     const broken = await Harness.start('sqlite');
     try {
@@ -148,5 +128,138 @@ describe('one answer however a call is sent', () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+/** What a transport answered, with the headers the pipeline sets. */
+interface Answered {
+  status: number;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+}
+const HEADERS = ['content-type', 'cache-control', 'content-length', 'retry-after'];
+
+describe('the fast path and the framework are one pipeline', () => {
+  let h: Harness;
+  let ann: TestUser;
+  let bob: TestUser;
+  before(async () => {
+    ({ h, ann, bob } = await Harness.withTwoUsers('sqlite', {
+      settings: {
+        limits: { ...Harness.roomyLimits, callsPerMinute: 80, accountCallsPerMinute: 15 },
+      },
+    }));
+  });
+  after(() => h.close());
+
+  interface Call {
+    method: 'GET' | 'POST';
+    file: string;
+    values: Record<string, string>;
+    user?: TestUser;
+  }
+  const headersOf = (user?: TestUser) => ({
+    request_key: h.settings.requestKey,
+    ...(user ? { authorization: `Bearer ${user.token}` } : {}),
+  });
+  const form = (call: Call) => new URLSearchParams(call.values).toString();
+  const url = (call: Call) => `/api/${call.file}${call.method === 'GET' ? `?${form(call)}` : ''}`;
+  const pick = (get: (name: string) => string | undefined) =>
+    Object.fromEntries(HEADERS.map((name) => [name, get(name)]));
+
+  /** A plain call, which the fast path answers. */
+  const fast = async (call: Call): Promise<Answered> => {
+    const response = await fetch(`${h.baseUrl}${url(call)}`, {
+      method: call.method,
+      headers: {
+        ...headersOf(call.user),
+        ...(call.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      body: call.method === 'POST' ? form(call) : undefined,
+    });
+    return {
+      status: response.status,
+      headers: pick((name) => response.headers.get(name) ?? undefined),
+      body: await response.json(),
+    };
+  };
+  /** The same call carried by the framework. */
+  const framework = async (call: Call): Promise<Answered> => {
+    const response = await h.server.app.inject({
+      method: call.method,
+      url: url(call),
+      headers: {
+        ...headersOf(call.user),
+        ...(call.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      payload: call.method === 'POST' ? form(call) : undefined,
+    });
+    return {
+      status: response.statusCode,
+      headers: pick((name) => response.headers[name]?.toString()),
+      body: response.json(),
+    };
+  };
+
+  it('gives accepted answers and refusals alike, byte for byte', async () => {
+    const home = (user: TestUser): Call => ({
+      method: 'GET',
+      file: 'GetHome.php',
+      values: { userId: String(user.userId) },
+      user,
+    });
+    const collect = (user: TestUser): Call => ({
+      method: 'POST',
+      file: 'CollectTimerReward.php',
+      values: { userId: String(user.userId) },
+      user,
+    });
+    // Ann and Bob start alike, so the same call for each answers the same.
+    const pairs: [string, Call, Call][] = [
+      ['a read', home(ann), home(bob)],
+      ['a paying collect', collect(ann), collect(bob)],
+      ['a collect not ready', collect(ann), collect(bob)],
+      [
+        'a key-only read',
+        { method: 'GET', file: 'GetHelp.php', values: {} },
+        { method: 'GET', file: 'GetHelp.php', values: {} },
+      ],
+      [
+        "someone else's user",
+        home({ ...ann, userId: bob.userId }),
+        home({ ...ann, userId: bob.userId }),
+      ],
+      [
+        'a bad parameter',
+        { ...home(ann), values: { userId: 'x' } },
+        { ...home(bob), values: { userId: 'x' } },
+      ],
+    ];
+    for (const [what, first, second] of pairs) {
+      const [byFast, byFramework] = [await fast(first), await framework(second)];
+      assert.deepEqual(byFramework, byFast, what);
+      assert.equal(byFast.status, 200, what);
+    }
+  });
+
+  it('refuses calls over a limit alike, with the same wait', async () => {
+    const home: Call = {
+      method: 'GET',
+      file: 'GetHome.php',
+      values: { userId: String(ann.userId) },
+      user: ann,
+    };
+    const help: Call = { method: 'GET', file: 'GetHelp.php', values: {} };
+    // First the account's limit, then the address's, which every call counts towards.
+    for (const [what, call] of [
+      ['the account', home],
+      ['the address', help],
+    ] as const) {
+      let answer = await fast(call);
+      for (let sent = 1; answer.status !== 429 && sent < 100; sent++) answer = await fast(call);
+      assert.equal(answer.status, 429, what);
+      assert.deepEqual(await framework(call), await fast(call), what);
+    }
+    assert.match(String((await fast(help)).headers['retry-after']), /^\d+$/);
   });
 });

@@ -3,26 +3,20 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
-import type { CallGuard } from '../security/limits';
 import type { Soon } from '../soon';
 import { apiFastPath } from './fastPath';
 import type { ApiReply, ApiRoute } from './routes';
 
-const openGuard: CallGuard = {
-  admitAddress: () => null,
-  admitAccount: () => null,
-  wrongKey: () => undefined,
-};
 const quietLog = { error: () => undefined } as unknown as FastifyBaseLogger;
 
 /** A server with only the fast path in front of one GET route answering what `reply` gives. */
 async function serve(reply: () => Soon<ApiReply>) {
   const route: ApiRoute = { method: 'GET', call: reply };
   const fastPath = apiFastPath(new Map([['/api/Test.php', route]]), {
-    guard: openGuard,
     bodyLimit: 1024,
     isClosing: () => false,
     log: quietLog,
+    logRequests: false,
   });
   const server = http.createServer((request, response) => {
     if (!fastPath(request, response)) response.writeHead(404).end();

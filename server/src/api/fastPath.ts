@@ -1,18 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parse as parseQuery } from 'fast-querystring';
 import type { FastifyBaseLogger } from 'fastify';
-import { type CallGuard, refusalBody, retryAfter } from '../security/limits';
+import { logServed } from '../security/logging';
 import { ANSWER_HEADERS, type ApiReply, type ApiRoute } from './routes';
 
 const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;|$)/;
 
 export interface FastPathOptions {
-  guard: CallGuard;
   /** The largest body the path reads itself; larger ones go the framework's way. */
   bodyLimit: number;
   /** True once the server is closing: the framework then refuses new calls. */
   isClosing: () => boolean;
   log: FastifyBaseLogger;
+  /** Debug logging: each served call is logged, as the framework logs the calls it serves. */
+  logRequests: boolean;
 }
 
 /** A form body the fast path can read: its declared length within the limit, nothing chunked. */
@@ -28,13 +29,8 @@ function plainForm(request: IncomingMessage, bodyLimit: number): boolean {
   );
 }
 
-function send(
-  response: ServerResponse,
-  status: number,
-  body: unknown,
-  retryAfterHeader?: Record<string, string>,
-) {
-  const text = JSON.stringify(body);
+function send(response: ServerResponse, { status, answer, headers: extra }: ApiReply) {
+  const text = JSON.stringify(answer);
   // Names and values in one list: the server takes them as they are, with no object to copy.
   const headers = [
     'content-type',
@@ -44,39 +40,44 @@ function send(
     'content-length',
     String(Buffer.byteLength(text)),
   ];
-  if (retryAfterHeader) headers.push(...Object.entries(retryAfterHeader).flat());
+  if (extra) headers.push(...Object.entries(extra).flat());
   response.writeHead(status, headers);
   response.end(text);
 }
 
 /**
- * Answers the API's plain calls (a GET, or a POST with a small form body) straight from the HTTP
- * server, without the framework's per-request machinery; the same routes answer them, throttled
- * by the same guard. Returns false for anything else (another path or method, another body, a
- * closing server), which the framework then answers as before.
+ * A transport of the API pipeline: it answers the plain calls (a GET, or a POST with a small form
+ * body) straight from the HTTP server, without the framework's per-request machinery, through the
+ * same routes. Returns false for anything else (another path or method, another body, a closing
+ * server), which the framework then carries to the same routes.
  */
 export function apiFastPath(routes: ReadonlyMap<string, ApiRoute>, options: FastPathOptions) {
-  const { guard, bodyLimit, isClosing, log } = options;
+  const { bodyLimit, isClosing, log, logRequests } = options;
 
   const answer = (
-    path: string,
     route: ApiRoute,
     request: IncomingMessage,
     response: ServerResponse,
     input: unknown,
   ) => {
+    const startedAt = logRequests ? performance.now() : 0;
     const fail = (error: unknown) => {
       log.error(error, 'request failed');
       // An answer cut off midway cannot be mended: the connection goes.
       if (response.headersSent) response.destroy();
-      else send(response, 500, refusalBody(path, 'Internal server error'));
+      else
+        send(response, {
+          status: 500,
+          answer: { response: false, error: 'Internal server error' },
+        });
     };
-    const reply = ({ status, answer: body }: ApiReply) => {
+    const reply = (done: ApiReply) => {
       try {
-        send(response, status, body);
+        send(response, done);
       } catch (error) {
         fail(error);
       }
+      if (logRequests) logServed(log, request, response.statusCode, startedAt);
     };
     try {
       const soon = route.call({
@@ -98,26 +99,14 @@ export function apiFastPath(routes: ReadonlyMap<string, ApiRoute>, options: Fast
     const route = routes.get(path);
     if (!route || request.method !== route.method || isClosing()) return false;
     if (route.method === 'POST' && !plainForm(request, bodyLimit)) return false;
-
-    const refusal = guard.admitAddress(path, request.socket.remoteAddress ?? '');
-    if (refusal) {
-      send(response, 429, refusal.body, retryAfter(refusal));
-      return true;
-    }
     if (route.method === 'GET') {
-      answer(
-        path,
-        route,
-        request,
-        response,
-        question < 0 ? {} : parseQuery(url.slice(question + 1)),
-      );
+      answer(route, request, response, question < 0 ? {} : parseQuery(url.slice(question + 1)));
       return true;
     }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      answer(path, route, request, response, parseQuery(Buffer.concat(chunks).toString()));
+      answer(route, request, response, parseQuery(Buffer.concat(chunks).toString()));
     });
     // A body cut off midway ends with the connection; there is no one left to answer.
     request.on('error', () => undefined);

@@ -40,7 +40,7 @@ import {
 import { historyPage } from '../rules/history';
 import { requestPayout } from '../rules/payouts';
 import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
-import type { CallGuard } from '../security/limits';
+import { type CallGuard, retryAfter } from '../security/limits';
 import { type Soon, then } from '../soon';
 import { collectSurveyReward } from '../surveys/rewards';
 import { answerOnce, readIdempotencyKey } from './idempotency';
@@ -55,22 +55,11 @@ interface Call<K extends EndpointName, C extends CallerColumn = CallerColumn> {
   /** The user named by "userId", already checked to belong to the caller. */
   user: CallerWith<C>;
 }
-interface OwnedCall<K extends EndpointName> {
-  values: ParamsOf<K>;
-  /** The user named by "userId" and the caller's account, which the rule checks it belongs to. */
-  owner: CallerWith;
+/** An endpoint that acts for the user named by "userId", with the columns of the row it reads. */
+interface UserRule<K extends EndpointName> {
+  columns: readonly CallerColumn[];
+  run: (ctx: Context, call: Call<K>) => Soon<AnswerOf<K>>;
 }
-/**
- * An endpoint that acts for the user named by "userId": either with the columns of the row it
- * reads, or (`checksOwner`) with a rule whose own statements test the owner, so nothing is read
- * before them.
- */
-type UserRule<K extends EndpointName> =
-  | {
-      columns: readonly CallerColumn[];
-      run: (ctx: Context, call: Call<K>) => Soon<AnswerOf<K>>;
-    }
-  | { checksOwner: (ctx: Context, call: OwnedCall<K>) => Promise<AnswerOf<K>> };
 type AccountHandler<K extends EndpointName> = (
   ctx: Context,
   values: ParamsOf<K>,
@@ -98,9 +87,7 @@ const userRules: { [K in UserEndpoint]: UserRule<K> } = {
     ['gems', 'doge_units', 'network_members', 'network_earning', 'inviter_id', 'timer_reward_at'],
     (ctx, { user }) => homeSummary(ctx, user),
   ),
-  collectTimerReward: {
-    checksOwner: (ctx, { owner }) => collectWindowReward(ctx, owner, 'timerReward'),
-  },
+  collectTimerReward: reads([], (ctx, { user }) => collectWindowReward(ctx, user, 'timerReward')),
   addReference: reads(['inviter_id'], (ctx, { user, values }) =>
     addReference(ctx, user, values.referenceCode),
   ),
@@ -111,9 +98,9 @@ const userRules: { [K in UserEndpoint]: UserRule<K> } = {
     notificationsPage(ctx, user, values.offset, values.limit),
   ),
   getGames: reads(windows, (ctx, { user }) => gamesStatus(ctx, user)),
-  collectFruitQuiziaReward: {
-    checksOwner: (ctx, { owner }) => collectWindowReward(ctx, owner, 'fruitQuizia'),
-  },
+  collectFruitQuiziaReward: reads([], (ctx, { user }) =>
+    collectWindowReward(ctx, user, 'fruitQuizia'),
+  ),
   getOpenBoxes: reads(['open_box_at'], (ctx, { user, values }) =>
     openBoxes(ctx, user, values.boxIndex),
   ),
@@ -155,17 +142,10 @@ const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<K> } = {
 
 /** How the registration loop calls a handler: with the values parsed for its endpoint. */
 type ParsedCall = { values: ParamValues; user: CallerWith<CallerColumn> };
-type ParsedRule =
-  | {
-      columns: readonly CallerColumn[];
-      run: (ctx: Context, call: ParsedCall) => Soon<Answer>;
-    }
-  | {
-      checksOwner: (
-        ctx: Context,
-        call: { values: ParamValues; owner: CallerWith },
-      ) => Promise<Answer>;
-    };
+type ParsedRule = {
+  columns: readonly CallerColumn[];
+  run: (ctx: Context, call: ParsedCall) => Soon<Answer>;
+};
 
 const has = <T extends object>(table: T, name: EndpointName): name is EndpointName & keyof T =>
   Object.hasOwn(table, name);
@@ -198,6 +178,8 @@ export interface ApiRequest {
 export interface ApiReply {
   status: number;
   answer: Answer;
+  /** Headers besides `ANSWER_HEADERS` (a 429's Retry-After). */
+  headers?: Record<string, string>;
 }
 
 export interface ApiRoute {
@@ -217,17 +199,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
     // endpoint's parameter list, which is what its type says.
     const userRule = has(userRules, name) ? (userRules[name] as ParsedRule) : undefined;
     // The owner lookup runs on every call of a user endpoint: compiled once, run with each id.
-    const findUser =
-      userRule && 'columns' in userRule
-        ? rowReader<CallerWith<CallerColumn>>(
-            ctx.db,
-            ctx.db
-              .selectFrom('users')
-              .select(['id', 'authentication_id', ...userRule.columns])
-              .where('id', '=', 0)
-              .compile(),
-          )
-        : undefined;
+    const findUser = userRule
+      ? rowReader<CallerWith<CallerColumn>>(
+          ctx.db,
+          ctx.db
+            .selectFrom('users')
+            .select(['id', 'authentication_id', ...userRule.columns])
+            .where('id', '=', 0)
+            .compile(),
+        )
+      : undefined;
     const accountHandler = has(accountHandlers, name)
       ? (accountHandlers[name] as (
           ctx: Context,
@@ -246,7 +227,18 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
     const ok = (answer: Answer): ApiReply => ({ status: 200, answer });
     const refusal = (error: string): ApiReply => ok(refuse(error));
 
+    const url = `/api/${endpoint.file}`;
+
+    /**
+     * The one pipeline of every API call, however it reached the server: address limits, request
+     * key, parameters, Idempotency-Key, token, account limit, owner, then the rules under the key.
+     */
     const call = ({ headers, input, ip }: ApiRequest): Soon<ApiReply> => {
+      const tooMany = guard.admitAddress(url, ip);
+      if (tooMany) {
+        // An API path's refusal body is the envelope.
+        return { status: 429, answer: tooMany.body as Answer, headers: retryAfter(tooMany) };
+      }
       if (!checkRequestKey(headers.request_key)) {
         guard.wrongKey(ip);
         return refusal('The request key is missing or wrong.');
@@ -284,12 +276,6 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
           }
           return answered((_, callCtx) => accountHandler(callCtx, values, account));
         }
-        if ('checksOwner' in userRule!) {
-          // Every user endpoint's "userId" is parsed as a whole number.
-          const owner = { id: values.userId as number, authentication_id: uid };
-          const { checksOwner } = userRule;
-          return answered((_, callCtx) => checksOwner(callCtx, { values, owner }));
-        }
         return then(findUser!([values.userId]), (user) => {
           if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
           const { run } = userRule!;
@@ -305,19 +291,27 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       });
     };
     const route: ApiRoute = { method: endpoint.method, call };
-    const url = `/api/${endpoint.file}`;
     routes.set(url, route);
 
+    // The framework's transport: calls the fast path leaves to it (other bodies, a closing server).
     app.route({
       method: endpoint.method,
       url,
+      config: { limitedByPipeline: true },
       handler: async (request, reply) => {
-        const { status, answer: body } = await route.call({
+        const {
+          status,
+          answer: body,
+          headers,
+        } = await route.call({
           headers: request.headers,
           input: endpoint.method === 'GET' ? request.query : request.body,
           ip: request.ip,
         });
-        return reply.code(status).headers(ANSWER_HEADERS).send(body);
+        return reply
+          .code(status)
+          .headers({ ...ANSWER_HEADERS, ...headers })
+          .send(body);
       },
     });
   }

@@ -114,7 +114,10 @@ export function registerLimits(app: FastifyInstance, limits: Limits, now: () => 
 
   app.addHook('onRequest', (request, reply, done) => {
     const path = pathOf(request.url);
-    const refusal = isServicePath(path) ? guard.admitAddress(path, request.ip) : null;
+    // The API's own pipeline counts its calls, however they arrive.
+    const counted = (request.routeOptions.config as { limitedByPipeline?: boolean })
+      .limitedByPipeline;
+    const refusal = isServicePath(path) && !counted ? guard.admitAddress(path, request.ip) : null;
     if (!refusal) return done();
     void reply.code(429).headers(retryAfter(refusal)).send(refusal.body);
   });

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 /** Query members whose values are credentials of some kind. */
 const SECRET_NAME = /token|key|secret|pass|auth|sig|session|credential|code/i;
@@ -21,4 +22,28 @@ export function requestForLog(request: FastifyRequest) {
     url: redactUrl(request.url),
     remoteAddress: request.ip,
   };
+}
+
+/**
+ * The one log line of a served request under debug logging, for the framework's calls and the
+ * API's fast path alike: what was asked, the status and the time taken.
+ */
+export function logServed(
+  log: FastifyBaseLogger,
+  request: Pick<IncomingMessage, 'method' | 'url' | 'socket'>,
+  statusCode: number,
+  startedAt: number,
+) {
+  log.info(
+    {
+      req: {
+        method: request.method,
+        url: redactUrl(request.url ?? ''),
+        remoteAddress: request.socket.remoteAddress,
+      },
+      res: { statusCode },
+      responseTime: performance.now() - startedAt,
+    },
+    'request completed',
+  );
 }
