@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/backend';
-import { ActionButton, LightButton, MaterialIcon, PageAppBar } from '@/shell/controls';
+import { ActionButton, FittedText, LightButton, MaterialIcon, PageAppBar } from '@/shell/controls';
 import {
   InlineErrorView,
   ShimmerPlaceholder,
@@ -198,14 +198,9 @@ function AmountRow({ icon, label, amount, color, testID }: AmountRowProps) {
     <View style={styles.amountRow}>
       <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
       <Text style={styles.amountLabel}>{label}</Text>
-      <Text
-        style={[styles.amount, { color }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        testID={testID}
-      >
+      <FittedText style={[styles.amount, { color }]} testID={testID}>
         {amount}
-      </Text>
+      </FittedText>
     </View>
   );
 }
@@ -275,6 +270,7 @@ const styles = StyleSheet.create({
     marginStart: 10,
     ...font('Manrope', 600),
     fontSize: 30,
+    lineHeight: 41,
     textAlign: 'right',
   },
   arrow: { alignSelf: 'center', marginVertical: -8 },

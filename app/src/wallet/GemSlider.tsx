@@ -1,11 +1,9 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, primarySwatch } from '@/shell/theme';
+import { colors, font } from '@/shell/theme';
 
-// The web slider's thumb; Android's is about the same size.
-const THUMB_SIZE = 20;
+import { GemTrack, THUMB_SIZE } from './GemTrack';
 
 interface GemSliderProps {
   /** The accessible name. */
@@ -19,15 +17,10 @@ interface GemSliderProps {
   onChange: (value: number) => void;
 }
 
-interface KeyEvent {
-  key: string;
-  preventDefault(): void;
-}
-
 /**
  * The choice of gems: a slider from 0 to `maximum` in whole units, its value shown above the
- * thumb, "min" and "max" under it. Touch and mouse drag it; on the web the arrow keys move it
- * one unit, Home and End to either end.
+ * thumb, "min" and "max" under it. Touch and mouse press and drag it; on the web the arrow keys
+ * move it one unit, Home and End to either end.
  */
 export function GemSlider({
   label,
@@ -40,26 +33,12 @@ export function GemSlider({
 }: GemSliderProps) {
   const [width, setWidth] = useState(0);
   const [chipWidth, setChipWidth] = useState(0);
+  // The track may stand between two stops; the choice is the nearer one.
   const change = (next: number) => {
-    const clamped = Math.min(maximum, Math.max(0, next));
+    const onStop = Math.round(next / step) * step;
+    const clamped = Math.min(maximum, Math.max(0, onStop));
     if (clamped !== value) onChange(clamped);
   };
-
-  const onKeyDown = (event: KeyEvent) => {
-    const moves: Record<string, number> = {
-      ArrowRight: value + step,
-      ArrowUp: value + step,
-      ArrowLeft: value - step,
-      ArrowDown: value - step,
-      Home: 0,
-      End: maximum,
-    };
-    if (!(event.key in moves)) return;
-    event.preventDefault();
-    change(moves[event.key]);
-  };
-  // The slider's web view has no keys of its own; its props reach the focusable element.
-  const keyboard = Platform.OS === 'web' ? { onKeyDown, focusable: true } : {};
 
   const share = maximum > 0 ? value / maximum : 0;
   const thumbCentre = THUMB_SIZE / 2 + share * Math.max(0, width - THUMB_SIZE);
@@ -78,22 +57,13 @@ export function GemSlider({
           {shown}
         </Text>
       </View>
-      <Slider
+      <GemTrack
         style={styles.slider}
+        label={label}
         value={value}
-        minimumValue={0}
-        maximumValue={maximum}
+        maximum={maximum}
         step={step}
-        onValueChange={(next) => change(Math.round(next))}
-        minimumTrackTintColor={colors.primary}
-        maximumTrackTintColor={primarySwatch[200]}
-        thumbTintColor={colors.primary}
-        aria-label={label}
-        aria-valuemin={0}
-        aria-valuemax={maximum}
-        aria-valuenow={Math.round(value)}
-        aria-valuetext={shown}
-        {...keyboard}
+        onChange={change}
       />
       <View style={styles.ends}>
         <Text style={styles.end}>{minLabel}</Text>

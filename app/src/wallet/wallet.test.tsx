@@ -134,6 +134,17 @@ describe('exchange screen', () => {
     expect(exchangeButton()).toBeDisabled();
   });
 
+  it('opens with a balance of a billion units, and a drag lands on a whole unit', async () => {
+    mockGetExchangeRate.mockResolvedValue(rate({ userGems: 10 ** 12, unitGems: 1000 }));
+    await openScreen('/exchange');
+    expect(await screen.findByText('1000000000000')).toBeTruthy();
+    expect(slider().props).toMatchObject({ 'aria-valuemax': 10 ** 12, 'aria-valuenow': 10 ** 12 });
+    // The track runs freely between stops; the choice is the nearest whole unit.
+    fireEvent(slider(), 'valueChange', 123_456_789_499.7);
+    expect(slider().props).toMatchObject({ 'aria-valuenow': 123_456_789_000 });
+    expect(received()).toHaveTextContent('61728394.50000');
+  });
+
   it('shows a refused exchange in the error dialog and stays usable', async () => {
     mockGetExchangeRate.mockResolvedValue(rate());
     await openScreen('/exchange');
