@@ -1,18 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
-import { waitForStillScreen } from '../support/screen';
+import { textLayout, waitForStillScreen } from '../support/screen';
 import { closePromo, openMainScreen, registerUser, signInOn } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifactsDir, `home-${name}.png`) });
+
+/** The shadow drawn around the timer button, as the page shows it ("none" when it shows none). */
+const glowOf = (timer: Locator) =>
+  timer.evaluate((button) => {
+    const drawn = [button.parentElement!, ...button.parentElement!.children]
+      .map((element) => getComputedStyle(element))
+      .find((style) => style.boxShadow !== 'none' && Number(style.opacity) > 0);
+    return drawn?.boxShadow ?? 'none';
+  });
 
 test('collects the timer reward after a test ad: toast, both balances count, the button locks', async ({
   page,
@@ -23,6 +32,8 @@ test('collects the timer reward after a test ad: toast, both balances count, the
   await closePromo(page);
   const timer = page.getByRole('button', { name: /Collect/ });
   await expect(timer).toBeEnabled();
+  // Open, the button glows in the primary colour all round.
+  await expect.poll(() => glowOf(timer)).toBe('rgb(35, 35, 148) 0px 0px 12px 0px');
   await waitForStillScreen(page);
   await shot(page, 'timer-open');
 
@@ -42,6 +53,7 @@ test('collects the timer reward after a test ad: toast, both balances count, the
   await expect(page.getByRole('button', { name: 'Gems', exact: true })).toHaveText('50');
   await expect(page.getByRole('button', { name: 'Dogecoins', exact: true })).toHaveText('0.00000');
   await expect(page.getByRole('button', { name: /Gems, 0?3:59:5\d/ })).toBeDisabled();
+  await expect.poll(() => glowOf(page.getByRole('button', { name: /Gems, \d/ }))).toBe('none');
   await waitForStillScreen(page);
   await shot(page, 'timer-collected');
 });
@@ -99,4 +111,28 @@ test('a Home answer the server refuses shows the error in place of the dashboard
   await expect(page.getByText('The dashboard is resting.', { exact: true })).toBeVisible();
   await shot(page, 'dashboard-error');
   await expectAccessible(page, 'Home error');
+});
+
+test('balance cards shrink large figures to fit one line', async ({ page, server }) => {
+  await registerUser(server, { nickname: 'Midas', page });
+  await page.route('**/api/GetHome.php*', async (route) => {
+    const response = await route.fetch();
+    const summary = { ...(await response.json()), gems: 123456789012, dogecoins: '98765432.12345' };
+    await route.fulfill({ response, json: summary });
+  });
+  await openMainScreen(page, server);
+  await closePromo(page);
+  for (const [name, figure] of [
+    ['Gems', '123456789012'],
+    ['Dogecoins', '98765432.12345'],
+  ]) {
+    const card = page.getByRole('button', { name, exact: true });
+    await expect(card).toHaveText(figure);
+    expect(await textLayout(card.getByText(figure, { exact: true })), name).toEqual({
+      lines: 1,
+      cut: false,
+    });
+  }
+  await waitForStillScreen(page);
+  await shot(page, 'balances-large');
 });

@@ -8,6 +8,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { FittedText } from '@/shell/controls';
 import { useScreenClock } from '@/shell/time';
 
 export const COUNT_MS = 1000;
@@ -19,6 +20,8 @@ interface AnimatedAmountProps {
   value: string | number;
   decimals: number;
   style?: StyleProp<TextStyle>;
+  /** Shrinks the font until the figure fits one line of the width its place gives it. */
+  fitted?: boolean;
   testID?: string;
 }
 
@@ -38,7 +41,13 @@ function unitsOf(value: string | number, decimals: number): bigint | null {
  * value, so a refreshed balance moves from the old figure to the new one. The count runs on
  * scaled integers: a dogecoin text is shown exactly as the server wrote it, never as 0.49999.
  */
-export function AnimatedAmount({ value, decimals, style, testID }: AnimatedAmountProps) {
+export function AnimatedAmount({
+  value,
+  decimals,
+  style,
+  fitted = false,
+  testID,
+}: AnimatedAmountProps) {
   const clock = useScreenClock();
   const target = unitsOf(value, decimals);
   const [shown, setShown] = useState(0n);
@@ -60,13 +69,20 @@ export function AnimatedAmount({ value, decimals, style, testID }: AnimatedAmoun
   }, [target, clock]);
 
   const text = (units: bigint) => formatDecimal({ units, scale: decimals }, decimals);
+  const label = target === null ? undefined : text(target);
+  const shownText = target === null ? '' : text(shown);
+  if (fitted) {
+    // Fitted to the longer of the running and the final figure, so the size holds while it counts.
+    const widest = label !== undefined && label.length > shownText.length ? label : shownText;
+    return (
+      <FittedText style={style ?? {}} widest={widest} testID={testID} accessibilityLabel={label}>
+        {shownText}
+      </FittedText>
+    );
+  }
   return (
-    <Text
-      style={style}
-      testID={testID}
-      accessibilityLabel={target === null ? undefined : text(target)}
-    >
-      {target === null ? '' : text(shown)}
+    <Text style={style} testID={testID} accessibilityLabel={label}>
+      {shownText}
     </Text>
   );
 }

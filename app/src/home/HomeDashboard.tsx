@@ -162,6 +162,7 @@ function BalanceCard({
           value={value}
           decimals={decimals}
           style={[styles.balance, { color }]}
+          fitted
           testID={testID}
         />
       </View>
@@ -203,6 +204,7 @@ const styles = StyleSheet.create({
   balance: {
     ...font('Manrope', 600),
     fontSize: 30,
+    lineHeight: 41,
     marginTop: 10,
     textAlign: 'right',
   },

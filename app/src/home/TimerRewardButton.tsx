@@ -38,7 +38,6 @@ export function TimerRewardButton({
     const animation = Animated.timing(glow, {
       toValue: counting ? 0 : 1,
       duration: GLOW_MS,
-      // Shadows cannot run on the native driver.
       useNativeDriver: false,
     });
     animation.start();
@@ -46,14 +45,11 @@ export function TimerRewardButton({
   }, [counting, glow]);
 
   const amounts = `${rewardUser} + ${rewardReference}`;
-  const glowStyle = {
-    boxShadow: glow.interpolate({
-      inputRange: [0, 1],
-      outputRange: ['0px 0px 12px rgba(35, 35, 148, 0)', '0px 0px 12px rgba(35, 35, 148, 1)'],
-    }),
-  };
   return (
-    <Animated.View style={[styles.glow, glowStyle]}>
+    <View>
+      {/* The glow fades in and out as a whole: an animated shadow text reaches the web as a
+          colour alone, which draws no shadow at all. */}
+      <Animated.View style={[styles.glow, { opacity: glow }]} pointerEvents="none" />
       <Pressable
         onPress={counting ? undefined : onCollect}
         disabled={counting}
@@ -78,12 +74,21 @@ export function TimerRewardButton({
           </View>
         </View>
       </Pressable>
-    </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  glow: { borderRadius: 8 },
+  glow: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+    boxShadow: `0px 0px 12px ${colors.primary}`,
+  },
   bar: {
     height: 60,
     borderRadius: 8,
