@@ -123,3 +123,43 @@ test('a list that cannot reach the server says so in the shell words', async ({ 
   await page.screenshot({ path: join(artifactsDir, 'home-notifications-offline.png') });
   await expectAccessible(page, 'notifications offline');
 });
+
+test('the load-more spinner at the end of the list stands clear of the round Home button', async ({
+  page,
+  server,
+}) => {
+  const inviter = await registerUser(server, { nickname: 'Deep' });
+  await addMembers(server, inviter, 16);
+  await signInOn(page, inviter);
+  // The second page is held back, so the spinner stays while the end of the list is on screen.
+  let releaseSecondPage!: () => void;
+  const secondPageHeld = new Promise<void>((resolve) => (releaseSecondPage = resolve));
+  await page.route('**/GetMyNetwork.php?*', async (route) => {
+    if (new URL(route.request().url()).searchParams.get('offset') !== '0') await secondPageHeld;
+    await route.continue();
+  });
+  await openMainScreen(page, server);
+  await closePromo(page);
+  await page.getByRole('tab', { name: 'My Network' }).click();
+  await expect(page.getByText('Member 01', { exact: true })).toBeVisible();
+
+  const list = page.getByRole('list', { name: 'My Network' });
+  await list.evaluate((element) => {
+    const scroller =
+      element.scrollHeight > element.clientHeight ? element : element.firstElementChild!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  const spinner = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(spinner).toBeVisible();
+  await expect(page.getByText('Member 15', { exact: true })).toBeVisible();
+  // The spinner turns, so the screen never stands still.
+  await page.screenshot({ path: join(artifactsDir, 'home-network-load-more.png') });
+  // The round Home button is drawn over the page: the spinner stands wholly above it.
+  const spinnerBox = (await spinner.boundingBox())!;
+  const homeButtonBox = (await page.getByRole('tab', { name: 'Home' }).boundingBox())!;
+  expect(spinnerBox.y + spinnerBox.height).toBeLessThanOrEqual(homeButtonBox.y);
+
+  releaseSecondPage();
+  await expect(spinner).toHaveCount(0);
+  await expect(page.getByText('Member 16', { exact: true })).toBeVisible();
+});

@@ -9,7 +9,7 @@ import type { TextKey } from '@/shell/localization/Localizer';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { useLogoArrival } from '@/shell/useLogoArrival';
 import { getCurrentUser } from '@/shell/session';
-import { TabBarInsetContext } from '@/shell/tabBarInset';
+import { CENTRE_BUTTON_RISE, TabBarInsetContext } from '@/shell/tabBarInset';
 import { colors, elevation } from '@/shell/theme';
 import { useScreenClock } from '@/shell/time';
 
@@ -52,8 +52,8 @@ const HOME_TAB = 2;
 const NOTIFICATIONS_TAB = 3;
 const BAR_HEIGHT = 56;
 const CENTRE_SIZE = 80;
-/** The centre button stands 36 above the bar's top edge. */
-const CENTRE_LIFT = BAR_HEIGHT + 36 - CENTRE_SIZE;
+/** The centre button's bottom edge above the bar's, so that it rises above the bar's top edge. */
+const CENTRE_LIFT = BAR_HEIGHT + CENTRE_BUTTON_RISE - CENTRE_SIZE;
 export const PROMO_DELAY_MS = 2500;
 const centreButtonPicture = require('../../assets/images/nav_home.png');
 

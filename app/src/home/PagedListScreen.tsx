@@ -18,7 +18,7 @@ import { PageAppBar } from '@/shell/controls';
 import { EmptyStateView, InlineErrorView } from '@/shell/feedback';
 import type { TextKey } from '@/shell/localization/Localizer';
 import { useText } from '@/shell/localization/LocalizerContext';
-import { useTabBarInset } from '@/shell/tabBarInset';
+import { CENTRE_BUTTON_RISE, useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
 
 import { ListCell } from './ListCell';
@@ -65,7 +65,10 @@ export function PagedListScreen<P, E>({
   onBack,
 }: PagedListScreenProps<P, E>) {
   const t = useText();
-  const bottomInset = useTabBarInset();
+  // On a tab page the list's end and the spinner stand clear of the bar and of the round button
+  // above its middle; a screen pushed over the tabs has neither.
+  const barInset = useTabBarInset();
+  const bottomInset = barInset > 0 ? barInset + CENTRE_BUTTON_RISE : 0;
   const [event, setEvent] = useState<PageEvent<E> | null>(null);
   const [idle, setIdle] = useState(true);
   const [reachedEnd, setReachedEnd] = useState(false);

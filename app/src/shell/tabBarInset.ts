@@ -6,6 +6,12 @@ import { createContext, useContext } from 'react';
  */
 export const TabBarInsetContext = createContext(0);
 
+/**
+ * How far the round Home button stands above the bar, over the middle of a page: what a page
+ * centres at its end (the load-more spinner, the last row) stands this much higher to be seen.
+ */
+export const CENTRE_BUTTON_RISE = 36;
+
 export function useTabBarInset(): number {
   return useContext(TabBarInsetContext);
 }
