@@ -14,6 +14,25 @@ mkdirSync(artifactsDir, { recursive: true });
 const NO_AD_TEXT =
   'There is no Ad Available. Please try again and disable Ad Blocker if it is installed.';
 
+/**
+ * Tabs through the page and names each control that took the keyboard's focus while hidden
+ * from screen readers: a keyboard user would land on something their reader does not announce.
+ */
+async function focusHiddenFromReaders(page: Page, presses = 25): Promise<string[]> {
+  const hidden: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body || !element.closest('[aria-hidden="true"]'))
+        return null;
+      return element.getAttribute('aria-label') ?? element.textContent ?? element.tagName;
+    });
+    if (focused !== null) hidden.push(focused);
+  }
+  return hidden;
+}
+
 // The gallery's Ads section holds every placement, so the simulated networks can be watched
 // without signing in. Each test sets the networks' behaviour before the page sets its ads up.
 test.describe('ads', () => {
@@ -112,6 +131,30 @@ test.describe('ads', () => {
 
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('button', { name: 'Open the ad player' })).toBeVisible();
+  });
+
+  test('while the ad player slides in and away, the screen it leaves takes no focus', async ({
+    page,
+    server,
+  }) => {
+    await openAdsLab(page, server);
+    // The slides run on the page's clock: held, the test looks at them half-way.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.getByRole('button', { name: 'Open the ad player' }).click();
+    await page.clock.runFor(120);
+    await expect(page.getByText('Skip in 10')).toBeVisible();
+    await page.screenshot({ path: join(artifactsDir, 'ads-player-sliding-in.png') });
+    // The first Tab lands on the ad, not on the gallery still showing beside it.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('link', { name: 'Visit the advertiser' })).toBeFocused();
+    expect(await focusHiddenFromReaders(page)).toEqual([]);
+
+    await page.clock.runFor(12_000);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.clock.runFor(120);
+    await expect(page.getByRole('button', { name: 'Open the ad player' })).toBeVisible();
+    await page.screenshot({ path: join(artifactsDir, 'ads-player-sliding-away.png') });
+    expect(await focusHiddenFromReaders(page)).toEqual([]);
   });
 
   test('banners show the test banner of their size; the interstitial shows StartApp', async ({

@@ -7,6 +7,7 @@ import { APP_TITLE } from './appTitle';
 import type { NavigatorParts, StackRootProps } from './AppRoot';
 import { ToastHost } from './feedback/showToast';
 import { preloadScreens } from './lazyScreen';
+import { ScreenFocusScope } from './ScreenFocusScope';
 import { bindNavigator, navigationChanged, navigatorReady } from './navigation';
 import { routeNames, type RouteParamList } from './routes';
 import { colors } from './theme';
@@ -61,6 +62,7 @@ export function StackRoot({ screens, initialRoute }: StackRootProps) {
         initialRouteName={initialRoute}
         // Once the first screen has come in, the code of the others loads.
         screenListeners={{ transitionEnd: preloadOnce }}
+        screenLayout={({ children }) => <ScreenFocusScope>{children}</ScreenFocusScope>}
         screenOptions={({ route }) => ({
           ...baseScreenOptions,
           ...screenOptionsFor(route.key),
