@@ -9,6 +9,7 @@ import { expect, test } from '../support/fixtures';
 import { artifactsDir, webBuildDir } from '../support/paths';
 import { waitForStillScreen } from '../support/screen';
 import type { RunningServer } from '../support/server';
+import { post } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -59,6 +60,24 @@ const homeShown = (page: Page) => expect(page.getByRole('tab', { name: 'Home' })
  */
 const splash = (page: Page) =>
   page.getByRole('img', { name: 'Pebblenet', exact: true, includeHidden: true });
+
+/**
+ * What "SignIn.php" answers the account signed in on `page` now. The server reads the operator's
+ * settings again only once its cached copy is a second old, so a journey that changes one waits
+ * until the server answers with it before it starts the app again.
+ */
+async function signInAnswer(page: Page, server: RunningServer) {
+  const stored = await page.evaluate(() => window.localStorage.getItem('auth.session'));
+  const session = JSON.parse(stored ?? 'null') as Record<string, unknown> | null;
+  if (!session) throw new Error('no account is signed in on the page');
+  const account = { userId: -1, username: '', nickname: '', email: '', session };
+  // No messaging token and no device: the server keeps the ones it has.
+  return post(server, account, 'SignIn.php', {
+    authenticationId: String(session.uid),
+    fcmToken: '',
+    device: '',
+  });
+}
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
@@ -191,6 +210,7 @@ test.describe('account journey', () => {
   }) => {
     await registerNewUser(page, server);
     server.admin('maintenance', 'on');
+    await expect.poll(async () => (await signInAnswer(page, server)).isUnderMaintenance).toBe(true);
 
     await page.reload();
     const dialog = page.getByRole('dialog', { name: 'Under maintenance' });
@@ -207,6 +227,9 @@ test.describe('account journey', () => {
     await registerNewUser(page, server);
 
     server.admin('min-version', '9.9.9', '--no-force');
+    await expect
+      .poll(async () => (await signInAnswer(page, server)).configs)
+      .toMatchObject({ androidVersion: '9.9.9', androidForceUpdate: false });
     await page.reload();
     const optional = page.getByRole('dialog', { name: 'Update available' });
     await expect(optional.getByText('Update available', { exact: true })).toBeVisible();
@@ -217,6 +240,9 @@ test.describe('account journey', () => {
     await homeShown(page);
 
     server.admin('min-version', '9.9.9', '--force');
+    await expect
+      .poll(async () => (await signInAnswer(page, server)).configs)
+      .toMatchObject({ androidForceUpdate: true });
     await page.reload();
     const forced = page.getByRole('dialog', { name: 'Update available' });
     await expect(forced.getByRole('button', { name: 'Update' })).toBeVisible();
