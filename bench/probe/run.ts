@@ -19,6 +19,7 @@ import {
 } from '@pebblenet/protocol';
 import type { Database } from '../../server/src/db/schema';
 import { freePort, REQUEST_KEY, startServer, waitForHealth } from '../support';
+import { fillingDisk, otherWriter, type ProbeKit, sameKeyRepeats } from './commits';
 
 const TOKEN_SECRET = 'bench-token-secret-0123456789abcdef';
 const TOKEN_ISSUER = 'pebblenet-local';
@@ -761,12 +762,25 @@ async function probe(backend: Backend, databaseUrl: string | null) {
     const matrix = await authorisationMatrix(base, target.db, a, b);
     const raced = await races(base, target.db, c);
     const fuzzed = await fuzz(base, target.db, a, b);
+    const kit: ProbeKit = {
+      backend,
+      db: target.db,
+      env: target.env,
+      call: (at, name, params, options) => callApi(at, name, params, options),
+      register,
+      grantGems,
+      ledgerRows: balances,
+      startServer: (env) => startProbeServer(target, env),
+      stop,
+    };
+    const strain = [...(await sameKeyRepeats(kit, base)), await otherWriter(kit, base)];
     const loadUsers = [];
     for (let i = 0; i < 8; i++) loadUsers.push(await register(base, `load-${i}@example.com`));
     await stop(child);
     const kills = await killRuns(target, loadUsers);
     const limits = await throttling(target, a);
-    return { backend, matrix, raced, fuzzed, kills, limits };
+    const disk = await fillingDisk(kit);
+    return { backend, matrix, raced, fuzzed, kills, limits, strain, disk };
   } finally {
     await stop(child);
     await database.db.destroy();
@@ -775,7 +789,7 @@ async function probe(backend: Backend, databaseUrl: string | null) {
 }
 
 function report(result: Awaited<ReturnType<typeof probe>>) {
-  const { backend, matrix, raced, fuzzed, kills, limits } = result;
+  const { backend, matrix, raced, fuzzed, kills, limits, strain, disk } = result;
   console.log(`\n--- ${backend} ---`);
   console.log('Authorisation matrix (calls that got through, of calls made):');
   for (const row of matrix.rows)
@@ -807,6 +821,15 @@ function report(result: Awaited<ReturnType<typeof probe>>) {
         `balances = ledger: ${run.mismatches === 0 ? 'yes' : 'NO'}`,
     );
   });
+  console.log('Commits under strain (wrong answers and 5xx must be 0):');
+  for (const row of [...strain, disk]) {
+    if (typeof row === 'string') console.log(`  a disk that fills: ${row}`);
+    else {
+      console.log(
+        `  ${row.name.padEnd(66)} ${row.calls} calls: wrong ${row.wrong}, 5xx ${row.errors}; ${row.note}`,
+      );
+    }
+  }
   console.log('Throttling (default settings, one address):');
   for (const row of limits.rows) {
     console.log(

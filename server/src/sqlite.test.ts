@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { answerOnce } from './api/idempotency';
 import { openDatabase, runTransaction } from './db/connect';
+import { STORAGE_FULL_TEXT } from './rules/context';
 import { collectWindowReward } from './rules/wallet';
 import { Harness, type TestUser } from './testing/harness';
 
@@ -75,6 +76,12 @@ describe('SQLite commits (sqlite)', () => {
       const before = await gems();
       other.prepare('begin immediate').run();
       other.prepare('update users set gems = gems + 7 where id = ?').run(ann.userId);
+      other
+        .prepare(
+          `insert into ledger (user_id, kind, gems_delta, doge_units_delta, created_at)
+           values (?, 'test', 7, 0, '2026-01-01 00:00:00')`,
+        )
+        .run(ann.userId);
       // A paying collect reads the row it then writes: it must see the other process's commit.
       let collected: Record<string, unknown> | undefined;
       const collecting = h
@@ -109,5 +116,42 @@ describe('SQLite commits (sqlite)', () => {
       other.close();
       await impatient.db.destroy();
     }
+  });
+
+  it('refuses a call it has no room to book, books nothing, and books it once there is room', async () => {
+    const pages = async () =>
+      (await sql<{ page_count: number }>`pragma page_count`.execute(h.db)).rows[0]!.page_count;
+    // The file may not grow: as on a full disk, a booking that needs a new page fails.
+    await sql.raw(`pragma max_page_count = ${await pages()}`).execute(h.db);
+    let answer: Record<string, unknown> = { response: true };
+    let key = '';
+    for (let call = 0; call < 500 && answer.response === true; call++) {
+      key = `room-${call}`;
+      answer = (
+        await h.rawCall(
+          'collectTimerReward',
+          { userId: ann.userId },
+          {
+            token: ann.token,
+            headers: { 'idempotency-key': key },
+          },
+        )
+      ).body;
+    }
+    assert.deepEqual(answer, { response: false, error: STORAGE_FULL_TEXT });
+    await h.assertLedgerMatchesBalances();
+    const before = await h.balance(ann.userId);
+    await sql`pragma max_page_count = 1073741823`.execute(h.db);
+    const again = await h.rawCall(
+      'collectTimerReward',
+      { userId: ann.userId },
+      {
+        token: ann.token,
+        headers: { 'idempotency-key': key },
+      },
+    );
+    assert.equal(again.body.response, true, String(again.body.error));
+    assert.ok((await h.balance(ann.userId)).gems > before.gems);
+    await h.assertLedgerMatchesBalances();
   });
 });

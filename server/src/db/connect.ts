@@ -5,7 +5,7 @@ import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from 'k
 import pg from 'pg';
 import type { Soon } from '../soon';
 import type { Database } from './schema';
-import { atOnceOf, EngineDatabase, LATER, SqliteEngine, type TransactionWork } from './sqlite';
+import { EngineDatabase, LATER, runAtOnceOn, SqliteEngine, type TransactionWork } from './sqlite';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -70,14 +70,10 @@ export type RowReader<R> = (parameters: readonly unknown[]) => Soon<R | undefine
 export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): RowReader<R> {
   const inTurn = async (parameters: readonly unknown[]) =>
     (await db.executeQuery<R>({ ...query, parameters })).rows[0];
-  const atOnce = atOnceOf(db);
-  if (!atOnce) return inTurn;
-  // A statement of its own that answers arrays: the driver's row objects look every column's
-  // name up again on every row, which costs more than the read itself on a hot path.
-  const statement = atOnce.ownStatement(query.sql).raw(true);
-  const names = statement.columns().map((column) => column.name);
+  if (!(db instanceof EngineDatabase)) return inTurn;
+  const { read, names } = db.engine.hotReader(query.sql);
   return (parameters) => {
-    const values = atOnce.readRow(statement, parameters);
+    const values = read(parameters);
     if (values === LATER) return inTurn(parameters);
     if (!values) return undefined;
     const row: Record<string, unknown> = {};
@@ -94,7 +90,7 @@ export function runAtOnce<R>(
   db: Kysely<Database>,
   query: CompiledQuery<R>,
 ): QueryResult<R> | undefined {
-  return atOnceOf(db)?.run(query);
+  return runAtOnceOn(db)?.(query);
 }
 
 export interface TransactionOptions {

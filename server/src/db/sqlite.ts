@@ -28,22 +28,12 @@ export type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;
  */
 export type EngineState = 'idle' | 'reading' | 'transaction';
 
-/** Runs a statement on the connection now, or says the caller has to wait its turn. */
-export interface AtOnce {
-  /** The result Kysely's driver would give; undefined when the query has to wait its turn. */
-  run<R>(query: CompiledQuery<R>): QueryResult<R> | undefined;
-  /** A read of at most one row as an array of its values; `LATER` when it has to wait. */
-  readRow(
-    statement: SQLite.Statement,
-    parameters: readonly unknown[],
-  ): unknown[] | undefined | Later;
-  /** A statement of the caller's own, outside the shared ones, for one that changes its mode. */
-  ownStatement(sql: string): SQLite.Statement;
-}
+/** Runs a compiled query now, as Kysely's driver would; undefined when it has to wait its turn. */
+type RunAtOnce = <R>(query: CompiledQuery<R>) => QueryResult<R> | undefined;
+/** A hot read's answer when it has to wait its turn. */
 export const LATER = Symbol('later');
-type Later = typeof LATER;
 
-/** The root handle of the engine's database, and the engine's transactions: both run at once. */
+/** The root handle of the engine's database. */
 export class EngineDatabase extends Kysely<Database> {
   constructor(
     config: KyselyConfig,
@@ -51,23 +41,22 @@ export class EngineDatabase extends Kysely<Database> {
   ) {
     super(config);
   }
-
-  get atOnce(): AtOnce {
-    return this.engine;
-  }
 }
+/** A unit of work's handle: it runs at once while its run holds the connection. */
 class EngineTransaction extends Transaction<Database> {
   constructor(
     props: KyselyProps,
-    readonly atOnce: AtOnce,
+    readonly runAtOnce: RunAtOnce,
   ) {
     super(props);
   }
 }
 
 /** The engine's way past Kysely for `db`, when it is the engine's; undefined on PostgreSQL. */
-export const atOnceOf = (db: Kysely<Database>): AtOnce | undefined =>
-  db instanceof EngineDatabase || db instanceof EngineTransaction ? db.atOnce : undefined;
+export function runAtOnceOn(db: Kysely<Database>): RunAtOnce | undefined {
+  if (db instanceof EngineDatabase) return (query) => db.engine.run(query);
+  return db instanceof EngineTransaction ? db.runAtOnce : undefined;
+}
 
 /** Hands a lock to its waiters one at a time, in the order they asked. */
 export class FifoLock {
@@ -121,7 +110,7 @@ const isBusy = (error: unknown) => {
  * back; each caller hears of its work once that commit is done, and should the commit fail, each
  * work runs again in a transaction of its own.
  */
-export class SqliteEngine implements AtOnce {
+export class SqliteEngine {
   private state: EngineState = 'idle';
   /** The work whose transaction holds the connection; null for one Kysely began itself. */
   private holder: object | null = null;
@@ -148,25 +137,29 @@ export class SqliteEngine implements AtOnce {
     this.db = new EngineDatabase({ dialect: this.dialect }, this);
   }
 
+  /** A query at once, unless a transaction holds the connection. */
   run<R>(query: CompiledQuery<R>): QueryResult<R> | undefined {
     return this.state === 'transaction' ? undefined : this.tryNow(query);
   }
 
-  readRow(
-    statement: SQLite.Statement,
-    parameters: readonly unknown[],
-  ): unknown[] | undefined | Later {
-    if (!this.joinRead()) return LATER;
-    try {
-      return statement.get(...parameters) as unknown[] | undefined;
-    } catch (error) {
-      if (isBusy(error)) return LATER;
-      throw error;
-    }
-  }
-
-  ownStatement(sql: string): SQLite.Statement {
-    return this.sqlite.prepare(sql);
+  /**
+   * A read of at most one row on every call of a hot path, in this turn's shared read: a
+   * statement of its own that answers arrays, as the driver's row objects look every column's
+   * name up again on every row, which costs more than the read itself. `LATER` while a
+   * transaction holds the connection.
+   */
+  hotReader(sql: string) {
+    const statement = this.sqlite.prepare(sql).raw(true);
+    const read = (parameters: readonly unknown[]): unknown[] | undefined | typeof LATER => {
+      if (!this.joinRead()) return LATER;
+      try {
+        return statement.get(...parameters) as unknown[] | undefined;
+      } catch (error) {
+        if (isBusy(error)) return LATER;
+        throw error;
+      }
+    };
+    return { read, names: statement.columns().map((column) => column.name) };
   }
 
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
@@ -304,14 +297,8 @@ export class SqliteEngine implements AtOnce {
       provideConnection: (consume) => consume(connection),
     });
     const { dialect, driver } = this;
-    const tx = new EngineTransaction(
-      { config: { dialect }, dialect, driver, executor },
-      {
-        run: (query) => (held() ? this.execute(query) : undefined),
-        readRow: (statement, parameters) =>
-          held() ? (statement.get(...parameters) as unknown[] | undefined) : LATER,
-        ownStatement: (sql) => this.sqlite.prepare(sql),
-      },
+    const tx = new EngineTransaction({ config: { dialect }, dialect, driver, executor }, (query) =>
+      held() ? this.execute(query) : undefined,
     );
     this.holder = run;
     try {
@@ -321,21 +308,29 @@ export class SqliteEngine implements AtOnce {
     }
   }
 
-  /** One call in a transaction of its own, holding the turn from begin to end. */
-  private async alone(call: Waiting) {
+  /** Runs `step` holding the turn: a transaction holds the connection from begin to end. */
+  private async holding<T>(step: () => Promise<T>): Promise<T> {
     await this.turn.acquire();
     try {
-      await this.begin();
-      const result = await this.perform(call.work);
-      this.finish('commit');
-      call.resolve(result);
-    } catch (error) {
-      this.rollbackAfterError();
-      call.reject(error);
+      return await step();
     } finally {
       this.turn.release();
     }
   }
+
+  /** One call in a transaction of its own. */
+  private readonly alone = (call: Waiting) =>
+    this.holding(async () => {
+      try {
+        await this.begin();
+        const result = await this.perform(call.work);
+        this.finish('commit');
+        call.resolve(result);
+      } catch (error) {
+        this.rollbackAfterError();
+        call.reject(error);
+      }
+    });
 
   private rollbackAfterError() {
     try {
@@ -359,14 +354,7 @@ export class SqliteEngine implements AtOnce {
   }
 
   /** Runs the calls under one commit; answers the calls whose work must run again alone. */
-  private async together(calls: Waiting[]): Promise<Waiting[]> {
-    await this.turn.acquire();
-    try {
-      return await this.commitTogether(calls);
-    } finally {
-      this.turn.release();
-    }
-  }
+  private readonly together = (calls: Waiting[]) => this.holding(() => this.commitTogether(calls));
 
   private async commitTogether(calls: Waiting[]): Promise<Waiting[]> {
     const done: { call: Waiting; result: unknown }[] = [];

@@ -92,6 +92,10 @@ const CONFLICT_CODES = new Set([
   'SQLITE_CONSTRAINT_PRIMARYKEY',
 ]);
 const CONFLICT_ATTEMPTS = 4;
+// A full disk (SQLite, PostgreSQL): the transaction was undone, so nothing was booked.
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', '53100']);
+export const STORAGE_FULL_TEXT =
+  'The server cannot save anything right now. Please try again later.';
 export const BUSY_TEXT = 'Another change was being made at the same time. Please try again.';
 
 function isConflict(error: unknown): boolean {
@@ -124,6 +128,8 @@ async function tryAgain<A extends Answer>(
 ): Promise<A | Refused> {
   let error = firstError;
   for (let attempt = 2; ; attempt++) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && STORAGE_FULL_CODES.has(code)) return refused(STORAGE_FULL_TEXT);
     if (!isConflict(error)) throw error;
     if (attempt > CONFLICT_ATTEMPTS) return refused(BUSY_TEXT);
     // A short, random pause so two calls that collided do not collide again.
