@@ -16,6 +16,7 @@ import {
 } from './rootScreens';
 import { startScreens } from './startScreens';
 import { openDialog } from './shell/feedback/dialogStack';
+import { keepStatusPictures } from './shell/feedback/statusPictures';
 import { log } from '@/platform/log';
 
 // The Google account chooser stand-in draws its sheet with the app's own dialogs.
@@ -50,6 +51,7 @@ function beginStart(): Start {
   // The configuration request first, so that it travels while the fonts are set up.
   const settings = startUp(platformServices());
   const fonts = appFonts();
+  keepStatusPictures();
   // The app takes both up when it renders: a failure before then is not an unhandled one.
   fonts.catch(() => undefined);
   settings.catch(() => undefined);

@@ -163,3 +163,21 @@ test('the load-more spinner at the end of the list stands clear of the round Hom
   await expect(spinner).toHaveCount(0);
   await expect(page.getByText('Member 16', { exact: true })).toBeVisible();
 });
+
+test('with the server gone, the error view still shows its picture', async ({ page, server }) => {
+  await registerUser(server, { nickname: 'Stranded', page });
+  await openMainScreen(page, server);
+  await closePromo(page);
+  // The server serves the web app's files too: from here on nothing it serves can be fetched.
+  await server.stop();
+  await page.getByRole('tab', { name: 'Notifications' }).click();
+  await expect(
+    page.getByText('No internet connection. Please check your network and try again.'),
+  ).toBeVisible();
+  const picture = page.getByText('Oops!', { exact: true }).locator('xpath=..').locator('img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  await page.screenshot({ path: join(artifactsDir, 'home-notifications-server-gone.png') });
+  await expectAccessible(page, 'notifications with the server gone');
+});

@@ -26,3 +26,6 @@ export function BundledPicture({
     />
   );
 }
+
+/** Android's pictures are in the app's package: nothing to fetch ahead. */
+export function keepBundledPictures(_sources: readonly number[]): void {}
