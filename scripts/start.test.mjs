@@ -1,8 +1,9 @@
 // `npm start` as an operator runs it, stopped as a service manager stops it: a SIGTERM to npm
 // must stop the server and free its port, also under the throwaway PostgreSQL wrapper, which may
-// remove its cluster only once the server is gone.
+// remove its cluster only once the server is gone. Meanwhile the operator's command line finds
+// the running server's database.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -38,7 +39,7 @@ function listening(port) {
   });
 }
 
-async function startAndStop(command, args) {
+async function startAndStop(command, args, whileServing = async () => {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(scratch, 'data-'));
   // A web build of its own, so the start serves it instead of exporting the app.
@@ -63,6 +64,7 @@ async function startAndStop(command, args) {
       const early = await Promise.race([exited, new Promise((resolve) => setImmediate(resolve))]);
       if (early !== undefined) assert.fail(`npm start ended (${early}) before serving:\n${output}`);
     }
+    await whileServing(dataDir);
     child.kill('SIGTERM');
     await exited;
     return { port, output, stillServing: await listening(port) };
@@ -84,11 +86,26 @@ test(
   'a SIGTERM to the PostgreSQL wrapper stops the server before the cluster goes',
   { skip: postgresBinaries() ? false : 'PostgreSQL is not installed' },
   async () => {
-    const { port, output, stillServing } = await startAndStop('node', [
-      'scripts/postgres.mjs',
-      'npm',
-      'start',
-    ]);
+    let refusal;
+    const { port, output, stillServing } = await startAndStop(
+      'node',
+      ['scripts/postgres.mjs', 'npm', 'start'],
+      // An operator command without the server's DATABASE_URL would change data/'s SQLite file.
+      async (dataDir) => {
+        const env = { ...process.env, DATA_DIR: dataDir };
+        delete env.DATABASE_URL;
+        refusal = spawnSync('npm', ['run', '--silent', 'admin', '--', 'maintenance', 'on'], {
+          cwd: root,
+          env,
+          encoding: 'utf8',
+        });
+      },
+    );
+    assert.equal(refusal.status, 1, refusal.stderr);
+    assert.match(
+      refusal.stderr,
+      /The server running from .* uses PostgreSQL postgres:\/\/pebblenet@127\.0\.0\.1:\d+\/postgres, but this command would use SQLite /,
+    );
     assert.equal(
       stillServing,
       false,

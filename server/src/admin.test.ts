@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import SQLite from 'better-sqlite3';
+import { databaseLabel, recordRunningServer } from './runningServer';
 import { backends, Harness, type TestUser } from './testing/harness';
 
 const run = promisify(execFile);
@@ -175,6 +179,58 @@ for (const backend of backends) {
       assert.deepEqual(await h.dump(), before);
     });
 
+    it('shows the usage when asked, and exits 0', async () => {
+      for (const args of [['--help'], ['-h'], ['help']]) {
+        const asked = await admin(...args);
+        assert.equal(asked.code, 0, args.join(' '));
+        assert.match(asked.out, /^Usage: npm run admin -- <command>/, args.join(' '));
+      }
+    });
+
+    it('says which database it used, and what a setting was before', async () => {
+      const database =
+        backend === 'sqlite'
+          ? `SQLite ${h.settings.databasePath}`
+          : `PostgreSQL ${new URL(h.settings.databaseUrl!).toString()}`;
+      const changed = await admin('config', 'set', 'spinWheelResetHours', '5');
+      assert.deepEqual(changed, {
+        code: 0,
+        out: 'spinWheelResetHours = 5 (was 6)',
+        err: `Database: ${database}`,
+      });
+      const again = await admin('config', 'set', 'spinWheelResetHours', '5');
+      assert.equal(again.out, 'spinWheelResetHours = 5 (unchanged)');
+      assert.equal((await admin('maintenance', 'on')).out, 'maintenance = true (was false)');
+      assert.equal((await admin('maintenance', 'off')).out, 'maintenance = false (was true)');
+    });
+
+    it('stops when the server of its data folder uses another database', async () => {
+      const before = await h.dump();
+      const other =
+        backend === 'sqlite'
+          ? {
+              databaseUrl: 'postgres://operator:secret@db.example:5432/pebblenet',
+              databasePath: '',
+            }
+          : { databaseUrl: null, databasePath: path.join(h.settings.dataDir, 'other.sqlite') };
+      const remove = recordRunningServer({ dataDir: h.settings.dataDir, ...other });
+      try {
+        const refused = await admin('config', 'set', 'spinWheelResetHours', '7');
+        assert.equal(refused.code, 1);
+        const says = `(process ${process.pid}) uses ${databaseLabel(other)}, but this command would use`;
+        assert.ok(
+          refused.err.startsWith('The server running from ') && refused.err.includes(says),
+          refused.err,
+        );
+        assert.doesNotMatch(refused.err, /secret/);
+      } finally {
+        remove();
+      }
+      assert.deepEqual(await h.dump(), before);
+      // Without a running server there is nothing to disagree with.
+      assert.equal((await admin('config', 'list')).code, 0);
+    });
+
     if (backend === 'sqlite') {
       it('runs as a command against the database the settings name', async () => {
         const cli = path.resolve(import.meta.dirname, 'admin/cli.ts');
@@ -198,6 +254,77 @@ for (const backend of backends) {
             return true;
           },
         );
+      });
+
+      it('runs side by side with other commands on a fresh data folder', async () => {
+        const cli = path.resolve(import.meta.dirname, 'admin/cli.ts');
+        const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-admin-'));
+        try {
+          const env = { ...process.env, DATABASE_URL: '', DATABASE_PATH: '', DATA_DIR: dataDir };
+          const values = Array.from({ length: 10 }, (_, i) => String(81 + i));
+          const results = await Promise.all(
+            values.map((value) =>
+              run(
+                process.execPath,
+                ['--import', 'tsx', cli, 'config', 'set', 'spinWheelReward', value],
+                {
+                  env,
+                },
+              ).then(
+                ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+                (error: { code: number; stdout: string; stderr: string }) => error,
+              ),
+            ),
+          );
+          for (const [i, result] of results.entries()) {
+            assert.equal(result.code, 0, result.stderr);
+            assert.match(result.stdout, new RegExp(`^spinWheelReward = ${values[i]} \\(`));
+            assert.doesNotMatch(result.stderr, /Error/);
+          }
+          const db = new SQLite(path.join(dataDir, 'pebblenet.sqlite'), { readonly: true });
+          const migrated = db.prepare('select name from kysely_migration').pluck().all();
+          db.close();
+          assert.equal(new Set(migrated).size, migrated.length);
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      });
+
+      it('waits for a database another process keeps locked, then runs', async () => {
+        const cli = path.resolve(import.meta.dirname, 'admin/cli.ts');
+        const holder = new SQLite(h.settings.databasePath);
+        holder.exec('begin immediate');
+        let released = false;
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', cli, 'config', 'set', 'spinWheelReward', '81'],
+          {
+            env: {
+              ...process.env,
+              DATABASE_URL: '',
+              DATABASE_PATH: h.settings.databasePath,
+              DATA_DIR: h.settings.dataDir,
+            },
+          },
+        );
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk) => (stdout += chunk));
+        child.stderr.on('data', (chunk) => {
+          stderr += chunk;
+          // Let go once the command says it waits.
+          if (!released && /is locked by another process; waiting/.test(stderr)) {
+            released = true;
+            holder.exec('rollback');
+          }
+        });
+        const code = await new Promise((resolve) => child.once('exit', resolve));
+        if (!released) holder.exec('rollback');
+        holder.close();
+        assert.ok(released, `the command never said it waits: ${stderr}`);
+        assert.equal(code, 0, stderr);
+        assert.doesNotMatch(stderr, /SqliteError|database is locked\n/);
+        assert.equal(stdout, 'spinWheelReward = 81 (was 80)\n');
       });
     }
   });

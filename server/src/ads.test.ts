@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { databaseLabel } from './runningServer';
 import { backends, Harness } from './testing/harness';
 
 for (const backend of backends) {
@@ -26,7 +27,7 @@ for (const backend of backends) {
       assert.deepEqual(await admin('ads', 'set', 'unity', 'no-fill'), {
         code: 0,
         out: 'unity = no-fill',
-        err: '',
+        err: `Database: ${databaseLabel(h.settings)}`,
       });
       assert.equal((await admin('ads', 'set', 'unity', 'show-fails')).code, 0);
       assert.equal((await admin('ads', 'set', 'startapp', 'skip')).code, 0);

@@ -1,6 +1,7 @@
 import { seedConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrations';
+import { takePreparationTurn } from './db/preparationLock';
 import { seed } from './db/seed';
 import type { Settings } from './settings';
 
@@ -10,6 +11,8 @@ import type { Settings } from './settings';
  */
 export async function prepareDatabase(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>) {
   const database = openDatabase(settings);
+  // PostgreSQL's migrations take a lock of their own.
+  const release = database.kind === 'sqlite' ? takePreparationTurn(settings.databasePath) : null;
   try {
     await migrateToLatest(database.db, database.kind);
     await seed(database.db);
@@ -17,6 +20,8 @@ export async function prepareDatabase(settings: Pick<Settings, 'databasePath' | 
   } catch (error) {
     await database.db.destroy();
     throw error;
+  } finally {
+    release?.();
   }
   return database;
 }

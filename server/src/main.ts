@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { databaseLabel, recordRunningServer } from './runningServer';
 import { loadSettings, secureDataFiles } from './settings';
 
 // Files the server creates (the database, its WAL, secrets) are the owner's alone.
@@ -15,10 +16,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ host: settings.host, port: settings.port });
+// The operator's commands read which database this server uses from its data folder.
+process.once('exit', recordRunningServer(settings));
 app.log.info(
   {
     publicUrl: settings.publicUrl,
-    database: settings.databaseUrl ? 'postgres' : settings.databasePath,
+    database: databaseLabel(settings),
   },
   'Pebblenet server ready',
 );

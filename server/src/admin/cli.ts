@@ -13,6 +13,7 @@ import type { DatabaseHandle } from '../db/connect';
 import { formatDogecoins } from '../money';
 import { notify } from '../rules/notify';
 import { userStatement } from '../rules/wallet';
+import { databaseLabel, runningServer } from '../runningServer';
 import { loadSettings, type Settings } from '../settings';
 import { runAdsCommand } from './adsCommand';
 import { runPayoutsCommand } from './payoutsCommand';
@@ -25,6 +26,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   min-version <x.y.z> [--force|--no-force]          lowest app version accepted
   config list                                       show every setting
   config set <key> <value>                          change a setting
+  help                                              show this usage
   help list                                         show the help entries
   help add --title <text> --description <text> [--type <n>]
   help remove <id>
@@ -34,7 +36,11 @@ export const USAGE = `Usage: npm run admin -- <command>
   ads reset                                         every simulated ad network fills again
   payouts list [--state requested|paid|rejected]    the payouts users asked for
   payouts pay <id> <txid>                           record a payout as sent, with its transaction id
-  payouts reject <id> <reason>                      reject a payout; its dogecoins go back`;
+  payouts reject <id> <reason>                      reject a payout; its dogecoins go back
+
+Each command opens the database the server's settings name (DATA_DIR, DATABASE_PATH,
+DATABASE_URL) and says which one it used; it stops when the server running from the same
+data folder uses another one.`;
 
 class UsageError extends Error {}
 
@@ -61,8 +67,10 @@ async function setConfig(database: DatabaseHandle, key: string, raw: string, out
   if (!isConfigKey(key)) throw new UsageError(`Unknown setting "${key}". See: config list`);
   const checked = validateConfigValue(key, raw);
   if ('error' in checked) throw new UsageError(checked.error);
+  const before = (await readConfigValues(database.db))[key];
   await writeConfigValue(database.db, key, checked.value);
-  out.log(`${key} = ${checked.value}`);
+  const was = String(before) === String(checked.value) ? 'unchanged' : `was ${before}`;
+  out.log(`${key} = ${checked.value} (${was})`);
 }
 
 async function run(args: string[], database: DatabaseHandle, now: () => Date, out: Output) {
@@ -224,30 +232,81 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
   }
 }
 
-/** Runs one operator command; answers the process exit code (2 for bad input). */
+/** How long a command waits for a database another process keeps locked. */
+const LOCKED_FOR_AT_MOST_MS = 60_000;
+const isLocked = (error: unknown) =>
+  String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY');
+
+/**
+ * Runs one operator command; answers the process exit code (2 for bad input, 1 when it cannot
+ * run against the database).
+ */
 export async function runAdmin(
   args: string[],
-  settings: Pick<Settings, 'databasePath' | 'databaseUrl' | 'now'>,
+  settings: Pick<Settings, 'dataDir' | 'databasePath' | 'databaseUrl' | 'now'>,
   out: Output = { log: console.log, error: console.error },
 ): Promise<number> {
-  let database: DatabaseHandle | null = null;
-  try {
-    if (args.length === 0 || args[0] === '--help' || args[0] === '-h') {
-      out.error(USAGE);
-      return 2;
-    }
-    database = await prepareDatabase(settings);
-    await run(args, database, settings.now, out);
+  const [command, ...rest] = args;
+  const asksForUsage =
+    command === '--help' || command === '-h' || (command === 'help' && rest.length === 0);
+  if (asksForUsage) {
+    out.log(USAGE);
     return 0;
-  } catch (error) {
-    const isUsage =
-      error instanceof UsageError ||
-      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
-    if (!isUsage) throw error;
-    out.error(`Error: ${(error as Error).message}\n\n${USAGE}`);
+  }
+  if (!command) {
+    out.error(USAGE);
     return 2;
+  }
+  const database = databaseLabel(settings);
+  const server = runningServer(settings.dataDir);
+  if (server && server.database !== database) {
+    out.error(
+      `The server running from ${settings.dataDir} (process ${server.pid}) uses ${server.database}, ` +
+        `but this command would use ${database}. Nothing was changed: run it with the server's ` +
+        'settings (DATABASE_URL, DATABASE_PATH), or stop the server first.',
+    );
+    return 1;
+  }
+  const deadline = Date.now() + LOCKED_FOR_AT_MOST_MS;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await runOnce(args, settings, out);
+      out.error(`Database: ${database}`);
+      return 0;
+    } catch (error) {
+      const isUsage =
+        error instanceof UsageError ||
+        (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+      if (isUsage) {
+        out.error(`Error: ${(error as Error).message}\n\n${USAGE}`);
+        return 2;
+      }
+      if (!isLocked(error)) throw error;
+      // Another command or the server is writing: what this one did was rolled back, so it runs
+      // again once the database is free.
+      if (Date.now() >= deadline) {
+        out.error(
+          `${database} stayed locked by another process for ${LOCKED_FOR_AT_MOST_MS / 1000} s; ` +
+            'the command did not run. Try again.',
+        );
+        return 1;
+      }
+      if (attempt === 0) out.error(`${database} is locked by another process; waiting for it…`);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(50 * 2 ** attempt, 1000)));
+    }
+  }
+}
+
+async function runOnce(
+  args: string[],
+  settings: Pick<Settings, 'databasePath' | 'databaseUrl' | 'now'>,
+  out: Output,
+) {
+  const database = await prepareDatabase(settings);
+  try {
+    await run(args, database, settings.now, out);
   } finally {
-    await database?.db.destroy();
+    await database.db.destroy();
   }
 }
 
