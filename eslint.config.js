@@ -143,11 +143,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        ...['@/shell/time', '@/shell/clock'].map((name) => ({
-          name,
+        {
+          name: '@/shell/time',
           importNames: ['useClock', 'ClockContext', 'systemClock'],
           message: 'Use useScreenClock(): its timers hold while the screen is covered.',
-        })),
+        },
       ],
     },
   },
