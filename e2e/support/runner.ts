@@ -18,9 +18,12 @@ export async function openRunnerFromHub(page: Page, press = click): Promise<void
   await press(page.getByRole('button', { name: 'Merry Christmas', exact: true }));
 }
 
-/** Sits through the web ad that opens the runner and waits for its menu. */
+/**
+ * Closes the web ad that opens the runner once it offers Close, and waits for the menu. Journeys
+ * move the page's clock past the ad's count first; the bench, which times real frames, sits
+ * through its 11 s.
+ */
 export async function closeAdAndWaitForMenu(page: Page, press = click): Promise<void> {
-  await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
   await press(page.getByRole('button', { name: 'Close' }), { timeout: 20_000 });
   await expect(page.getByRole('button', { name: /Play (game|again)/ })).toBeVisible();
 }

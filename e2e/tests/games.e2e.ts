@@ -23,6 +23,8 @@ async function look(page: Page, name: string, { moving = false } = {}) {
 
 /** Signs a new user in and opens the Games tab. */
 async function openGames(page: Page, server: RunningServer) {
+  // Time runs as usual; the test ad's countdown is moved on instead of sat through.
+  await page.clock.install();
   const user = await registerUser(server, { nickname: 'Gamer', page });
   await openMainScreen(page, server);
   await closePromo(page);
@@ -31,12 +33,11 @@ async function openGames(page: Page, server: RunningServer) {
   return user;
 }
 
-/** Watches the local test ad to its end. */
+/** Watches the local test ad to its end: its five seconds pass on the page's clock. */
 async function watchTestAd(page: Page) {
   await expect(page.getByText('Test ad', { exact: true })).toBeVisible();
-  const close = page.getByRole('button', { name: 'Close ad' });
-  await expect(close).toBeVisible({ timeout: 15_000 });
-  await close.click();
+  await page.clock.runFor(5000);
+  await page.getByRole('button', { name: 'Close ad' }).click();
 }
 
 const VALUES = [10, 20, 30, 40, 50];

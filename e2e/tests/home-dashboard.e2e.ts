@@ -27,6 +27,8 @@ test('collects the timer reward after a test ad: toast, both balances count, the
   page,
   server,
 }) => {
+  // Time runs as usual; the test ad's countdown is moved on instead of sat through.
+  await page.clock.install();
   await registerUser(server, { nickname: 'Ivo', page });
   await openMainScreen(page, server);
   await closePromo(page);
@@ -45,9 +47,9 @@ test('collects the timer reward after a test ad: toast, both balances count, the
   await dialog.getByRole('button', { name: 'Collect' }).click();
 
   // The local networks' test ad: watched to its end, it pays.
-  const close = page.getByRole('button', { name: 'Close ad' });
-  await expect(close).toBeVisible({ timeout: 15_000 });
-  await close.click();
+  await expect(page.getByText('Test ad', { exact: true })).toBeVisible();
+  await page.clock.runFor(5000);
+  await page.getByRole('button', { name: 'Close ad' }).click();
 
   await expect(page.getByRole('status')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Gems', exact: true })).toHaveText('50');

@@ -89,7 +89,28 @@ function santaAbove(page: Page, y: number): Promise<void> {
   );
 }
 
+/** The web ad's "Skip in" count passes on the page's clock, then its Close opens the menu. */
+async function sitThroughAd(page: Page) {
+  await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
+  await page.clock.runFor(11_000);
+  await closeAdAndWaitForMenu(page);
+}
+
+/** Moves the page's clock on, a little at a time, until the first obstacle has ended the game. */
+async function runUntilCrash(page: Page) {
+  const again = page.getByRole('button', { name: 'Play again' });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return again.isVisible();
+    })
+    .toBe(true);
+}
+
 test.describe('Christmas runner', () => {
+  // Time runs as usual; the ad's count and the game are moved on instead of sat through.
+  test.beforeEach(({ page }) => page.clock.install());
+
   test('from the hub: the ad, the menu, a game with jumps, the saved best and its rank', async ({
     page,
     server,
@@ -100,7 +121,7 @@ test.describe('Christmas runner', () => {
 
     await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
     await shot(page, '01-ad-player');
-    await closeAdAndWaitForMenu(page);
+    await sitThroughAd(page);
     // The interstitial loaded while the web ad ran shows with the first menu.
     await expect(page.getByText('StartApp', { exact: true }).first()).toBeVisible();
     await shot(page, '02-interstitial');
@@ -141,8 +162,7 @@ test.describe('Christmas runner', () => {
     await expectAccessible(page, 'the play screen');
 
     // Without more jumps the first obstacle ends the game after about 6 s.
-    const again = page.getByRole('button', { name: 'Play again' });
-    await expect(again).toBeVisible({ timeout: 20_000 });
+    await runUntilCrash(page);
     const crashed = await scoreOnScreen(page);
     const reached = crashed.shown;
     expect(reached).toBeGreaterThan(180);
@@ -172,7 +192,7 @@ test.describe('Christmas runner', () => {
     test('the play area stays 400 wide and centred while it runs', async ({ page, server }) => {
       await signUpNewUser(page, server.url, 'Noel');
       await openRunnerFromHub(page);
-      await closeAdAndWaitForMenu(page);
+      await sitThroughAd(page);
       await skipInterstitial(page);
       await page.getByRole('button', { name: 'Play game' }).click();
       await expect.poll(() => score(page)).toBeGreaterThan(30);
@@ -185,9 +205,7 @@ test.describe('Christmas runner', () => {
       await page.getByRole('button', { name: 'Jump' }).click();
       await airborne;
       await shot(page, '02-jump');
-      await expect(page.getByRole('button', { name: 'Play again' })).toBeVisible({
-        timeout: 20_000,
-      });
+      await runUntilCrash(page);
       await skipInterstitial(page);
       await shot(page, '03-crashed');
     });
