@@ -4,7 +4,7 @@
 // the running server's database.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +39,11 @@ function listening(port) {
   });
 }
 
-async function startAndStop(command, args, whileServing = async () => {}) {
+async function startAndStop(
+  command,
+  args,
+  { whileServing = async () => {}, toGroup = false } = {},
+) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(scratch, 'data-'));
   // A web build of its own, so the start serves it instead of exporting the app.
@@ -50,6 +54,8 @@ async function startAndStop(command, args, whileServing = async () => {}) {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: web },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so the signal can reach every process in it, as a terminal's does.
+    detached: true,
   });
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -65,22 +71,35 @@ async function startAndStop(command, args, whileServing = async () => {}) {
       if (early !== undefined) assert.fail(`npm start ended (${early}) before serving:\n${output}`);
     }
     await whileServing(dataDir);
-    child.kill('SIGTERM');
+    process.kill(toGroup ? -child.pid : child.pid, 'SIGTERM');
     await exited;
-    return { port, output, stillServing: await listening(port) };
+    return {
+      port,
+      output,
+      stillServing: await listening(port),
+      recordLeft: existsSync(join(dataDir, 'server.json')),
+    };
   } finally {
-    child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGKILL');
     // A server left behind holds these pipes open, which would keep this file from ending.
     child.stdout.destroy();
     child.stderr.destroy();
   }
 }
 
-test('a SIGTERM to npm start stops the server and frees its port', async () => {
-  const { port, output, stillServing } = await startAndStop('npm', ['start']);
-  assert.equal(stillServing, false, `port ${port} still answers after npm ended:\n${output}`);
-  assert.match(output, /SIGTERM received, closing/);
-});
+for (const [to, toGroup] of [
+  ['npm', false],
+  ['every process of its group', true],
+]) {
+  test(`a SIGTERM to ${to} stops npm start's server, which closes and frees its port`, async () => {
+    const { port, output, stillServing, recordLeft } = await startAndStop('npm', ['start'], {
+      toGroup,
+    });
+    assert.equal(stillServing, false, `port ${port} still answers after npm ended:\n${output}`);
+    assert.match(output, /SIGTERM received, closing/);
+    assert.equal(recordLeft, false, 'the server left its record in the data folder');
+  });
+}
 
 test(
   'a SIGTERM to the PostgreSQL wrapper stops the server before the cluster goes',
@@ -91,14 +110,16 @@ test(
       'node',
       ['scripts/postgres.mjs', 'npm', 'start'],
       // An operator command without the server's DATABASE_URL would change data/'s SQLite file.
-      async (dataDir) => {
-        const env = { ...process.env, DATA_DIR: dataDir };
-        delete env.DATABASE_URL;
-        refusal = spawnSync('npm', ['run', '--silent', 'admin', '--', 'maintenance', 'on'], {
-          cwd: root,
-          env,
-          encoding: 'utf8',
-        });
+      {
+        whileServing: async (dataDir) => {
+          const env = { ...process.env, DATA_DIR: dataDir };
+          delete env.DATABASE_URL;
+          refusal = spawnSync('npm', ['run', '--silent', 'admin', '--', 'maintenance', 'on'], {
+            cwd: root,
+            env,
+            encoding: 'utf8',
+          });
+        },
       },
     );
     assert.equal(refusal.status, 1, refusal.stderr);

@@ -8,8 +8,13 @@ const settings = loadSettings();
 const { app } = await buildServer(settings);
 secureDataFiles(settings);
 
+// A stop signal often comes twice: a terminal's Ctrl-C or a service manager reaches every process
+// of the group, and npm start passes it on too. Repeats wait for the first close.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
     app.log.info(`${signal} received, closing`);
     void app.close().then(() => process.exit(0));
   });
