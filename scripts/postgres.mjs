@@ -4,10 +4,11 @@
 // the cluster and removes the cluster afterwards. Node built-ins only.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort } from './lib.mjs';
 
 /** The folder holding initdb and pg_ctl: on PATH, or Debian's newest /usr/lib/postgresql/<n>/bin. */
 export function postgresBinaries() {
@@ -22,17 +23,6 @@ export function postgresBinaries() {
     .filter((name) => /^\d+$/.test(name) && existsSync(join(debian, name, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(debian, versions[0], 'bin') : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The unprivileged account to run the cluster as when we are root. */

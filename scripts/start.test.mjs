@@ -5,27 +5,16 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { root } from './lib.mjs';
+import { freePort, root } from './lib.mjs';
 import { postgresBinaries } from './postgres.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'pebblenet-start-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Whether anything accepts connections on the port. */
 function listening(port) {
