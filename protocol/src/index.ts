@@ -5,6 +5,7 @@ import { endpointNames, endpointWire, type EndpointName, type EndpointWire } fro
 
 // Named one by one: a star re-export is invisible to Node's reading of the compiled module.
 export {
+  compareDecimals,
   decimalFromInteger,
   decimalToNumber,
   divideDecimals,

@@ -1,4 +1,5 @@
 import { useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +9,9 @@ import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
 import { colors, elevation, font, ripple } from '@/shell/theme';
 
+import { exchangeQueryKey } from './ExchangeScreen';
+import { openPayoutDialog } from './PayoutDialog';
+import { reachesThreshold } from './payoutForm';
 import { ThresholdBar } from './ThresholdBar';
 import { readThreshold, type WalletValues } from './walletFigures';
 
@@ -19,12 +23,27 @@ export const withdrawOptions = [
   { name: 'JazzCash', image: require('../../assets/images/image_jazzcash.png') },
 ] as const;
 
-/** Progress towards the threshold and the payout services; a choice only shows a notice. */
+/**
+ * Progress towards the threshold and the payout services. A choice shows a notice, unless the
+ * operator has payouts on and the balance has reached the threshold: then it opens the payout form.
+ */
 export function WithdrawScreen() {
   // Read as untrusted: the argument may lack members or carry ones the screen cannot use.
   const info = useRoute().params as WalletValues | undefined;
   const t = useText();
+  const queryClient = useQueryClient();
   const threshold = readThreshold(info);
+  const choose = (service: string) => {
+    if (info?.payoutsEnabled !== true || !threshold || !reachesThreshold(threshold)) {
+      showToast(t('withdraw_limit_msg'));
+      return;
+    }
+    openPayoutDialog(service, threshold, () => {
+      // The balance moved: the exchange screen below asks again, and this screen's figures go.
+      void queryClient.invalidateQueries({ queryKey: exchangeQueryKey });
+      pop();
+    });
+  };
 
   return (
     <View style={styles.page} testID="withdraw-screen">
@@ -43,7 +62,7 @@ export function WithdrawScreen() {
               {withdrawOptions.map((option) => (
                 <Pressable
                   key={option.name}
-                  onPress={() => showToast(t('withdraw_limit_msg'))}
+                  onPress={() => choose(option.name)}
                   accessibilityRole="button"
                   accessibilityLabel={option.name}
                   {...ripple}

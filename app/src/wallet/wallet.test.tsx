@@ -1,4 +1,10 @@
-import type { AppConfig, ExchangeInfo, MessageResult, User } from '@pebblenet/protocol';
+import type {
+  AppConfig,
+  ExchangeInfo,
+  MessageResult,
+  PayoutAnswer,
+  User,
+} from '@pebblenet/protocol';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -24,11 +30,13 @@ jest.mock(
 type RateResult = ApiResult<ExchangeInfo>;
 const mockGetExchangeRate = jest.fn<Promise<RateResult>, [unknown]>();
 const mockGemsExchange = jest.fn<Promise<ApiResult<MessageResult>>, [unknown]>();
+const mockRequestPayout = jest.fn<Promise<ApiResult<PayoutAnswer>>, [unknown]>();
 jest.mock('@/backend', () => ({
   ...jest.requireActual('@/backend'),
   api: {
     getExchangeRate: (params: unknown) => mockGetExchangeRate(params),
     gemsExchange: (params: unknown) => mockGemsExchange(params),
+    requestPayout: (params: unknown) => mockRequestPayout(params),
   },
 }));
 
@@ -60,7 +68,7 @@ function RouteName({ route }: { route: { name: string } }) {
 const screens = {
   ...Object.fromEntries(routeNames.map((name) => [name, RouteName])),
   '/exchange': withServerState(ExchangeScreen),
-  '/withdraw': WithdrawScreen,
+  '/withdraw': withServerState(WithdrawScreen),
 } as unknown as ScreenTable;
 
 async function openScreen(...args: Parameters<typeof push>) {
@@ -78,6 +86,7 @@ beforeAll(() => setSignedIn({ userId: 7 } as User, {} as AppConfig));
 beforeEach(() => {
   mockGetExchangeRate.mockReset();
   mockGemsExchange.mockReset();
+  mockRequestPayout.mockReset();
 });
 
 describe('exchange screen', () => {
@@ -218,5 +227,96 @@ describe('withdraw screen', () => {
     expect(screen.getByTestId('inline-error-message')).toHaveTextContent('withdraw figures', {
       exact: false,
     });
+  });
+});
+
+describe('payout form', () => {
+  const ADDRESS = 'DPcJXhnhTMHo9kepYVHuXMUWJgco7N1WZ7';
+  const openForm = async (values: Partial<ExchangeInfo>) => {
+    await openScreen('/exchange');
+    await waitFor(() => expect(mockGetExchangeRate).toHaveBeenCalled());
+    act(() => push('/withdraw', rate(values).payload as ExchangeInfo));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/withdraw'));
+    fireEvent.press(screen.getByRole('button', { name: 'Binance' }));
+  };
+  const amountField = () => screen.getByLabelText('Dogecoins to withdraw');
+  const addressField = () => screen.getByLabelText('Your Dogecoin address');
+  const requestButton = () => screen.getByRole('button', { name: 'Request payout' });
+
+  beforeEach(() => mockGetExchangeRate.mockResolvedValue(rate({ userDogecoins: '45.5' })));
+
+  it.each<[string, Partial<ExchangeInfo>]>([
+    ['payouts are off', { userDogecoins: '45.5', payoutsEnabled: false }],
+    ['the balance is below the threshold', { userDogecoins: '19.99999999', payoutsEnabled: true }],
+  ])('keeps the notice while %s', async (_name, values) => {
+    const shown = jest.spyOn(toasts, 'showToast').mockImplementation(() => undefined);
+    await openForm(values);
+    expect(shown).toHaveBeenCalledWith(en.withdraw_limit_msg);
+    expect(screen.queryByLabelText('Dogecoins to withdraw')).toBeNull();
+  });
+
+  it('checks the amount before asking, and shows a refusal under its field', async () => {
+    await openForm({ userDogecoins: '45.5', payoutsEnabled: true });
+    expect(amountField().props.value).toBe('45.5');
+    const cases: [string, string][] = [
+      ['12', en.error_payout_below],
+      ['45.50000001', en.error_payout_above],
+      ['1.123456789', en.error_payout_amount],
+      ['lots', en.error_payout_amount],
+    ];
+    for (const [amount, error] of cases) {
+      fireEvent.changeText(amountField(), amount);
+      fireEvent.press(requestButton());
+      expect(await screen.findByText(error)).toBeTruthy();
+    }
+    expect(screen.getByText(en.error_required)).toBeTruthy();
+    expect(mockRequestPayout).not.toHaveBeenCalled();
+
+    mockRequestPayout.mockResolvedValue({
+      ok: false,
+      error: 'This address has a typing error: its check digits do not match.',
+      payload: {
+        response: false,
+        error: 'This address has a typing error: its check digits do not match.',
+        field: 'address',
+      },
+    });
+    fireEvent.changeText(amountField(), ' 20.5 ');
+    fireEvent.changeText(addressField(), `${ADDRESS.slice(0, -1)}8`);
+    fireEvent.press(requestButton());
+    expect(await screen.findByText(/check digits do not match/)).toBeTruthy();
+    expect(mockRequestPayout).toHaveBeenCalledWith({
+      userId: 7,
+      dogecoins: '20.5',
+      address: `${ADDRESS.slice(0, -1)}8`,
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/withdraw');
+  });
+
+  it('requests the payout, then returns to the exchange, which asks for the new balance', async () => {
+    const shown = jest.spyOn(toasts, 'showToast').mockImplementation(() => undefined);
+    await openForm({ userDogecoins: '45.5', payoutsEnabled: true });
+    mockRequestPayout.mockResolvedValue({
+      ok: true,
+      error: null,
+      payload: {
+        response: true,
+        error: null,
+        message: 'Your payout of 45.5 dogecoins is requested.',
+      },
+    });
+    const asked = mockGetExchangeRate.mock.calls.length;
+    fireEvent.changeText(addressField(), ADDRESS);
+    fireEvent.press(requestButton());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/exchange'));
+    expect(mockRequestPayout).toHaveBeenCalledWith({
+      userId: 7,
+      dogecoins: '45.5',
+      address: ADDRESS,
+    });
+    expect(shown).toHaveBeenCalledWith('Your payout of 45.5 dogecoins is requested.', {
+      long: true,
+    });
+    await waitFor(() => expect(mockGetExchangeRate.mock.calls.length).toBeGreaterThan(asked));
   });
 });
