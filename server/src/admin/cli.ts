@@ -282,8 +282,8 @@ export async function runAdmin(
         return 2;
       }
       if (!isLocked(error)) throw error;
-      // Another command or the server is writing: what this one did was rolled back, so it runs
-      // again once the database is free.
+      // Another command or the server is writing. The write that met the lock did not happen (a
+      // transaction goes whole), and every command's writes may be made again, so it runs again.
       if (Date.now() >= deadline) {
         out.error(
           `${database} stayed locked by another process for ${LOCKED_FOR_AT_MOST_MS / 1000} s; ` +
