@@ -106,12 +106,20 @@ describe('SQLite commits (sqlite)', () => {
     const impatient = openDatabase({ ...h.settings, writeWaitMs: 30 });
     try {
       other.prepare('begin immediate').run();
-      await assert.rejects(
-        runTransaction(impatient.db, (tx) =>
-          tx.updateTable('users').set({ gems: 0 }).where('id', '=', ann.userId).execute(),
-        ),
-        { code: 'SQLITE_BUSY' },
+      let runs = 0;
+      const write = () =>
+        runTransaction(impatient.db, async (tx) => {
+          runs++;
+          await tx.updateTable('users').set({ gems: 0 }).where('id', '=', ann.userId).execute();
+        });
+      // Alone, and two sharing a commit: each is refused once, and no work ran.
+      await assert.rejects(write(), { code: 'SQLITE_BUSY' });
+      const together = await Promise.allSettled([write(), write()]);
+      assert.deepEqual(
+        together.map((each) => each.status),
+        ['rejected', 'rejected'],
       );
+      assert.equal(runs, 0);
     } finally {
       other.close();
       await impatient.db.destroy();

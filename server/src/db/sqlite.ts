@@ -361,8 +361,10 @@ export class SqliteEngine {
     const notDone = (from: number) => [...done.map((each) => each.call), ...calls.slice(from)];
     try {
       await this.begin();
-    } catch {
-      return calls;
+    } catch (error) {
+      // No work ran (another process kept the write lock past the bound): each call hears of it.
+      for (const call of calls) call.reject(error);
+      return [];
     }
     for (const [index, call] of calls.entries()) {
       try {
