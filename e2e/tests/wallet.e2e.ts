@@ -134,7 +134,7 @@ test('exchanges gems chosen with the keyboard, then withdraw answers every optio
   await expect(page.getByRole('button', { name: 'Dogecoins', exact: true })).toHaveText('1.50000');
 });
 
-test('the slider follows a press and a drag of the pointer, also after the window turns', async ({
+test('the slider follows presses and drags of the mouse and a finger, also after the window turns', async ({
   page,
   server,
 }) => {
@@ -176,12 +176,23 @@ test('the slider follows a press and a drag of the pointer, also after the windo
   await chosen(page, 20);
   await shot(page, 'exchange-dragged');
 
-  // Turned to landscape, the slider is longer and scrolled to; a tap still lands where it is.
+  // Turned to landscape, the slider is longer and scrolled to; a tap and a finger's drag still
+  // land where it is.
   await page.setViewportSize({ width: 844, height: 390 });
   const quarter = await sliderPoint(page, 0.25);
   await page.touchscreen.tap(quarter.x, quarter.y);
   await chosen(page, 10);
   await received(page, '0.50000');
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: string, point?: { x: number; y: number }) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
+  const half = await sliderPoint(page, 0.5);
+  await finger('touchStart', quarter);
+  for (let step = 1; step <= 5; step += 1)
+    await finger('touchMove', { x: quarter.x + ((half.x - quarter.x) * step) / 5, y: half.y });
+  await finger('touchEnd');
+  await chosen(page, 20);
+  await received(page, '1.00000');
   await page.setViewportSize({ width: 390, height: 844 });
   const end = await sliderPoint(page, 1);
   await page.mouse.click(end.x, end.y);
