@@ -20,17 +20,23 @@ export interface GemTrackProps {
 }
 
 /**
- * Android's slider, continuous: given a step, the library makes one entry per stop on every
- * drawing, which a balance of millions of units cannot afford. The caller rounds to a unit.
+ * Up to this many stops the library's list of them (one entry per stop, made on every drawing) is
+ * cheap, and its own steps move the slider one unit per accessibility action.
  */
-export function GemTrack({ label, value, maximum, onChange, style }: GemTrackProps) {
+const LISTED_STOPS = 1000;
+
+/**
+ * Android's slider. Beyond a thousand units it runs continuously, as a list of millions of stops
+ * would stop the screen; the caller rounds to a unit.
+ */
+export function GemTrack({ label, value, maximum, step, onChange, style }: GemTrackProps) {
   return (
     <Slider
       style={style}
       value={value}
       minimumValue={0}
       maximumValue={maximum}
-      step={0}
+      step={maximum / step <= LISTED_STOPS ? step : 0}
       onValueChange={onChange}
       minimumTrackTintColor={colors.primary}
       maximumTrackTintColor={primarySwatch[200]}

@@ -96,7 +96,8 @@ describe('exchange screen', () => {
     expect(await screen.findByText('25')).toBeTruthy();
     expect(mockGetExchangeRate).toHaveBeenCalledWith({ userId: 7 });
     expect(received()).toHaveTextContent('1.00000');
-    expect(slider().props).toMatchObject({ 'aria-valuemax': 20, 'aria-valuenow': 20 });
+    // A few units keep the slider's own steps: one unit per accessibility action.
+    expect(slider().props).toMatchObject({ 'aria-valuemax': 20, 'aria-valuenow': 20, step: 10 });
     expect(screen.getByText('Min')).toBeTruthy();
     expect(exchangeButton()).toBeEnabled();
 
@@ -147,8 +148,12 @@ describe('exchange screen', () => {
     mockGetExchangeRate.mockResolvedValue(rate({ userGems: 10 ** 12, unitGems: 1000 }));
     await openScreen('/exchange');
     expect(await screen.findByText('1000000000000')).toBeTruthy();
-    expect(slider().props).toMatchObject({ 'aria-valuemax': 10 ** 12, 'aria-valuenow': 10 ** 12 });
-    // The track runs freely between stops; the choice is the nearest whole unit.
+    // The track runs freely, with no list of a billion stops; the choice is the nearest whole unit.
+    expect(slider().props).toMatchObject({
+      'aria-valuemax': 10 ** 12,
+      'aria-valuenow': 10 ** 12,
+      step: 0,
+    });
     fireEvent(slider(), 'valueChange', 123_456_789_499.7);
     expect(slider().props).toMatchObject({ 'aria-valuenow': 123_456_789_000 });
     expect(received()).toHaveTextContent('61728394.50000');
