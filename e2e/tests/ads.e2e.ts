@@ -92,6 +92,24 @@ test.describe('ads', () => {
     await expect(page.getByRole('img', { name: /^Test banner/ })).toHaveCount(0);
   });
 
+  test('networks set to no fill after the page loaded its ads serve none of them', async ({
+    page,
+    server,
+  }) => {
+    await openAdsLab(page, server);
+    // Loaded while every network filled: the interstitial stands for all of them.
+    await expect(page.getByText('An interstitial is loaded.')).toBeVisible();
+    for (const network of ['unity', 'applovin', 'vungle', 'adcolony', 'startapp']) {
+      server.admin('ads', 'set', network, 'no-fill');
+    }
+    await page.getByRole('button', { name: 'Watch a rewarded ad' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Oops!' });
+    await expect(dialog.getByText(NO_AD_TEXT)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Test ad' })).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Rewarded views: 0')).toBeVisible();
+  });
+
   test('the ad player counts down, refuses back, and closes at the end', async ({
     page,
     server,

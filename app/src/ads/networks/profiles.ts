@@ -12,7 +12,7 @@ export type { AdBehaviour, AdNetworkId, AdProfiles };
 
 /** Where the local ad bindings learn how each simulated network is to behave. */
 export interface AdProfileSource {
-  /** Asks for the current profiles again; called when a screen sets up its ads. */
+  /** Asks for the current profiles again: when a screen sets up its ads, and as one is shown. */
   refresh(): void;
   /** The behaviour in force for a network, once the latest refresh has answered. */
   behaviourOf(network: AdNetworkId): Promise<AdBehaviour>;

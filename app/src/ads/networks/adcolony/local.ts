@@ -31,8 +31,9 @@ export class LocalAdColony extends SimulatedNetwork implements AdColony {
 
   requestInterstitial(zoneId: string, listener: AdColonyInterstitialListener): void {
     if (!this.configureCalled) throw new Error('AdColony is not configured');
-    void this.behaviour().then((behaviour) => {
-      if (!this.configured || behaviour === 'no-fill') {
+    // AdColony is asked for its ad only when one is to be shown.
+    void this.behaviourAtShow().then((behaviour) => {
+      if (!this.configured || behaviour === 'no-fill' || behaviour === 'init-fails') {
         listener.onRequestNotFilled(zoneId);
         return;
       }

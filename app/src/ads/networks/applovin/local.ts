@@ -51,13 +51,13 @@ export class LocalAppLovinMax extends SimulatedNetwork implements AppLovinMax {
   }
 
   async isRewardedAdReady(adUnitId: string): Promise<boolean | null | undefined> {
-    const behaviour = await this.behaviour();
+    const behaviour = await this.behaviourAtShow();
     if (behaviour === 'no-answer') return undefined;
     return this.loaded.has(adUnitId);
   }
 
   showRewardedAd(adUnitId: string, _placement: string | null, _customData: string | null): void {
-    void this.behaviour().then(async (behaviour) => {
+    void this.behaviourAtShow().then(async (behaviour) => {
       const info = this.info(adUnitId);
       if (!this.loaded.has(adUnitId) || behaviour === 'show-fails') {
         this.loaded.delete(adUnitId);

@@ -1,5 +1,5 @@
 import type { AdBehaviour, AdProfileSource } from '../profiles';
-import { SimulatedNetwork } from '../simulatedNetwork';
+import { servesNoAd, SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
 import {
   type StartAppAdPreferences,
@@ -52,8 +52,8 @@ export class LocalStartAppSdk extends SimulatedNetwork implements StartAppSdk {
       show: async () => {
         if (!current || shown) throw new StartAppError('The rewarded video was already used');
         shown = true;
-        const behaviour = await this.behaviour();
-        if (behaviour === 'show-fails') {
+        const behaviour = await this.behaviourAtShow();
+        if (behaviour === 'show-fails' || servesNoAd(behaviour)) {
           current.onAdNotDisplayed();
           return false;
         }
@@ -83,8 +83,8 @@ export class LocalStartAppSdk extends SimulatedNetwork implements StartAppSdk {
     return {
       show: async () => {
         if (disposed) throw new StartAppError('The interstitial was disposed');
-        const behaviour = await this.behaviour();
-        if (behaviour === 'show-fails') return false;
+        const behaviour = await this.behaviourAtShow();
+        if (behaviour === 'show-fails' || servesNoAd(behaviour)) return false;
         void this.showTestAd(behaviour, true);
         return true;
       },

@@ -56,7 +56,7 @@ export class LocalUnityAds extends SimulatedNetwork implements UnityAds {
 
   show(placementId: string, _options: unknown, listener: UnityShowListener): void {
     this.showListeners.set(placementId, listener);
-    void this.behaviour().then(async (behaviour) => {
+    void this.behaviourAtShow().then(async (behaviour) => {
       const current = () => this.showListeners.get(placementId);
       if (!this.loaded.has(placementId)) {
         current()?.onUnityAdsShowFailure(

@@ -37,13 +37,13 @@ export class LocalVungle extends SimulatedNetwork implements Vungle {
   }
 
   async isAdPlayable(placementId: string): Promise<boolean | null | undefined> {
-    const behaviour = await this.behaviour();
+    const behaviour = await this.behaviourAtShow();
     if (behaviour === 'no-answer') return undefined;
     return this.loaded.has(placementId);
   }
 
   playAd(placementId: string): void {
-    void this.behaviour().then(async (behaviour) => {
+    void this.behaviourAtShow().then(async (behaviour) => {
       const wasLoaded = this.loaded.delete(placementId);
       if (!wasLoaded || behaviour === 'show-fails') {
         this.playListener?.onAdError?.(placementId, {
