@@ -68,6 +68,32 @@ test('without the Web Share API the invitation is copied, with a toast', async (
   ]);
 });
 
+// A page served without a secure connection has neither; some browsers refuse the clipboard.
+for (const [browser, clipboard] of [
+  ['neither a share sheet nor a clipboard', undefined],
+  ['no share sheet and a clipboard that refuses', 'refuses'],
+] as const) {
+  test(`with ${browser}, Share says so and names the code in a toast`, async ({ page, server }) => {
+    const user = await registerUser(server, { nickname: 'Vera', page });
+    await page.addInitScript((refuses) => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator, 'clipboard', {
+        value: refuses
+          ? { writeText: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')) }
+          : undefined,
+        configurable: true,
+      });
+    }, clipboard === 'refuses');
+    await openProfile(page, server);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      `This device cannot share or copy the invitation. Your reference code is ${user.username}.`,
+    );
+    await page.screenshot({ path: join(artifactsDir, 'home-profile-cannot-share.png') });
+    await expectAccessible(page, 'profile with the toast');
+  });
+}
+
 test('Help opens over the profile; its rows expand and stay open; back returns', async ({
   page,
   server,

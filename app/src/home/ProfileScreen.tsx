@@ -21,6 +21,9 @@ const SHARE_ICON = 58771;
 const HELP_ICON = 58123;
 const NEXT_ICON = 58397;
 export const COPIED_TEXT = 'Invitation copied. Paste it to your friends!';
+/** Where the device can neither share nor copy, the user can still pass the code on by hand. */
+export const cannotShareText = (code: string) =>
+  `This device cannot share or copy the invitation. Your reference code is ${code}.`;
 
 /** The Profile tab: the signed-in user's record, sharing the invitation, and help. */
 export function ProfileScreen() {
@@ -31,6 +34,7 @@ export function ProfileScreen() {
   const share = async () => {
     const outcome = await shareText(invitationText(user.username), INVITATION_SUBJECT);
     if (outcome === 'copied') showToast(COPIED_TEXT);
+    else if (outcome === 'failed') showToast(cannotShareText(user.username));
   };
 
   return (
