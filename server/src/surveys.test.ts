@@ -89,15 +89,37 @@ for (const backend of backends) {
       await h.assertLedgerMatchesBalances();
     });
 
-    it('records nothing for a screened-out user or malformed answers', async () => {
+    it('records nothing for malformed answers', async () => {
       const before = await h.dump();
-      const screened = await complete(ann, 'travel', [1, 0, 0]);
-      assert.deepEqual([screened.status, screened.body], [200, { eligible: false }]);
       for (const answers of [[0, 0], [0, 0, 9], ['a', 0, 0], null]) {
         assert.equal((await complete(ann, 'travel', answers)).status, 400, JSON.stringify(answers));
       }
       assert.equal((await complete(ann, 'no-such-survey', [0])).status, 400);
       assert.deepEqual(await h.dump(), before);
+    });
+
+    it("takes a screened-out survey off that user's list, and a retake pays nothing", async () => {
+      const screened = await complete(ann, 'travel', [1, 0, 0]);
+      assert.deepEqual([screened.status, screened.body], [200, { eligible: false }]);
+      const listed = async (user: TestUser) =>
+        (await list(user)).body.surveys.map((s: { id: string }) => s.id);
+      assert.equal((await listed(ann)).includes('travel'), false);
+      assert.equal((await listed(bob)).includes('travel'), true);
+
+      // Answering "yes" the second time is refused, and there is nothing to book.
+      for (const answers of [
+        [0, 0, 0],
+        [1, 0, 0],
+      ]) {
+        const retake = await complete(ann, 'travel', answers);
+        assert.deepEqual(
+          [retake.status, retake.body.error],
+          [409, 'This survey was already taken'],
+        );
+      }
+      assert.equal((await book(ann, 100)).response, false);
+      assert.equal((await surveyLedger(ann)).includes(100), false);
+      await h.assertLedgerMatchesBalances();
     });
 
     it('accepts only signed callbacks, and a repeated one changes nothing', async () => {

@@ -415,6 +415,19 @@ const idempotencyRequest: Migration = {
 };
 
 /** Every migration by name, in the order they run. */
+/** The surveys each user was screened out of, so that none can be taken again. */
+const surveyScreenOuts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('survey_screen_outs')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('survey_id', 'varchar(32)', (c) => c.notNull())
+      .addColumn('screened_at', 'varchar(19)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('survey_screen_outs_pk', ['user_id', 'survey_id'])
+      .execute();
+  },
+};
+
 export function migrations(kind: DialectKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -428,6 +441,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0010_payouts': heldPayouts(kind),
     '0011_idempotency_request': idempotencyRequest,
     '0013_list_paging': listPaging,
+    '0016_survey_screen_outs': surveyScreenOuts,
   };
 }
 

@@ -207,6 +207,13 @@ export interface SurveyServiceCompletionsTable {
   completed_at: string;
 }
 
+/** Surveys whose screening question turned a user away: gone from that user's list for good. */
+export interface SurveyScreenOutsTable {
+  user_id: number;
+  survey_id: string;
+  screened_at: string;
+}
+
 /** Completions the survey service has reported to us through its signed callback. */
 export interface SurveyRewardsTable {
   completion_id: string;
@@ -249,6 +256,7 @@ export interface Database {
   pushes: PushesTable;
   ad_profiles: AdProfilesTable;
   survey_service_completions: SurveyServiceCompletionsTable;
+  survey_screen_outs: SurveyScreenOutsTable;
   survey_rewards: SurveyRewardsTable;
   idempotency_keys: IdempotencyKeysTable;
 }
@@ -274,6 +282,7 @@ export const tableNames: (keyof Database)[] = [
   'pushes',
   'ad_profiles',
   'survey_service_completions',
+  'survey_screen_outs',
   'survey_rewards',
   'idempotency_keys',
   'payouts',

@@ -21,6 +21,23 @@ const fail = (reply: FastifyReply, status: number, error: string) =>
 
 const USER_ID = /^[1-9]\d{0,9}$/;
 
+/** The surveys a user has done with: completed, or screened out of. */
+async function endedSurveys(ctx: Context, userId: number): Promise<Set<string>> {
+  const [completed, screenedOut] = await Promise.all([
+    ctx.db
+      .selectFrom('survey_service_completions')
+      .select('survey_id')
+      .where('user_id', '=', userId)
+      .execute(),
+    ctx.db
+      .selectFrom('survey_screen_outs')
+      .select('survey_id')
+      .where('user_id', '=', userId)
+      .execute(),
+  ]);
+  return new Set([...completed, ...screenedOut].map((row) => row.survey_id));
+}
+
 /**
  * The local survey service: a survey provider's server part, played on our server. It lists
  * its surveys to the app's offerwall, records each completion and reports it to our rewards side
@@ -58,12 +75,7 @@ export function registerSurveyService(app: FastifyInstance, deps: SurveyServiceD
     reply.header('cache-control', 'no-store');
     const userId = await ownedUser(request, reply, request.query.userId);
     if (userId === null) return reply;
-    const done = await ctx.db
-      .selectFrom('survey_service_completions')
-      .select('survey_id')
-      .where('user_id', '=', userId)
-      .execute();
-    const finished = new Set(done.map((row) => row.survey_id));
+    const finished = await endedSurveys(ctx, userId);
     const list: SurveyList = {
       surveys: sampleSurveys
         .filter((survey) => !finished.has(survey.id))
@@ -94,10 +106,21 @@ export function registerSurveyService(app: FastifyInstance, deps: SurveyServiceD
       answers.length === survey.questions.length &&
       answers.every((answer, index) => answer < survey.questions[index]!.options.length);
     if (!fits) return fail(reply, 400, '"answers" must hold one option index per question');
+    if ((await endedSurveys(ctx, userId)).has(survey.id)) {
+      return fail(reply, 409, 'This survey was already taken');
+    }
     const screenedOut = survey.questions.some(
       (question, index) => question.screensOut === answers[index],
     );
-    if (screenedOut) return { eligible: false } satisfies SurveyCompletion;
+    if (screenedOut) {
+      // Once turned away, always: a second try with other answers would pay.
+      await ctx.db
+        .insertInto('survey_screen_outs')
+        .values({ user_id: userId, survey_id: survey.id, screened_at: nowText(ctx) })
+        .onConflict((oc) => oc.columns(['user_id', 'survey_id']).doNothing())
+        .execute();
+      return { eligible: false } satisfies SurveyCompletion;
+    }
 
     const report: CompletionReport = {
       completionId: randomUUID(),
