@@ -186,6 +186,39 @@ test.describe('Christmas runner', () => {
     await expect(page.getByRole('button', { name: /Merry Christmas/ })).toBeVisible();
   });
 
+  test.describe('with a keyboard and a mouse, no touch screen', () => {
+    test.use({ hasTouch: false, isMobile: false });
+
+    test('Enter, Space and a mouse click each make Santa jump', async ({ page, server }) => {
+      await signUpNewUser(page, server.url, 'Rudi');
+      await openRunnerFromHub(page);
+      await sitThroughAd(page);
+      await skipInterstitial(page);
+      const ground = await feet(page);
+      await page.getByRole('button', { name: 'Play game' }).click();
+      const jump = page.getByRole('button', { name: 'Jump' });
+      for (const [way, press] of [
+        ['Enter', () => jump.press('Enter')],
+        ['Space', () => jump.press('Space')],
+        ['a mouse click', () => jump.click()],
+      ] as const) {
+        await expect
+          .poll(() => feet(page), { message: `on the ground before ${way}` })
+          .toBe(ground);
+        await press();
+        // Checked on every frame the test can see: a jump is over in well under a second.
+        await expect
+          .poll(async () => (await feet(page)) < ground - 40, {
+            message: `Santa jumps on ${way}`,
+            intervals: [10],
+            timeout: 1_500,
+          })
+          .toBe(true);
+      }
+      await shot(page, '07-keyboard-jump');
+    });
+  });
+
   test.describe('on a larger phone', () => {
     test.use({ viewport: { width: 412, height: 915 } });
 

@@ -6,10 +6,10 @@ import type { TapAreaProps } from './TapArea';
 export type { TapAreaProps } from './TapArea';
 
 /**
- * The play area's touch surface, a button for screen readers. On the web the element's own
- * `pointerdown` listener acts on a tap: it skips React's event system. The tap's pointer and touch
- * events are cancelled, so the browser sends none of the mouse events, nor the click, that would
- * follow a touch: nothing here listens to them, and each would go through the page's listeners.
+ * The play area's surface, a button for screen readers and the keyboard. On the web the
+ * element's own `pointerdown` listener acts on a tap or a mouse press: it skips React's event
+ * system. A tap's pointer and touch events are cancelled, so the browser sends none of the mouse
+ * events that would follow a touch, each of which would go through the page's listeners.
  */
 export function TapArea({ onTap, accessibilityLabel, style }: TapAreaProps) {
   const area = useRef<View>(null);
@@ -24,12 +24,27 @@ export function TapArea({ onTap, accessibilityLabel, style }: TapAreaProps) {
       latest.current();
     };
     const onTouchStart = (event: TouchEvent) => event.preventDefault();
+    // Pressed as a button is from the keyboard: Enter and Space (which would scroll otherwise).
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      if (!event.repeat) latest.current();
+    };
+    // A click no pointer made (a screen reader's, or one made by a script): a pointer's own
+    // click follows its pointerdown, which has jumped already.
+    const onClick = (event: MouseEvent) => {
+      if (event.detail === 0) latest.current();
+    };
     element.addEventListener('pointerdown', onPointerDown);
     // Not passive, or the browser would not let it cancel the touch.
     element.addEventListener('touchstart', onTouchStart, { passive: false });
+    element.addEventListener('keydown', onKeyDown);
+    element.addEventListener('click', onClick);
     return () => {
       element.removeEventListener('pointerdown', onPointerDown);
       element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('keydown', onKeyDown);
+      element.removeEventListener('click', onClick);
     };
   }, []);
 
