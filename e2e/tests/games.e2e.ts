@@ -63,6 +63,31 @@ function solvePuzzle(description: string): number {
   throw new Error(`No solution for ${description}`);
 }
 
+/**
+ * The puzzle as a screen reader reads it, in the words `solvePuzzle` takes: each fruit picture by
+ * its name, the signs and totals as they stand.
+ */
+function readPuzzle(snapshot: string): string {
+  const sentences: string[] = [];
+  let fruits: string[] = [];
+  for (const line of snapshot.split('\n')) {
+    const fruit = /^- img "(.+)"$/.exec(line.trim());
+    if (fruit) fruits.push(fruit[1]!);
+    const total = /= (\S+)$/.exec(line);
+    if (total) {
+      sentences.push(`${fruits.join(' plus ')} equals ${total[1] === '?' ? 'what?' : total[1]}`);
+      fruits = [];
+    }
+  }
+  return sentences.join('. ');
+}
+
+/** Pictures a screen reader announces without a name, in what the page shows now. */
+async function unnamedPictures(page: Page): Promise<number> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return snapshot.split('\n').filter((line) => /^\s*- img\s*$/.test(line)).length;
+}
+
 const COUNTS: Record<string, number> = { one: 1, two: 2, three: 3 };
 
 /** How many digits of a clue's hint are right and well placed, and right but misplaced. */
@@ -122,9 +147,9 @@ test.describe('games', () => {
     await look(page, '02-quiz');
     for (let question = 0; question < 5; question += 1) {
       const description = (await puzzle.getAttribute('aria-label'))!;
-      await page
-        .getByRole('button', { name: String(solvePuzzle(description)), exact: true })
-        .click();
+      // Solved from the fruits' names, as a screen reader user would.
+      const heard = readPuzzle(await puzzle.ariaSnapshot());
+      await page.getByRole('button', { name: String(solvePuzzle(heard)), exact: true }).click();
       if (question < 4) await expect(puzzle).not.toHaveAttribute('aria-label', description);
     }
     const result = page.getByRole('dialog', { name: 'Passed' });
@@ -216,9 +241,32 @@ test.describe('games', () => {
     await look(page, '08-spin-wheel');
     await game.getByRole('button', { name: 'Spin' }).click();
     await expect(game.getByRole('status')).toHaveText('You collected 80 gems!');
+    // The message shows in the part of the page the banner leaves in view.
+    await expect(game.getByRole('status')).toBeInViewport({ ratio: 1 });
     await look(page, '09-spin-wheel-won');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: /^Spin Wheel, opens in/ })).toBeVisible();
+  });
+
+  test('the hub offline says so in the shell words; visited again online it loads', async ({
+    page,
+    server,
+  }) => {
+    await registerUser(server, { nickname: 'Otto', page });
+    await openMainScreen(page, server);
+    await closePromo(page);
+    await page.context().setOffline(true);
+    await page.getByRole('tab', { name: 'Games' }).click();
+    await expect(
+      page.getByText('No internet connection. Please check your network and try again.'),
+    ).toBeVisible();
+    await look(page, '17-hub-offline', { moving: true });
+
+    // Nothing asks again by itself; opening the tab again does, as on Home.
+    await page.context().setOffline(false);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'Games' }).click();
+    await expect(page.getByRole('button', { name: 'Gems Miner' })).toBeVisible();
   });
 
   test('Lock Puzzle opened after an ad, solved from its clues, and its reward booked', async ({
@@ -297,6 +345,8 @@ test.describe('games', () => {
     await page.getByRole('button', { name: 'Start mining' }).click();
     await expect(page.getByText(/^00:00:0\d$/)).toBeVisible();
     await look(page, '10-gems-miner', { moving: true });
+    // The miner's frames are decoration: a screen reader meets none of them.
+    expect(await unnamedPictures(page)).toBe(0);
 
     // An hour passes while the screen is closed: the run's start moves back on the server.
     await page.getByRole('button', { name: 'Back' }).click();

@@ -10,8 +10,11 @@ function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         staleTime: 0,
+        // Offline, a request still goes out and fails, so the screen says so; by default the
+        // query would wait for the browser to report a network, drawing its placeholder meanwhile.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

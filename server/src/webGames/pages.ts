@@ -73,7 +73,9 @@ async function book(extra){
     return a&&typeof a==='object'?a:{response:false,error:'The answer could not be read.'};
   }catch(e){return {response:false,error:'The game server could not be reached. Please try again.'}}
 }
-function say(text,kind){const s=document.getElementById('status');s.textContent=text;s.className='status '+(kind||'')}
+function say(text,kind){const s=document.getElementById('status');s.textContent=text;s.className='status '+(kind||'');
+  // In the app the page may be taller than its view (a banner sits below): bring the message up.
+  const below=s.getBoundingClientRect().bottom+12-innerHeight;if(below>0)scrollBy({top:below,behavior:'smooth'})}
 `;
 
 export function lockPuzzlePage(puzzle: LockPuzzle, options: GamePageOptions): string {

@@ -80,7 +80,8 @@ export function FrameSequence({
 
   const height = width * aspect;
   return (
-    <View style={{ width, height }}>
+    // Decoration: the run's state is told in words beside it.
+    <View style={{ width, height }} aria-hidden>
       {frames.map((frame, index) => (
         <Image
           key={index}

@@ -136,7 +136,7 @@ function PuzzleView({ puzzle }: { puzzle: Puzzle }) {
       source={gamePictures.fruits[puzzle.fruits[index]!]}
       style={styles.fruit}
       contentFit="contain"
-      accessibilityLabel=""
+      accessibilityLabel={fruitName(puzzle.fruits[index]!)}
     />
   );
   const sign = (text: string, key: string) => (
@@ -164,9 +164,14 @@ function PuzzleView({ puzzle }: { puzzle: Puzzle }) {
   );
 }
 
+/** "fruit_apple.png" reads "apple". */
+function fruitName(picture: string): string {
+  return picture.replace('fruit_', '').replace('.png', '');
+}
+
 /** The puzzle in words, for screen readers that cannot see the fruits. */
 function describePuzzle(puzzle: Puzzle): string {
-  const name = (i: number) => puzzle.fruits[i]!.replace('fruit_', '').replace('.png', '');
+  const name = (i: number) => fruitName(puzzle.fruits[i]!);
   const lines = puzzle.lines.map(
     (line) => `${line.fruits.map(name).join(' plus ')} equals ${line.total}`,
   );
