@@ -89,6 +89,7 @@ for (const [browser, clipboard] of [
     await expect(page.getByRole('status')).toHaveText(
       `This device cannot share or copy the invitation. Your reference code is ${user.username}.`,
     );
+    await waitForStillScreen(page);
     await page.screenshot({ path: join(artifactsDir, 'home-profile-cannot-share.png') });
     await expectAccessible(page, 'profile with the toast');
   });
