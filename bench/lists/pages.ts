@@ -16,10 +16,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SLICE_MS = Number(process.env.BENCH_SLICE_MS ?? 600);
 const PAGE = 15;
 const GOAL = 2;
-const LISTS = ['GetNotifications.php', 'GetMyNetwork.php'] as const;
+const LISTS = ['GetNotifications.php', 'GetMyNetwork.php', 'GetHistory.php'] as const;
 type Kind = 'first' | 'last' | 'jump';
 
-/** Gives the user `size` invitees and `size` notifications. */
+/** Gives the user `size` invitees, `size` notifications and `size` ledger rows. */
 function seed(databasePath: string, userId: number, size: number) {
   const db = new SQLite(databasePath);
   db.pragma('busy_timeout = 5000');
@@ -31,6 +31,10 @@ function seed(databasePath: string, userId: number, size: number) {
   const notification = db.prepare(
     `insert into notifications (user_id, title, body, is_seen, created_at)
      values (?, ?, 'A notification to page through.', 1, '2026-01-01 00:00:00')`,
+  );
+  const booking = db.prepare(
+    `insert into ledger (user_id, kind, gems_delta, doge_units_delta, created_at)
+     values (?, 'grant', 1, 0, '2026-01-01 00:00:00')`,
   );
   db.transaction(() => {
     for (let i = 0; i < size; i++) {
@@ -45,6 +49,7 @@ function seed(databasePath: string, userId: number, size: number) {
         `2026-01-01 ${hour}:${minute}:${second}`,
       );
       notification.run(userId, `Notice ${i}`);
+      booking.run(userId);
     }
   })();
   db.close();
@@ -71,7 +76,7 @@ function get(port: number, reader: Reader, file: string, offset: number): Promis
         response.on('data', (chunk) => (body += chunk));
         response.on('end', () => {
           const answer = JSON.parse(body) as Record<string, unknown[]>;
-          const rows = answer.notifications ?? answer.members;
+          const rows = answer.notifications ?? answer.members ?? answer.entries;
           if (response.statusCode !== 200 || rows?.length !== PAGE)
             reject(new Error(`${file} at ${offset}: ${response.statusCode} ${body.slice(0, 200)}`));
           else resolve();

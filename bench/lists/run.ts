@@ -1,6 +1,6 @@
 // Lists benchmark. First the list endpoints' pages as the lists grow (pages.ts); then the
-// Notifications tab in Chromium at a 4x CPU slowdown, with 10,000 entries against one with 15,
-// taken in turn for several rounds. It reports the JS heap after the first screenful and once the
+// Notifications tab and the earnings history in Chromium at a 4x CPU slowdown, each with 10,000
+// entries against one with 15, taken in turn for several rounds (BENCH_LISTS picks the lists). It reports the JS heap after the first screenful and once the
 // list has been scrolled to its end, and the share of display frames delivered while scrolling.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,21 +32,48 @@ interface Figures {
   scrollSeconds: number;
 }
 
-function addNotifications(server: RunningServer, userId: number, count: number) {
+/** A list screen the bench scrolls: how to fill it, open it, and know its newest and oldest rows. */
+interface ListCase {
+  name: string;
+  /** The insert of entry `i` (1 is the oldest), with the statement's parameters. */
+  insert: string;
+  row: (userId: number, i: number) => unknown[];
+  open: (page: Page) => Promise<void>;
+  /** The text of entry `i` that the bench waits for or looks for. */
+  text: (i: number) => string;
+}
+
+const listCases: ListCase[] = [
+  {
+    name: 'notifications',
+    insert:
+      'INSERT INTO notifications (user_id, title, body, is_seen, created_at) VALUES (?, ?, ?, 0, ?)',
+    row: (userId, i) => [
+      userId,
+      `Notice ${i}`,
+      `Body of notice number ${i}, long enough to wrap.`,
+      '2026-01-01 12:00:00',
+    ],
+    open: (page) => page.getByRole('tab', { name: 'Notifications' }).click(),
+    text: (i) => `Notice ${i}`,
+  },
+  {
+    // Operator grants of 1, 2, … gems; the balance is left alone, the screen shows the rows only.
+    name: 'history',
+    insert:
+      "INSERT INTO ledger (user_id, kind, gems_delta, doge_units_delta, created_at) VALUES (?, 'grant', ?, 0, ?)",
+    row: (userId, i) => [userId, i, '2026-01-01 12:00:00'],
+    open: (page) => page.getByRole('button', { name: 'Earnings history' }).click(),
+    text: (i) => `+${i} Gems`,
+  },
+];
+
+function addEntries(server: RunningServer, list: ListCase, userId: number, count: number) {
   const db = new Database(path.join(server.dataDir, 'pebblenet.sqlite'));
   try {
-    const insert = db.prepare(
-      'INSERT INTO notifications (user_id, title, body, is_seen, created_at) VALUES (?, ?, ?, 0, ?)',
-    );
+    const insert = db.prepare(list.insert);
     db.transaction(() => {
-      for (let i = 1; i <= count; i += 1) {
-        insert.run(
-          userId,
-          `Notice ${i}`,
-          `Body of notice number ${i}, long enough to wrap.`,
-          '2026-01-01 12:00:00',
-        );
-      }
+      for (let i = 1; i <= count; i += 1) insert.run(...list.row(userId, i));
     })();
   } finally {
     db.close();
@@ -66,11 +93,11 @@ async function heapMb(page: Page): Promise<number> {
  * to load and its oldest entry shown, counting the animation frames the page delivered meanwhile.
  * Written as page script text, so the bundler's helpers never reach the page.
  */
-const scrollToEndScript = (atLeastMs: number) => `new Promise((resolve) => {
+const scrollToEndScript = (atLeastMs: number, oldest: string) => `new Promise((resolve) => {
   const list = document.querySelector('[data-testid="paged-list"]');
   const scroller = list.scrollHeight > list.clientHeight ? list : list.firstElementChild;
   const oldestShown = () =>
-    [...list.querySelectorAll('div')].some((node) => node.textContent === 'Notice 1');
+    [...list.querySelectorAll('div')].some((node) => node.textContent === ${JSON.stringify(oldest)});
   const startedAt = performance.now();
   let frames = 0;
   const finish = (reachedOldest) =>
@@ -92,8 +119,8 @@ const scrollToEndScript = (atLeastMs: number) => `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-async function scrollToEnd(page: Page, atLeastMs: number) {
-  const run = (await page.evaluate(scrollToEndScript(atLeastMs))) as {
+async function scrollToEnd(page: Page, atLeastMs: number, oldest: string) {
+  const run = (await page.evaluate(scrollToEndScript(atLeastMs, oldest))) as {
     frames: number;
     elapsed: number;
     reachedOldest: boolean;
@@ -101,9 +128,9 @@ async function scrollToEnd(page: Page, atLeastMs: number) {
   return { ...run, expectedFrames: run.elapsed / FRAME_MS };
 }
 
-async function measure(server: RunningServer, entries: number): Promise<Figures> {
+async function measure(server: RunningServer, list: ListCase, entries: number): Promise<Figures> {
   const user = await registerUser(server, { nickname: `Bench ${entries}` });
-  addNotifications(server, user.userId, entries);
+  addEntries(server, list, user.userId, entries);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
@@ -117,12 +144,12 @@ async function measure(server: RunningServer, entries: number): Promise<Figures>
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('tab', { name: 'Notifications' }).click();
-    await page.getByText(`Notice ${entries}`, { exact: true }).waitFor();
+    await list.open(page);
+    await page.getByText(list.text(entries), { exact: true }).waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const heapFirstMb = await heapMb(page);
-    const run = await scrollToEnd(page, entries === SMALL ? 10_000 : 0);
+    const run = await scrollToEnd(page, entries === SMALL ? 10_000 : 0, list.text(1));
     if (!run.reachedOldest)
       throw new Error(`The list of ${entries} did not reach its oldest entry`);
     const heapEndMb = await heapMb(page);
@@ -145,41 +172,49 @@ export async function runListsBench() {
   await exportBuild('web', path.join(root, 'app'), scratch);
   process.env.E2E_WEB_BUILD = scratch;
   const server = await startServer({ LOG_LEVEL: 'error' });
+  const chosen = (process.env.BENCH_LISTS ?? 'notifications,history').split(',');
   try {
-    const runs: Record<number, Figures[]> = { [SMALL]: [], [BIG]: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      // Which list goes first alternates, so a drift of the machine falls on both alike.
-      const order = round % 2 === 0 ? [SMALL, BIG] : [BIG, SMALL];
-      for (const entries of order) runs[entries]!.push(await measure(server, entries));
-    }
-    const mid = (entries: number): Figures => {
-      const of = (pick: (f: Figures) => number) => median(runs[entries]!.map(pick));
-      return {
-        entries,
-        heapFirstMb: of((f) => f.heapFirstMb),
-        heapEndMb: of((f) => f.heapEndMb),
-        framesShare: of((f) => f.framesShare),
-        scrollSeconds: of((f) => f.scrollSeconds),
-      };
-    };
-    const row = (f: Figures) =>
-      `${String(f.entries).padStart(6)} entries  heap ${f.heapFirstMb.toFixed(1)} MB → ${f.heapEndMb.toFixed(1)} MB ` +
-      `(×${(f.heapEndMb / f.heapFirstMb).toFixed(2)})  frames ${(f.framesShare * 100).toFixed(1)} % ` +
-      `over ${f.scrollSeconds.toFixed(1)} s of scrolling`;
-    const small = mid(SMALL);
-    const big = mid(BIG);
-    console.log(`\n${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS} rounds taken in turn`);
-    console.log(row(small));
-    console.log(row(big));
-    const growth = big.heapEndMb / big.heapFirstMb;
-    console.log(
-      `${BIG} against ${SMALL}: heap at the end ×${(big.heapEndMb / small.heapEndMb).toFixed(2)}, ` +
-        `growth while scrolling ×${growth.toFixed(2)} (goal < 2: ${growth < 2 ? 'met' : 'MISSED'}), ` +
-        `frames ${(big.framesShare * 100).toFixed(1)} % against ${(small.framesShare * 100).toFixed(1)} % ` +
-        `(goal ≥ 95 %: ${big.framesShare >= 0.95 ? 'met' : 'MISSED'})`,
-    );
+    for (const list of listCases.filter((candidate) => chosen.includes(candidate.name)))
+      await measureList(server, list);
   } finally {
     await server.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+async function measureList(server: RunningServer, list: ListCase) {
+  const runs: Record<number, Figures[]> = { [SMALL]: [], [BIG]: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    // Which list goes first alternates, so a drift of the machine falls on both alike.
+    const order = round % 2 === 0 ? [SMALL, BIG] : [BIG, SMALL];
+    for (const entries of order) runs[entries]!.push(await measure(server, list, entries));
+  }
+  const mid = (entries: number): Figures => {
+    const of = (pick: (f: Figures) => number) => median(runs[entries]!.map(pick));
+    return {
+      entries,
+      heapFirstMb: of((f) => f.heapFirstMb),
+      heapEndMb: of((f) => f.heapEndMb),
+      framesShare: of((f) => f.framesShare),
+      scrollSeconds: of((f) => f.scrollSeconds),
+    };
+  };
+  const row = (f: Figures) =>
+    `${String(f.entries).padStart(6)} entries  heap ${f.heapFirstMb.toFixed(1)} MB → ${f.heapEndMb.toFixed(1)} MB ` +
+    `(×${(f.heapEndMb / f.heapFirstMb).toFixed(2)})  frames ${(f.framesShare * 100).toFixed(1)} % ` +
+    `over ${f.scrollSeconds.toFixed(1)} s of scrolling`;
+  const small = mid(SMALL);
+  const big = mid(BIG);
+  console.log(
+    `\n${list.name}: ${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS} rounds taken in turn`,
+  );
+  console.log(row(small));
+  console.log(row(big));
+  const growth = big.heapEndMb / big.heapFirstMb;
+  console.log(
+    `${BIG} against ${SMALL}: heap at the end ×${(big.heapEndMb / small.heapEndMb).toFixed(2)}, ` +
+      `growth while scrolling ×${growth.toFixed(2)} (goal < 2: ${growth < 2 ? 'met' : 'MISSED'}), ` +
+      `frames ${(big.framesShare * 100).toFixed(1)} % against ${(small.framesShare * 100).toFixed(1)} % ` +
+      `(goal ≥ 95 %: ${big.framesShare >= 0.95 ? 'met' : 'MISSED'})`,
+  );
 }
