@@ -205,15 +205,10 @@ test.describe('Christmas runner', () => {
         await expect
           .poll(() => feet(page), { message: `on the ground before ${way}` })
           .toBe(ground);
+        // Watched on every frame: a jump is over in well under a second.
+        const airborne = santaAbove(page, ground - 40);
         await press();
-        // Checked on every frame the test can see: a jump is over in well under a second.
-        await expect
-          .poll(async () => (await feet(page)) < ground - 40, {
-            message: `Santa jumps on ${way}`,
-            intervals: [10],
-            timeout: 1_500,
-          })
-          .toBe(true);
+        await airborne;
       }
       await shot(page, '07-keyboard-jump');
     });
