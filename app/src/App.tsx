@@ -51,7 +51,7 @@ function beginStart(): Start {
   // The configuration request first, so that it travels while the fonts are set up.
   const settings = startUp(platformServices());
   const fonts = appFonts();
-  keepStatusPictures();
+  void keepStatusPictures();
   // The app takes both up when it renders: a failure before then is not an unhandled one.
   fonts.catch(() => undefined);
   settings.catch(() => undefined);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { View } from 'react-native';
 
-import { BundledPicture } from './BundledPicture';
+import { BundledPicture, keepBundledPictures } from './BundledPicture';
 
 const { registerAsset } = require('@react-native/assets-registry/registry') as {
   registerAsset(asset: object): number;
@@ -43,5 +43,40 @@ describe('a bundled picture in the browser', () => {
     const { container } = render(<BundledPicture source={logo} accessibilityLabel="" />);
     expect(screen.queryAllByRole('img')).toHaveLength(0);
     expect(container.querySelector('img')?.getAttribute('alt')).toBe('');
+  });
+});
+
+describe('a kept picture', () => {
+  it('draws from memory once fetched; one that could not be fetched is asked for again', async () => {
+    const kept = registerAsset({
+      __packager_asset: true,
+      httpServerLocation: '/assets/animations',
+      name: 'image_error',
+      type: 'gif',
+      hash: 'beef',
+      scales: [1],
+      width: 80,
+      height: 80,
+      fileHashes: ['beef'],
+    });
+    const fetched = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(new Response('GIF89a'));
+    // jsdom makes no object addresses of its own.
+    URL.createObjectURL = jest.fn(() => 'blob:kept-error-picture');
+    const address = () => screen.getByAltText('Error').getAttribute('src');
+
+    await keepBundledPictures([kept]);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    const first = render(<BundledPicture source={kept} accessibilityLabel="Error" />);
+    expect(address()).toMatch(/^\/assets\/animations\/image_error\.gif/);
+    first.unmount();
+
+    await keepBundledPictures([kept]);
+    await keepBundledPictures([kept]);
+    expect(fetched).toHaveBeenCalledTimes(2);
+    render(<BundledPicture source={kept} accessibilityLabel="Error" />);
+    expect(address()).toBe('blob:kept-error-picture');
   });
 });

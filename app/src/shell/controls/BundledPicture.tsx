@@ -28,4 +28,6 @@ export function BundledPicture({
 }
 
 /** Android's pictures are in the app's package: nothing to fetch ahead. */
-export function keepBundledPictures(_sources: readonly number[]): void {}
+export function keepBundledPictures(_sources: readonly number[]): Promise<void> {
+  return Promise.resolve();
+}

@@ -11,6 +11,6 @@ const statusPictures: readonly number[] = [
 ];
 
 /** Has the status views' pictures at hand before they are needed (see `keepBundledPictures`). */
-export function keepStatusPictures(): void {
-  keepBundledPictures(statusPictures);
+export function keepStatusPictures(): Promise<void> {
+  return keepBundledPictures(statusPictures);
 }
