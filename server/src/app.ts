@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { apiFastPath } from './api/fastPath';
 import { registerApi } from './api/routes';
+import { registerConsole } from './console/routes';
 import {
   FirebaseTokenVerifier,
   type IdTokenVerifier,
@@ -202,6 +203,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     tokens,
     signer: new LaunchSigner(settings.tokenSecret, settings.now),
   });
+  await registerConsole(app, { db, now: settings.now, publicUrl: settings.publicUrl });
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, {

@@ -414,6 +414,45 @@ const idempotencyRequest: Migration = {
   },
 };
 
+/**
+ * The operator console: operators with their role and password hash, their signed-in sessions
+ * (kept in the database, so every server process knows them) and the audit trail of every change
+ * an operator makes, from the console or the command line.
+ */
+function consoleTables(kind: DialectKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (table: CreateTableBuilder<string, never>) =>
+        kind === 'postgres'
+          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      await id(db.schema.createTable('operators'))
+        .addColumn('name', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('role', 'varchar(16)', (c) =>
+          c.notNull().check(sql`role IN ('admin', 'support')`),
+        )
+        .addColumn('password_hash', 'varchar(256)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('csrf_token', 'varchar(64)', (c) => c.notNull())
+        .addColumn('expires_at', 'varchar(19)', (c) => c.notNull())
+        .execute();
+      await id(db.schema.createTable('audit_log'))
+        .addColumn('at', 'varchar(19)', (c) => c.notNull())
+        .addColumn('actor', 'varchar(80)', (c) => c.notNull())
+        .addColumn('action', 'varchar(64)', (c) => c.notNull())
+        .addColumn('target', 'varchar(120)', (c) => c.notNull().defaultTo(''))
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .execute();
+    },
+  };
+}
+
 /** Every migration by name, in the order they run. */
 /** The surveys each user was screened out of, so that none can be taken again. */
 const surveyScreenOuts: Migration = {
@@ -441,6 +480,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0010_payouts': heldPayouts(kind),
     '0011_idempotency_request': idempotencyRequest,
     '0013_list_paging': listPaging,
+    '0015_console': consoleTables(kind),
     '0016_survey_screen_outs': surveyScreenOuts,
   };
 }

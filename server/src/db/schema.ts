@@ -259,6 +259,39 @@ export interface Database {
   survey_screen_outs: SurveyScreenOutsTable;
   survey_rewards: SurveyRewardsTable;
   idempotency_keys: IdempotencyKeysTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+}
+
+export type OperatorRole = 'admin' | 'support';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  created_at: string;
+}
+
+/** A signed-in console session: its cookie's hash, never the cookie itself. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  /** Every form of the session carries it; a post without it is refused. */
+  csrf_token: string;
+  expires_at: string;
+}
+
+/** One change an operator made: who, when, what, and the value before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  target: Generated<string>;
+  before: string | null;
+  after: string | null;
 }
 
 export type UserRow = Selectable<UsersTable>;
