@@ -16,6 +16,7 @@ import { userStatement } from '../rules/wallet';
 import { databaseLabel, runningServer } from '../runningServer';
 import { loadSettings, type Settings } from '../settings';
 import { runAdsCommand } from './adsCommand';
+import { runOperatorsCommand } from './operatorsCommand';
 import { runPayoutsCommand } from './payoutsCommand';
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -37,6 +38,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   payouts list [--state requested|paid|rejected]    the payouts users asked for
   payouts pay <id> <txid>                           record a payout as sent, with its transaction id
   payouts reject <id> <reason>                      reject a payout; its dogecoins go back
+  operators add <name> --role admin|support [--generate]
+                                                    a console account; the password is typed,
+                                                    or generated and shown once
+  operators list                                    the console accounts
 
 Each command opens the database the server's settings name (DATA_DIR, DATABASE_PATH,
 DATABASE_URL) and says which one it used; it stops when the server running from the same
@@ -227,6 +232,8 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
       return runAdsCommand(rest, db, out, (message) => new UsageError(message));
     case 'payouts':
       return runPayoutsCommand(rest, db, now, out, (message) => new UsageError(message));
+    case 'operators':
+      return runOperatorsCommand(rest, db, now, out, (message) => new UsageError(message));
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }

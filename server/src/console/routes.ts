@@ -33,6 +33,18 @@ const PAGES: { href: string; label: string; roles: OperatorRole[] }[] = [
   { href: '/console/audit', label: 'Audit', roles: ['admin'] },
 ];
 
+/**
+ * The roles that may use a route: those of the page it belongs to (the page itself or anything
+ * under it). A route of no page is for admins only, so a page left out of the menu is not open.
+ */
+function rolesOf(route: string): OperatorRole[] {
+  const path = route.replace(/\/$/, '') || '/console';
+  const owner = PAGES.find(
+    (item) => path === item.href || (item.href !== '/console' && path.startsWith(`${item.href}/`)),
+  );
+  return owner?.roles ?? ['admin'];
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     consoleSession?: ConsoleSession;
@@ -180,8 +192,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
             );
           }
         }
-        const allowed = PAGES.find((item) => item.href === route.replace(/\/:.*$/, ''));
-        if (allowed && !allowed.roles.includes(session.operator.role)) {
+        if (route !== '/console/sign-out' && !rolesOf(route).includes(session.operator.role)) {
           return page(
             reply,
             request,

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sha256 } from './auth';
+import { ConsoleClient } from './testing/consoleClient';
+import { backends, Harness, MINUTE, type TestUser } from './testing/harness';
+
+const SESSION = 'pebblenet_console';
+
+/** Adds an operator from the command line, as an operator would; answers its printed password. */
+async function addOperator(h: Harness, name: string, role: string) {
+  const added = await h.admin('operators', 'add', name, '--role', role, '--generate');
+  assert.equal(added.code, 0, added.err);
+  const password = /Password \(shown only now\): (\S+)/.exec(added.out)?.[1];
+  assert(password, added.out);
+  return password;
+}
+
+for (const backend of backends) {
+  describe(`operator console (${backend})`, () => {
+    let h: Harness;
+    let ann: TestUser;
+    let adminPassword: string;
+    let supportPassword: string;
+    before(async () => {
+      ({ h, ann } = await Harness.withTwoUsers(backend));
+      adminPassword = await addOperator(h, 'root', 'admin');
+      supportPassword = await addOperator(h, 'helpdesk', 'support');
+    });
+    after(() => h.close());
+
+    const client = () => new ConsoleClient(h.baseUrl);
+
+    it('adds operators from the command line, refusing bad names, roles and repeats', async () => {
+      const list = await h.admin('operators', 'list');
+      assert.match(list.out, /^helpdesk\tsupport\t.*\nroot\tadmin\t/);
+      const refused: [string[], RegExp][] = [
+        [['operators', 'add', 'root', '--role', 'admin'], /An operator named root exists already/],
+        [['operators', 'add', 'eve', '--role', 'owner'], /The role must be one of: admin, support/],
+        [['operators', 'add', 'e v e', '--role', 'admin'], /An operator name is 2 to 64/],
+        [['operators', 'add', 'eve'], /--role admin\|support is required/],
+      ];
+      for (const [args, message] of refused) {
+        const answer = await h.admin(...args);
+        assert.equal(answer.code, 2, args.join(' '));
+        assert.match(answer.err, message);
+      }
+      const audit = await h.db
+        .selectFrom('audit_log')
+        .select(['actor', 'action', 'target', 'after'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(audit.slice(0, 2), [
+        {
+          actor: 'command line',
+          action: 'operator added',
+          target: 'root',
+          after: '{"role":"admin"}',
+        },
+        {
+          actor: 'command line',
+          action: 'operator added',
+          target: 'helpdesk',
+          after: '{"role":"support"}',
+        },
+      ]);
+      const stored = await h.db.selectFrom('operators').select('password_hash').execute();
+      assert(stored.every((row) => row.password_hash.startsWith('scrypt$')));
+    });
+
+    it('opens nothing without a session, not even with an app token', async () => {
+      for (const route of ['/console', '/console/audit']) {
+        const response = await fetch(`${h.baseUrl}${route}`, {
+          headers: { authorization: `Bearer ${ann.token}` },
+          redirect: 'manual',
+        });
+        assert.equal(response.status, 303, route);
+        assert.equal(response.headers.get('location'), '/console/sign-in');
+      }
+    });
+
+    it('signs in with a session cookie kept only as a hash, and signs out', async () => {
+      const browser = client();
+      const answer = await browser.signIn('root', adminPassword);
+      assert.equal(answer.status, 303);
+      assert.equal(answer.location, '/console');
+      const cookie = answer.cookies.find((line) => line.startsWith(`${SESSION}=`));
+      assert(cookie);
+      assert.match(cookie, /; HttpOnly/);
+      assert.match(cookie, /; SameSite=Strict/);
+      assert.match(cookie, /; Path=\/console/);
+      assert.doesNotMatch(cookie, /; Secure/, 'plain http keeps the cookie usable');
+      const token = browser.cookie(SESSION)!;
+      const sessions = await h.db.selectFrom('operator_sessions').select('token_hash').execute();
+      assert(sessions.some((row) => row.token_hash === sha256(token)));
+      assert(!sessions.some((row) => row.token_hash === token));
+
+      const overview = await browser.get('/console');
+      assert.equal(overview.status, 200);
+      assert.match(overview.html, /root \(admin\)/);
+      assert.match(overview.html, /users in total/);
+
+      const out = await browser.post('/console/sign-out');
+      assert.equal(out.location, '/console/sign-in');
+      // The old cookie opens nothing any more, even when sent again.
+      const replay = await fetch(`${h.baseUrl}/console`, {
+        headers: { cookie: `${SESSION}=${token}` },
+        redirect: 'manual',
+      });
+      assert.equal(replay.status, 303);
+    });
+
+    it('refuses a form posted without the session form token', async () => {
+      const browser = await client().signedIn('root', adminPassword);
+      const other = await client().signedIn('helpdesk', supportPassword);
+      for (const csrf of ['', 'forged', other.csrf!]) {
+        const forged = await browser.request('POST', '/console/sign-out', { csrf });
+        assert.equal(forged.status, 403, csrf);
+        assert.match(forged.html, /was not sent from this console session, so nothing was changed/);
+      }
+      assert.equal((await browser.get('/console')).status, 200, 'still signed in');
+
+      // The sign-in form carries its own token, tied to the browser that was shown the form.
+      const stranger = await client().request('POST', '/console/sign-in', {
+        name: 'root',
+        password: adminPassword,
+      });
+      assert.equal(stranger.status, 403);
+      assert.match(stranger.html, /The form has expired/);
+    });
+
+    it('gives support the pages of its role only', async () => {
+      const support = await client().signedIn('helpdesk', supportPassword);
+      const overview = await support.get('/console');
+      assert.doesNotMatch(overview.html, /href="\/console\/audit"/);
+      const audit = await support.get('/console/audit');
+      assert.equal(audit.status, 403);
+      assert.match(audit.html, /The support role may not open this page/);
+
+      const admin = await client().signedIn('root', adminPassword);
+      const page = await admin.get('/console/audit');
+      assert.equal(page.status, 200);
+      assert.match(page.html, /<td>command line<\/td><td>operator added<\/td><td>helpdesk<\/td>/);
+    });
+  });
+
+  describe(`console sign-in throttle (${backend})`, () => {
+    let h: Harness;
+    let password: string;
+    before(async () => {
+      h = await Harness.start(backend);
+      password = await addOperator(h, 'root', 'admin');
+      await addOperator(h, 'other', 'support');
+    });
+    after(() => h.close());
+
+    it('refuses a name for a while after five wrong passwords, even the right one', async () => {
+      const browser = new ConsoleClient(h.baseUrl);
+      for (let attempt = 1; attempt <= 5; attempt++) {
+        const wrong = await browser.signIn('root', `wrong password ${attempt}`);
+        assert.equal(wrong.status, 401);
+        assert.match(wrong.html, /The name or the password is wrong/);
+        assert.equal(browser.cookie(SESSION), undefined);
+      }
+      const blocked = await browser.signIn('root', password);
+      assert.equal(blocked.status, 429);
+      assert.match(blocked.html, /Too many wrong passwords. Please try again in 15 minutes/);
+      assert.equal(browser.cookie(SESSION), undefined);
+
+      // Another name from the same address is not held up by it.
+      assert.equal((await browser.signIn('other', 'not it either')).status, 401);
+
+      h.clock.advance(15 * MINUTE);
+      assert.equal((await browser.signIn('root', password)).status, 303);
+    });
+  });
+
+  describe(`console over https (${backend})`, () => {
+    let h: Harness;
+    before(async () => {
+      h = await Harness.start(backend, { settings: { publicUrl: 'https://pebblenet.test' } });
+    });
+    after(() => h.close());
+
+    it('marks its cookies Secure', async () => {
+      const password = await addOperator(h, 'root', 'admin');
+      const answer = await new ConsoleClient(h.baseUrl).signIn('root', password);
+      const cookie = answer.cookies.find((line) => line.startsWith(`${SESSION}=`));
+      assert.match(cookie ?? '', /; Secure/);
+    });
+  });
+}
