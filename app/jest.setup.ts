@@ -8,5 +8,5 @@ require('@/backend/answerSchemas').setAnswerSchemaSource(
   async () => require('@pebblenet/protocol').answerSchemas,
 );
 require('@/platform/cloudSchemas').setCloudSchemaSource(async () =>
-  require('@pebblenet/protocol/src/cloud'),
+  require('@pebblenet/protocol/cloud'),
 );

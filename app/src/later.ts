@@ -7,7 +7,7 @@ import type { ScreenTable } from './shell/AppRoot';
 import { withServerState } from './shell/serverState';
 
 export { answerSchemas } from '@pebblenet/protocol';
-export * as cloudSchemas from '@pebblenet/protocol/src/cloud';
+export * as cloudSchemas from '@pebblenet/protocol/cloud';
 export { AccountChooserSheet } from './platform/auth/AccountChooserSheet';
 export { navigatorParts } from './shell/StackRoot';
 

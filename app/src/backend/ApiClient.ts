@@ -1,7 +1,7 @@
 import type { AnswerSchemas, PayloadOf } from '@pebblenet/protocol';
 // The wire facts alone: the answer schemas (and zod with them) are loaded with the first call.
-import { keyOnlyEndpoints } from '@pebblenet/protocol/src/rules';
-import { endpointWire, type EndpointName, type ParamsOf } from '@pebblenet/protocol/src/wire';
+import { keyOnlyEndpoints } from '@pebblenet/protocol/rules';
+import { endpointWire, type EndpointName, type ParamsOf } from '@pebblenet/protocol/wire';
 
 import { fetchWithTimeLimit, networkFailure, RequestFailure } from '@/platform/http';
 import { log } from '@/platform/log';

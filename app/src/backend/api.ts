@@ -1,5 +1,5 @@
 import type { PayloadOf, SignInResponse } from '@pebblenet/protocol';
-import { endpointNames, type EndpointName, type ParamsOf } from '@pebblenet/protocol/src/wire';
+import { endpointNames, type EndpointName, type ParamsOf } from '@pebblenet/protocol/wire';
 
 import { otherFailure } from '@/platform/http';
 import { platformServices } from '@/platform/services';

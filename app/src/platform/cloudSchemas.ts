@@ -1,4 +1,4 @@
-import type * as CloudMessages from '@pebblenet/protocol/src/cloud';
+import type * as CloudMessages from '@pebblenet/protocol/cloud';
 
 /** The schemas of the cloud stand-ins' answers, shared with the server. */
 export type CloudSchemas = typeof CloudMessages;

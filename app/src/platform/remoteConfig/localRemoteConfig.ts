@@ -1,4 +1,4 @@
-import { readRemoteConfigParameters } from '@pebblenet/protocol/src/remoteConfig';
+import { readRemoteConfigParameters } from '@pebblenet/protocol/remoteConfig';
 
 import { fetchWithTimeLimit, RequestFailure } from '../http';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
