@@ -14,13 +14,21 @@ import type { RemoteConfig } from './remoteConfig/RemoteConfig';
 import { LocalRemoteConfig } from './remoteConfig/localRemoteConfig';
 import { deviceStorage } from './storage/deviceStorage';
 import type { KeyValueStorage } from './storage/KeyValueStorage';
+import { LocalWebGameLaunches } from './webGames/localWebGameLaunches';
+import type { WebGameLaunches } from './webGames/WebGameLaunches';
 
 /**
- * The outside services the app talks to. The binding is chosen here, in one place; `local` talks
- * to the reference server's stand-ins and runs everywhere, tests included.
+ * The bindings of the outside services: `local` talks to the reference server's stand-ins and
+ * runs everywhere, tests included. A production binding joins it here.
+ */
+export type Binding = 'local';
+
+/**
+ * The outside services the app talks to. The binding is chosen here, in one place, from the
+ * setting EXPO_PUBLIC_BINDING; the ad networks follow the same choice (`ads/networks/`).
  */
 export interface PlatformServices {
-  binding: string;
+  binding: Binding;
   cloudUrl: string;
   storage: KeyValueStorage;
   remoteConfig: RemoteConfig;
@@ -29,6 +37,7 @@ export interface PlatformServices {
   messaging: Messaging;
   documents: Documents;
   device: DeviceInfo;
+  webGames: WebGameLaunches;
   prepareDisplay(): void;
   initializeCloud(): Promise<void>;
 }
@@ -55,19 +64,29 @@ function createLocalServices(): PlatformServices {
     }),
     documents: new LocalDocuments({ baseUrl: cloudUrl, idToken: () => firebaseAuth.idToken() }),
     device: localDeviceInfo,
+    webGames: new LocalWebGameLaunches({
+      baseUrl: cloudUrl,
+      idToken: () => firebaseAuth.idToken(),
+    }),
     prepareDisplay,
     // The local stand-ins need no project set-up beyond knowing their address.
     initializeCloud: async () => {},
   };
 }
 
+const bindings: Record<Binding, () => PlatformServices> = { local: createLocalServices };
+
+/** The binding a setting names; no setting is `local`. */
+export function bindingNamed(setting: string | undefined): Binding {
+  const name = setting || 'local';
+  if (!Object.prototype.hasOwnProperty.call(bindings, name))
+    throw new Error(`Unknown binding "${name}"`);
+  return name as Binding;
+}
+
 let services: PlatformServices | null = null;
 
 export function platformServices(): PlatformServices {
-  if (!services) {
-    const binding = process.env.EXPO_PUBLIC_PLATFORM_BINDING ?? 'local';
-    if (binding !== 'local') throw new Error(`Unknown platform binding "${binding}"`);
-    services = createLocalServices();
-  }
+  services ??= bindings[bindingNamed(process.env.EXPO_PUBLIC_BINDING)]();
   return services;
 }

@@ -1,5 +1,5 @@
 import { cloudBaseUrl } from '@/platform/cloudUrl';
-import { platformServices } from '@/platform/services';
+import { platformServices, type Binding } from '@/platform/services';
 import { getCurrentUser } from '@/shell/session';
 
 import { LocalPollfish } from '../surveys/local';
@@ -66,14 +66,14 @@ function localPollfish(): Pollfish {
   return new LocalPollfish(client, presentOfferwall);
 }
 
+const bindings: Record<Binding, () => AdNetworks> = {
+  local: () => createLocalAdNetworks(new ServerAdProfiles(cloudBaseUrl())),
+};
+
 let networks: AdNetworks | null = null;
 
-/** The process-wide ad SDKs; the binding is chosen here, in one place, from configuration. */
+/** The process-wide ad SDKs, of the binding the platform services were chosen with. */
 export function adNetworks(): AdNetworks {
-  if (!networks) {
-    const binding = process.env.EXPO_PUBLIC_AD_BINDING ?? 'local';
-    if (binding !== 'local') throw new Error(`Unknown ad binding "${binding}"`);
-    networks = createLocalAdNetworks(new ServerAdProfiles(cloudBaseUrl()));
-  }
+  networks ??= bindings[platformServices().binding]();
   return networks;
 }

@@ -1,7 +1,7 @@
-import type { WebGameLaunchRequest, WebGamePath } from '@pebblenet/protocol';
+import type { WebGamePath } from '@pebblenet/protocol';
 
-import { postCloudJson } from '@/platform/cloudRequest';
 import { platformServices } from '@/platform/services';
+import type { WebGameLaunches } from '@/platform/webGames';
 
 export type WebGame = WebGamePath;
 
@@ -27,19 +27,10 @@ export async function withLaunchValue(
   address: string,
   game: WebGame,
   userId: number,
-  fetchImpl: typeof fetch = fetch,
+  launches: WebGameLaunches = platformServices().webGames,
 ): Promise<string | null> {
   try {
-    const services = platformServices();
-    const idToken = await services.firebaseAuth.idToken();
-    const request: WebGameLaunchRequest = { userId, game };
-    const { launch } = await postCloudJson(
-      fetchImpl,
-      `${services.cloudUrl}/cloud/web-games/launch`,
-      request,
-      (cloud) => cloud.WebGameLaunch,
-      idToken ?? undefined,
-    );
+    const launch = await launches.launchValue(userId, game);
     return `${address}&launch=${encodeURIComponent(launch)}`;
   } catch {
     return null;

@@ -1,0 +1,2 @@
+export type { WebGameLaunches } from './WebGameLaunches';
+export { LocalWebGameLaunches, type LocalWebGameLaunchesOptions } from './localWebGameLaunches';
