@@ -1,5 +1,8 @@
 // Checks for what the app reads back from device storage. Stored values are the app's own, so
-// a few plain checks do; they keep a schema library out of the code every start runs.
+// a few plain checks do; they keep a schema library out of the code every start runs. Reading
+// them with zod's small build (zod/mini) instead was measured on the web export: the first
+// screen's scripts grew from 187.6 to 236.3 KiB gzip (+48.8 KiB, even with zod's locales cut to
+// English), since Metro bundles all of zod's core with it, which the later script then shares.
 
 /** Reads a stored JSON value as a `T`, or null when it does not fit. */
 export type StoredShape<T> = (value: unknown) => T | null;
