@@ -50,7 +50,6 @@ test('a lost network reads as the shell words it, in the error dialog and in pla
   await cutOff(page, 'GetGames.php');
   await page.getByRole('tab', { name: 'Games' }).click();
   await expect(page.getByText(NO_NETWORK)).toBeVisible();
-  await waitForStillScreen(page);
-  await page.screenshot({ path: join(artifactsDir, 'failure-words-hub.png') });
   await expectAccessible(page, 'games hub offline');
+  await page.screenshot({ path: join(artifactsDir, 'failure-words-hub.png') });
 });
