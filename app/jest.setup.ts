@@ -10,3 +10,7 @@ require('@/backend/answerSchemas').setAnswerSchemaSource(
 require('@/platform/cloudSchemas').setCloudSchemaSource(async () =>
   require('@pebblenet/protocol/cloud'),
 );
+
+// Server state reaches the screens in the same step under test, as a state change does, so an
+// expectation sees what is drawn at once instead of a timer's turn later.
+require('@tanstack/react-query').notifyManager.setScheduler((callback: () => void) => callback());

@@ -1,6 +1,5 @@
 import type { Country } from '@pebblenet/protocol';
 import { useRoute } from '@react-navigation/native';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import {
 } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
+import { useServerRead } from '@/shell/serverState';
 import { colors, elevation, font, ripple } from '@/shell/theme';
 
 import { CountryFlag } from './CountryFlag';
@@ -30,24 +30,18 @@ export function CountrySelectionScreen() {
   const t = useText();
   const [search, setSearch] = useState('');
 
-  const countries = useQuery({
-    queryKey: countriesQueryKey,
-    queryFn: () => api.getCountries(),
-    placeholderData: keepPreviousData,
-    // An answer belongs to this opening of the screen only.
-    gcTime: 0,
-  });
+  const countries = useServerRead(countriesQueryKey, () => api.getCountries());
 
   // The list is asked for again at every change of the search text.
   const firstSearch = useRef(true);
-  const { refetch } = countries;
+  const { refresh } = countries;
   useEffect(() => {
     if (firstSearch.current) {
       firstSearch.current = false;
       return;
     }
-    void refetch();
-  }, [search, refetch]);
+    refresh();
+  }, [search, refresh]);
 
   const leave = () => pop(given);
 
@@ -62,7 +56,7 @@ export function CountrySelectionScreen() {
   );
 
   const renderList = () => {
-    const result = countries.data;
+    const result = countries.answer;
     if (!result) return <CountryListPlaceholder />;
     if (!result.ok) return <InlineErrorView problem={result} />;
     const shown = filterCountries(result.payload.countries ?? [], search);

@@ -8,16 +8,15 @@ import { MaterialIcon, PageAppBar } from '@/shell/controls';
 import { InlineErrorView, ShimmerPlaceholder, ShimmerShape } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
+import { useServerRead } from '@/shell/serverState';
 import { colors, font } from '@/shell/theme';
-
-import { useLatestAnswer } from './useLatestAnswer';
 
 const ARROW_ICON = 58195;
 
 /** "/help_info": the server's help entries, each opening in place to show its explanation. */
 export function HelpScreen() {
   const t = useText();
-  const { answer } = useLatestAnswer(() => api.getHelp());
+  const { answer } = useServerRead(['GetHelp.php'], () => api.getHelp());
 
   let body;
   if (!answer) body = <HelpPlaceholder />;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as backend from '@/backend';
 import * as toasts from '@/shell/feedback/showToast';
 import { closeAllDialogs, renderWithDialogHost, settle } from '@/shell/feedback/testHost';
+import { forgetServerState, withServerState } from '@/shell/serverState';
 import { setSignedIn } from '@/shell/session';
 import { ClockProvider, ManualClock } from '@/shell/time';
 import type { AppConfig, HomeSummary, User } from '@pebblenet/protocol';
@@ -26,6 +27,7 @@ jest.mock('@/ads/useRewardedAdManager', () => ({
 }));
 
 const NOW = Date.UTC(2023, 2, 7, 12, 0, 0);
+const Home = withServerState(HomeScreen);
 
 function summary(change: Partial<HomeSummary> = {}) {
   return {
@@ -57,6 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeAllDialogs();
+  forgetServerState();
   jest.restoreAllMocks();
 });
 
@@ -64,7 +67,7 @@ async function renderHome() {
   const clock = new ManualClock(NOW);
   const view = await renderWithDialogHost(
     <ClockProvider clock={clock}>
-      <HomeScreen />
+      <Home />
     </ClockProvider>,
   );
   await settle();

@@ -12,6 +12,7 @@ import {
   useLoadingOverlay,
 } from '@/shell/feedback';
 import { push, pushForResult } from '@/shell/navigation';
+import { useServerRead } from '@/shell/serverState';
 import { getCurrentUser } from '@/shell/session';
 import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
@@ -19,7 +20,6 @@ import { colors } from '@/shell/theme';
 import { HomeDashboard } from './HomeDashboard';
 import { openReferenceDialog } from './ReferenceDialog';
 import { openTimerRewardDialog, type TimerRewardDialogHandle } from './TimerRewardDialog';
-import { useLatestAnswer } from './useLatestAnswer';
 
 export const COLLECTED_TEXT = 'Reward collected';
 
@@ -28,7 +28,9 @@ export function HomeScreen() {
   const userId = getCurrentUser().userId;
   const overlay = useLoadingOverlay();
   const bottomInset = useTabBarInset();
-  const { answer, reload, patch } = useLatestAnswer(() => api.getHome({ userId }));
+  const { answer, refresh, patch } = useServerRead(['GetHome.php', userId], () =>
+    api.getHome({ userId }),
+  );
   const dialog = useRef<TimerRewardDialogHandle | null>(null);
 
   const collectTimerReward = async () => {
@@ -37,7 +39,7 @@ export function HomeScreen() {
     overlay.hide();
     if (result.ok) {
       showToast(result.payload.message || COLLECTED_TEXT);
-      reload();
+      refresh();
     } else showErrorDialog(result);
   };
 
@@ -49,7 +51,7 @@ export function HomeScreen() {
 
   const openExchange = async () => {
     await pushForResult('/exchange');
-    reload();
+    refresh();
   };
 
   if (!answer) return <HomePlaceholder />;
@@ -73,7 +75,7 @@ export function HomeScreen() {
         onAddReference={() =>
           openReferenceDialog(() => {
             patch((current) => ({ ...current, isAddedReference: true }));
-            reload();
+            refresh();
           })
         }
         onOpenTimerReward={() => {

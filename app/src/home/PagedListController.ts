@@ -26,6 +26,13 @@ export interface PagedListOptions<P, E> {
  * Loads a list 15 entries at a time. Each `requestMore` asks for the page after the entries
  * received so far; requests run one after another. The end is only an empty page (a short page
  * does not end it). After `close` every answer is dropped and nothing is published.
+ *
+ * The lists page here rather than through React Query's infinite queries, which the other reads
+ * use, because those break the lists' rules: a refetch asks for every page held again from the
+ * first, which walks the server's paging session back to the start; a next-page request made
+ * while one is under way either cancels it or is lost, where here it waits its turn; and a failed
+ * page would be kept as a page, so the next request's offset would come from it instead of from
+ * the entries received.
  */
 export class PagedListController<P, E> {
   private offsetValue = 0;

@@ -1,5 +1,4 @@
 import type { ExchangeInfo } from '@pebblenet/protocol';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import {
 } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop, push } from '@/shell/navigation';
+import { useServerRead } from '@/shell/serverState';
 import { getCurrentUser } from '@/shell/session';
 import { colors, elevation, font } from '@/shell/theme';
 
@@ -36,14 +36,8 @@ export function ExchangeScreen() {
   // −1 until chosen: the first answer places the slider at the largest whole amount.
   const [selectedGems, setSelectedGems] = useState(-1);
 
-  const rate = useQuery({
-    queryKey: exchangeQueryKey,
-    queryFn: () => api.getExchangeRate({ userId }),
-    placeholderData: keepPreviousData,
-    // An answer belongs to this opening of the screen only.
-    gcTime: 0,
-  });
-  const { refetch } = rate;
+  const rate = useServerRead(exchangeQueryKey, () => api.getExchangeRate({ userId }));
+  const { refresh } = rate;
 
   // The rate is asked for again after every move of the slider.
   const firstChoice = useRef(true);
@@ -52,19 +46,19 @@ export function ExchangeScreen() {
       firstChoice.current = false;
       return;
     }
-    void refetch();
-  }, [selectedGems, refetch]);
+    refresh();
+  }, [selectedGems, refresh]);
 
   const exchange = async (gems: number) => {
     overlay.show();
     const result = await api.gemsExchange({ userId, gems });
     overlay.hide();
-    if (result.ok) void refetch();
+    if (result.ok) refresh();
     else showErrorDialog(result);
   };
 
   const renderBody = () => {
-    const result = rate.data;
+    const result = rate.answer;
     if (!result) return <ExchangePlaceholder />;
     if (!result.ok) return <InlineErrorView problem={result} />;
     const figures = readExchangeFigures(result.payload);

@@ -1,4 +1,3 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import {
 import type { TextKey } from '@/shell/localization/Localizer';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { push, pushForResult } from '@/shell/navigation';
+import { useServerRead } from '@/shell/serverState';
 import { getCurrentUser } from '@/shell/session';
 import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
@@ -63,18 +63,12 @@ export function GamesHubScreen() {
   const tabBarInset = useTabBarInset();
   const { surveysReady, showOfferwall } = useSurveyOfferwall();
 
-  const games = useQuery({
-    queryKey: ['GetGames.php', userId],
-    queryFn: () => api.getGames({ userId }),
-    placeholderData: keepPreviousData,
-    gcTime: 0,
-  });
-  const { refetch } = games;
-  const refresh = () => void refetch();
+  const games = useServerRead(['GetGames.php', userId], () => api.getGames({ userId }));
+  const { refresh } = games;
   // Adding the survey tile draws the content anew, which asks for the windows again.
   useEffect(() => {
-    if (surveysReady) void refetch();
-  }, [surveysReady, refetch]);
+    if (surveysReady) refresh();
+  }, [surveysReady, refresh]);
 
   // One address at a time: the later of two taps before a reward is the page that opens.
   const webGameUrl = useRef<{ game: WebGame; url: string } | null>(null);
@@ -140,7 +134,7 @@ export function GamesHubScreen() {
   };
 
   const renderBody = () => {
-    const result = games.data;
+    const result = games.answer;
     if (!result) return <HubPlaceholder />;
     if (!result.ok) return <InlineErrorView problem={result} />;
     return (

@@ -14,10 +14,10 @@ import {
   showToast,
   useLoadingOverlay,
   type DialogHandle,
-  type Problem,
 } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
+import { useServerRead } from '@/shell/serverState';
 import { getCurrentUser } from '@/shell/session';
 import { font } from '@/shell/theme';
 
@@ -39,24 +39,17 @@ export function OpenBoxScreen() {
   const overlay = useLoadingOverlay();
   const userId = getCurrentUser().userId;
   const [adWatched, setAdWatched] = useState(false);
-  const [boxValues, setBoxValues] = useState<number[] | null>(null);
-  const [chosenIndex, setChosenIndex] = useState(-1);
-  const [failedLoad, setFailedLoad] = useState<Problem>();
   const startDialog = useRef<DialogHandle<void> | null>(null);
 
-  /** Asks for the round's boxes once the ad was watched; the first good answer stays. */
-  const loadBoxes = async () => {
-    const result = await api.getOpenBoxes({ userId });
-    if (!result.ok) {
-      setFailedLoad(result);
-      return;
-    }
-    const { boxes: values, openedIndex } = result.payload;
-    // The values stay hidden until a box is opened, and the opening answers with the round's own
-    // order; a box opened before the screen last closed stands.
-    setBoxValues(values ?? []);
-    if (openedIndex !== null) setChosenIndex(openedIndex);
-  };
+  // The round's boxes, asked for once the ad was watched. Their values stay hidden until a box
+  // is opened, and the opening answers with the round in its own order; a box opened before the
+  // screen last closed stands.
+  const round = useServerRead(['GetOpenBoxes.php', userId], () => api.getOpenBoxes({ userId }), {
+    enabled: adWatched,
+  });
+  const shown = round.answer;
+  const boxValues = shown?.ok ? (shown.payload.boxes ?? []) : null;
+  const chosenIndex = shown?.ok ? (shown.payload.openedIndex ?? -1) : -1;
 
   // The manager keeps the hooks it was made with; this one reaches the current start dialog.
   const showStartDialog = useRef(() => {});
@@ -65,7 +58,6 @@ export function OpenBoxScreen() {
     () => {
       overlay.hide();
       setAdWatched(true);
-      void loadBoxes();
     },
     {
       // No ad to watch: the overlay goes and so does the screen, with the reason on the hub.
@@ -115,8 +107,8 @@ export function OpenBoxScreen() {
       showErrorDialog(result.ok ? null : result);
       return;
     }
-    setBoxValues(result.payload.boxes);
-    setChosenIndex(result.payload.openedIndex);
+    const opened = result.payload;
+    round.patch(() => opened);
   };
 
   const collect = async () => {
@@ -151,7 +143,7 @@ export function OpenBoxScreen() {
         />
       );
     }
-    if (failedLoad !== undefined) return <InlineErrorView problem={failedLoad} />;
+    if (shown) return <InlineErrorView problem={shown} />;
     return <BoxPlaceholder />;
   };
 

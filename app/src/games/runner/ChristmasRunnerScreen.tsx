@@ -16,6 +16,7 @@ import { api } from '@/backend';
 import { openDialog, showErrorDialog, useLoadingOverlay } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
+import { fetchServerState } from '@/shell/serverState';
 import { getCurrentUser } from '@/shell/session';
 import { colors } from '@/shell/theme';
 
@@ -40,7 +41,7 @@ import { TapArea } from './TapArea';
 function runnerBackend(): RunnerBackend {
   const userId = getCurrentUser().userId;
   return {
-    init: () => api.getMCInit({ userId }),
+    init: () => fetchServerState(['GetMCInit.php', userId], () => api.getMCInit({ userId })),
     save: (score) => api.saveMCScore({ userId, score }),
     leaderboard: () => api.getMCLeaderBoard(),
   };

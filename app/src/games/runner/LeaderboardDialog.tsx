@@ -1,5 +1,4 @@
 import type { Leaderboard, LeaderboardEntry } from '@pebblenet/protocol';
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import type { ApiResult } from '@/backend';
 import { ActionButton } from '@/shell/controls';
 import { DialogPanel, InlineErrorView, ShimmerPlaceholder, ShimmerShape } from '@/shell/feedback';
 import { useText } from '@/shell/localization/LocalizerContext';
+import { useServerRead, withServerState } from '@/shell/serverState';
 import { colors, font } from '@/shell/theme';
 
 import { NineSliceFrame } from './NineSliceFrame';
@@ -21,20 +21,12 @@ interface LeaderboardDialogProps {
   onDone(): void;
 }
 
-/** The best runners, ranked in the order the server sends them. */
-export function LeaderboardDialog({ load, onDone }: LeaderboardDialogProps) {
+/** The best runners, ranked in the order the server sends them; asked for at each opening. */
+function LeaderboardPanel({ load, onDone }: LeaderboardDialogProps) {
   const t = useText();
-  const [result, setResult] = useState<ApiResult<Leaderboard> | null>(null);
+  const { answer: result } = useServerRead(['GetMCLeaderBoard.php'], load);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    let shown = true;
-    load().then((answer) => shown && setResult(answer));
-    return () => {
-      shown = false;
-    };
-  }, [load]);
 
   const panelHeight = height - insets.top - insets.bottom - 2 * DIALOG_MARGIN;
   let content;
@@ -74,6 +66,9 @@ export function LeaderboardDialog({ load, onDone }: LeaderboardDialogProps) {
     </DialogPanel>
   );
 }
+
+/** Dialogs are drawn above the screens, so the panel brings the server state itself. */
+export const LeaderboardDialog = withServerState(LeaderboardPanel);
 
 function Separator() {
   return <View style={styles.separator} />;
