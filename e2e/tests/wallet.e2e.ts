@@ -184,8 +184,10 @@ test('the slider follows presses and drags of the mouse and a finger, also after
   await chosen(page, 10);
   await received(page, '0.50000');
   const touch = await page.context().newCDPSession(page);
-  const finger = (type: string, point?: { x: number; y: number }) =>
-    touch.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
+  const finger = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    point?: { x: number; y: number },
+  ) => touch.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
   const half = await sliderPoint(page, 0.5);
   await finger('touchStart', quarter);
   for (let step = 1; step <= 5; step += 1)
