@@ -298,6 +298,7 @@ export const historySources = [
   'payoutRefund',
   'reversal',
   'grant',
+  'operatorGrant',
 ] as const;
 
 /**

@@ -143,6 +143,144 @@ for (const backend of backends) {
     });
   });
 
+  describe(`console users (${backend})`, () => {
+    let h: Harness;
+    let ann: TestUser;
+    let bob: TestUser;
+    let admin: ConsoleClient;
+    let support: ConsoleClient;
+    before(async () => {
+      ({ h, ann, bob } = await Harness.withTwoUsers(backend));
+      admin = await new ConsoleClient(h.baseUrl).signedIn(
+        'root',
+        await addOperator(h, 'root', 'admin'),
+      );
+      support = await new ConsoleClient(h.baseUrl).signedIn(
+        'helpdesk',
+        await addOperator(h, 'helpdesk', 'support'),
+      );
+    });
+    after(() => h.close());
+
+    it('finds users by nickname, reference code, e-mail or id', async () => {
+      const cases: [string, string[]][] = [
+        ['an', ['Ann']],
+        ['BOB@example.com', ['Bob']],
+        [ann.username, ['Ann']],
+        [String(bob.userId), ['Bob']],
+        ['%', []],
+      ];
+      for (const [query, names] of cases) {
+        const found = await support.get(`/console/users?q=${encodeURIComponent(query)}`);
+        assert.equal(found.status, 200);
+        const shown = [...found.html.matchAll(/href="\/console\/users\/\d+">([^<]+)</g)].map(
+          (m) => m[1],
+        );
+        assert.deepEqual(shown, names, query);
+      }
+    });
+
+    it('grants and deducts gems with a reason: a ledger row the history names, and the audit', async () => {
+      const post = (gems: string, reason = 'Lost reward') =>
+        admin.post(`/console/users/${ann.userId}/gems`, { gems, reason });
+      assert.match((await post('120')).html, /Granted 120 gems; the balance is 120 gems/);
+      assert.match((await post('-20')).html, /Deducted 20 gems; the balance is 100 gems/);
+      const refused: [string, string, RegExp][] = [
+        ['-101', 'Too much', /has 100 gems, fewer than the 101 to deduct/],
+        ['12.5', 'Half', /must be a whole number of gems/],
+        ['0', 'Nothing', /must be a whole number of gems from 1/],
+        ['10', '  ', /The reason must be a text/],
+      ];
+      for (const [gems, reason, message] of refused) {
+        const answer = await post(gems, reason);
+        assert.equal(answer.status, 400, gems);
+        assert.match(answer.html, message);
+      }
+      const byHelpdesk = await support.post(`/console/users/${ann.userId}/gems`, {
+        gems: '1000',
+        reason: 'Friend',
+      });
+      assert.equal(byHelpdesk.status, 403);
+      assert.match(byHelpdesk.html, /may not make this change/);
+      assert.equal((await h.balance(ann.userId)).gems, 100);
+      await h.assertLedgerMatchesBalances();
+
+      const history = await h.call(
+        'getHistory',
+        { userId: ann.userId, offset: 0, limit: 10 },
+        { token: ann.token },
+      );
+      assert.deepEqual(
+        (history.entries as { source: string; gems: number }[]).map((e) => [e.source, e.gems]),
+        [
+          ['operatorGrant', -20],
+          ['operatorGrant', 120],
+        ],
+      );
+      const audit = await h.db
+        .selectFrom('audit_log')
+        .select(['actor', 'action', 'before', 'after'])
+        .where('target', '=', `user ${ann.userId}`)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(audit, [
+        {
+          actor: 'root (console)',
+          action: 'gems granted',
+          before: '{"gems":0}',
+          after: '{"gems":120,"reason":"Lost reward"}',
+        },
+        {
+          actor: 'root (console)',
+          action: 'gems deducted',
+          before: '{"gems":120}',
+          after: '{"gems":100,"reason":"Lost reward"}',
+        },
+      ]);
+      const userPage = await support.get(`/console/users/${ann.userId}`);
+      assert.match(userPage.html, /<td>operatorGrant<\/td><td>-20<\/td>/);
+      assert.doesNotMatch(userPage.html, /Book gems/, 'support sees no forms it may not send');
+    });
+
+    it('blocks a user, whose calls are then refused with a clear text, and unblocks them', async () => {
+      const notifications = () =>
+        h.call(
+          'getNotifications',
+          { userId: bob.userId, offset: 0, limit: 15 },
+          { token: bob.token },
+        );
+      const block = (blocked: boolean) =>
+        admin.post(`/console/users/${bob.userId}/block`, {
+          blocked: String(blocked),
+          reason: 'Scripted views',
+        });
+      assert.match((await block(true)).html, /The user is blocked/);
+      const refused = await notifications();
+      assert.equal(refused.response, false);
+      assert.match(String(refused.error), /This account is blocked/);
+      assert.match((await block(true)).html, /is blocked already/);
+      assert.equal((await notifications()).response, false);
+
+      assert.match((await block(false)).html, /The user is unblocked/);
+      assert.equal((await notifications()).response, true);
+      // Others were never affected.
+      const anns = await h.call(
+        'getNotifications',
+        { userId: ann.userId, offset: 0, limit: 15 },
+        { token: ann.token },
+      );
+      assert.equal(anns.response, true);
+    });
+
+    it('answers an unknown user with a plain page', async () => {
+      for (const id of ['999999', 'abc']) {
+        const answer = await admin.get(`/console/users/${id}`);
+        assert.equal(answer.status, 404);
+        assert.match(answer.html, /There is no user/);
+      }
+    });
+  });
+
   describe(`console sign-in throttle (${backend})`, () => {
     let h: Harness;
     let password: string;

@@ -28,6 +28,7 @@ describe('history entries in words', () => {
     ],
     ['a referral share whose member is gone', { source: 'referral' }, 'Referral share'],
     ['a returned payout', { source: 'payoutRefund' }, 'Payout returned'],
+    ['gems an operator granted or deducted', { source: 'operatorGrant' }, 'Operator grant'],
     ['a source this app does not know', { source: 'lottery' }, 'Other'],
   ])('names %s', (_, fields, text) => {
     expect(sourceText(entry(fields), t)).toBe(text);

@@ -19,6 +19,7 @@ const sourceKeys: Readonly<Record<string, TextKey>> = {
   payoutRefund: 'history_payout_refund',
   reversal: 'history_reversal',
   grant: 'history_grant',
+  operatorGrant: 'history_grant',
 };
 
 /** The source in words: a referral share names the member whose activity paid it. */

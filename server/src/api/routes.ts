@@ -24,6 +24,7 @@ import {
   type CallerWith,
   type Context,
   NOT_YOUR_USER,
+  BLOCKED_USER,
   type Refused,
   refused,
 } from '../rules/context';
@@ -200,11 +201,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
     const userRule = has(userRules, name) ? (userRules[name] as ParsedRule) : undefined;
     // The owner lookup runs on every call of a user endpoint: compiled once, run with each id.
     const findUser = userRule
-      ? rowReader<CallerWith<CallerColumn>>(
+      ? rowReader<CallerWith<CallerColumn> & { blocked: number }>(
           ctx.db,
           ctx.db
             .selectFrom('users')
-            .select(['id', 'authentication_id', ...userRule.columns])
+            .select(['id', 'authentication_id', 'blocked', ...userRule.columns])
             .where('id', '=', 0)
             .compile(),
         )
@@ -278,6 +279,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
         }
         return then(findUser!([values.userId]), (user) => {
           if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
+          if (user.blocked) return ok(refused(BLOCKED_USER));
           const { run } = userRule!;
           // A repeat after a conflict reads the user again, as the other call may have changed it.
           return answered((attempt, callCtx) =>

@@ -11,10 +11,12 @@ import {
   checkOperatorPassword,
   type ConsoleSession,
   endSession,
+  OperationRefused,
   sessionOf,
   startSession,
 } from '../operations/operators';
 import { overviewFigures } from '../operations/overview';
+import { adjustGems, findUsers, setBlocked, userDetails } from '../operations/users';
 import { FailureCounter, waitText } from '../security/failures';
 import { repoRoot } from '../settings';
 
@@ -27,9 +29,15 @@ const PAGE = 50;
 const views = path.join(repoRoot, 'server/src/console/views');
 const stylesheet = readFileSync(path.join(repoRoot, 'server/src/console/console.css'), 'utf8');
 
-/** The console's pages in its menu, with the roles that may open each. */
-const PAGES: { href: string; label: string; roles: OperatorRole[] }[] = [
-  { href: '/console', label: 'Overview', roles: ['admin', 'support'] },
+const BOTH: OperatorRole[] = ['admin', 'support'];
+
+/**
+ * The console's pages in its menu, with the roles that may open each and the roles that may post
+ * its forms (change something), when fewer.
+ */
+const PAGES: { href: string; label: string; roles: OperatorRole[]; changes?: OperatorRole[] }[] = [
+  { href: '/console', label: 'Overview', roles: BOTH },
+  { href: '/console/users', label: 'Users', roles: BOTH, changes: ['admin'] },
   { href: '/console/audit', label: 'Audit', roles: ['admin'] },
 ];
 
@@ -37,12 +45,13 @@ const PAGES: { href: string; label: string; roles: OperatorRole[] }[] = [
  * The roles that may use a route: those of the page it belongs to (the page itself or anything
  * under it). A route of no page is for admins only, so a page left out of the menu is not open.
  */
-function rolesOf(route: string): OperatorRole[] {
+function rolesOf(route: string, method: string): OperatorRole[] {
   const path = route.replace(/\/$/, '') || '/console';
   const owner = PAGES.find(
     (item) => path === item.href || (item.href !== '/console' && path.startsWith(`${item.href}/`)),
   );
-  return owner?.roles ?? ['admin'];
+  if (!owner) return ['admin'];
+  return method === 'POST' ? (owner.changes ?? owner.roles) : owner.roles;
 }
 
 declare module 'fastify' {
@@ -192,14 +201,18 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
             );
           }
         }
-        if (route !== '/console/sign-out' && !rolesOf(route).includes(session.operator.role)) {
+        const roles = rolesOf(route, request.method);
+        if (route !== '/console/sign-out' && !roles.includes(session.operator.role)) {
           return page(
             reply,
             request,
             'message',
             'Not for your role',
             {
-              text: `The ${session.operator.role} role may not open this page.`,
+              text:
+                request.method === 'POST'
+                  ? `The ${session.operator.role} role may not make this change, so nothing was changed.`
+                  : `The ${session.operator.role} role may not open this page.`,
             },
             { status: 403 },
           );
@@ -217,8 +230,100 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         page(reply, request, 'overview', 'Overview', await overviewFigures(db, now())),
       );
 
+      scope.get<{ Querystring: { q?: string } }>('/users', async (request, reply) => {
+        const query = String(request.query.q ?? '').slice(0, 200);
+        const found = query ? await findUsers(db, query) : null;
+        return page(reply, request, 'users', 'Users', { query, found });
+      });
+
+      /** A user's page, after an action with what it did or why it was refused. */
+      const userPage = async (
+        request: FastifyRequest<UserRoute>,
+        reply: FastifyReply,
+        extra: { notice?: string; error?: string; status?: number } = {},
+      ) => {
+        const id = idParam(request.params.id);
+        const offset = offsetParam(request.query.offset);
+        const details = id ? await userDetails(db, id, { offset, limit: PAGE + 1 }) : null;
+        if (!details) {
+          return page(
+            reply,
+            request,
+            'message',
+            'No such user',
+            {
+              text: `There is no user ${request.params.id}.`,
+            },
+            { status: 404 },
+          );
+        }
+        return page(
+          reply,
+          request,
+          'user',
+          `User ${details.user.id}: ${details.user.nickname}`,
+          {
+            ...details,
+            ledger: details.ledger.slice(0, PAGE),
+            previous: offset > 0 ? Math.max(0, offset - PAGE) : null,
+            next: details.ledger.length > PAGE ? offset + PAGE : null,
+            canChange: request.consoleSession?.operator.role === 'admin',
+            csrf: request.consoleSession?.csrfToken ?? '',
+          },
+          extra,
+        );
+      };
+
+      scope.get<UserRoute>('/users/:id', async (request, reply) => userPage(request, reply));
+
+      /** Runs an operation for a form; its refusal is shown on the page instead of a notice. */
+      const attempt = async (work: () => Promise<string>) => {
+        try {
+          return { notice: await work() };
+        } catch (error) {
+          if (error instanceof OperationRefused) return { error: error.message, status: 400 };
+          throw error;
+        }
+      };
+
+      scope.post<UserRoute>('/users/:id/gems', async (request, reply) => {
+        const body = request.body ?? {};
+        const userId = idParam(request.params.id);
+        const outcome = await attempt(async () => {
+          const amount = String(body.gems ?? '').trim();
+          if (!/^-?\d{1,9}$/.test(amount))
+            throw new OperationRefused(
+              'The amount must be a whole number of gems, such as 50 or -20.',
+            );
+          const gems = Number(amount);
+          const result = await adjustGems(db, actorOf(request), now(), {
+            userId,
+            gems,
+            reason: String(body.reason ?? ''),
+          });
+          return `${gems > 0 ? 'Granted' : 'Deducted'} ${Math.abs(gems)} gems; the balance is ${result.gems} gems.`;
+        });
+        return userPage(request, reply, outcome);
+      });
+
+      scope.post<UserRoute>('/users/:id/block', async (request, reply) => {
+        const body = request.body ?? {};
+        const blocked = body.blocked === 'true';
+        const outcome = await attempt(async () => {
+          await setBlocked(db, actorOf(request), now(), {
+            userId: idParam(request.params.id),
+            blocked,
+            reason: String(body.reason ?? ''),
+          });
+          return blocked
+            ? 'The user is blocked: their calls are refused.'
+            : 'The user is unblocked.';
+        });
+        return userPage(request, reply, outcome);
+      });
+
       scope.get<{ Querystring: { offset?: string } }>('/audit', async (request, reply) => {
-        const offset = Math.max(0, Math.floor(Number(request.query.offset ?? 0)) || 0);
+        const offset = offsetParam(request.query.offset);
         const rows = await auditPage(db, offset, PAGE + 1);
         return page(reply, request, 'audit', 'Audit', {
           rows: rows.slice(0, PAGE),
@@ -231,8 +336,22 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
   );
 }
 
-/** Who acts, for the audit trail, when a console session changes something. */
-export const consoleActor = (session: ConsoleSession): Actor => ({
+/** Who acts, for the audit trail: the operator of the request's session. */
+const actorOf = (request: FastifyRequest): Actor => ({
   via: 'console',
-  operator: session.operator.name,
+  operator: request.consoleSession!.operator.name,
 });
+
+type UserRoute = {
+  Params: { id: string };
+  Querystring: { offset?: string };
+  Body: Record<string, string | undefined>;
+};
+
+/** A positive id from a path; 0 (no such row) for anything else. */
+const idParam = (text: string) => (/^[1-9]\d{0,9}$/.test(text) ? Number(text) : 0);
+
+const offsetParam = (text: string | undefined) => {
+  const offset = Number(text ?? 0);
+  return Number.isSafeInteger(offset) && offset > 0 ? offset : 0;
+};

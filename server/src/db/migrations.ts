@@ -453,6 +453,16 @@ function consoleTables(kind: DialectKind): Migration {
   };
 }
 
+/** An operator may block a user: the user's calls are refused until unblocked. */
+const usersBlocked: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** Every migration by name, in the order they run. */
 /** The surveys each user was screened out of, so that none can be taken again. */
 const surveyScreenOuts: Migration = {
@@ -481,6 +491,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0011_idempotency_request': idempotencyRequest,
     '0013_list_paging': listPaging,
     '0015_console': consoleTables(kind),
+    '0015b_users_blocked': usersBlocked,
     '0016_survey_screen_outs': surveyScreenOuts,
   };
 }

@@ -29,6 +29,8 @@ export interface UsersTable {
   lock_puzzle_at: Generated<string>;
   spin_wheel_at: Generated<string>;
   open_box_at: Generated<string>;
+  /** 1 while an operator has blocked the user: every call of theirs is refused. */
+  blocked: Generated<number>;
 }
 
 export interface LedgerTable {

@@ -48,6 +48,9 @@ export function refused(error: string, flags: RefusalFlags = {}): Refused {
 export const NOT_YOUR_USER =
   'This user does not exist or does not belong to the signed-in account.';
 
+export const BLOCKED_USER =
+  'This account is blocked, so it cannot be used for now. Please write to support to find out why.';
+
 /** Thrown inside a transaction to roll it back and answer with a refusal. */
 export class Refusal extends Error {}
 
