@@ -90,6 +90,16 @@ const MOST_PER_COMMIT = 64;
 const STATEMENT_CACHE_LIMIT = 500;
 const NOT_HELD = 'This transaction has already ended.';
 
+/** Kysely's view of the connection: each query through `execute`. */
+const connectionOf = (
+  execute: (query: CompiledQuery) => Promise<QueryResult<unknown>>,
+): DatabaseConnection => ({
+  executeQuery: execute as DatabaseConnection['executeQuery'],
+  streamQuery: () => {
+    throw new Error('Streaming is not supported on SQLite.');
+  },
+});
+
 const isBusy = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
@@ -139,7 +149,14 @@ export class SqliteEngine {
 
   /** A query at once, unless a transaction holds the connection. */
   run<R>(query: CompiledQuery<R>): QueryResult<R> | undefined {
-    return this.state === 'transaction' ? undefined : this.tryNow(query);
+    if (this.state === 'transaction') return undefined;
+    try {
+      return this.execute(query);
+    } catch (error) {
+      // Another process holds the lock the statement needs: it waits its turn instead.
+      if (isBusy(error)) return undefined;
+      throw error;
+    }
   }
 
   /**
@@ -198,16 +215,6 @@ export class SqliteEngine {
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
 
-  /** The query's result now; undefined when another process holds the lock it needs. */
-  private tryNow<R>(query: CompiledQuery<R>): QueryResult<R> | undefined {
-    try {
-      return this.execute(query);
-    } catch (error) {
-      if (isBusy(error)) return undefined;
-      throw error;
-    }
-  }
-
   /**
    * Runs `step`, holding the turn, once the lock it needs is free. While another process holds
    * it, the turn goes to others between tries, up to the bound.
@@ -248,21 +255,21 @@ export class SqliteEngine {
     this.state = 'transaction';
   }
 
-  /** Ends the transaction; on a failed commit it stays open for the rollback. */
+  /** Ends the transaction; a failed commit leaves it open for the rollback, which never throws. */
   private finish(sql: 'commit' | 'rollback') {
-    // SQLite has already rolled back a transaction that some errors (a full disk) end.
-    if (sql === 'commit' || this.sqlite.inTransaction) this.statement(sql).run();
-    this.state = 'idle';
+    try {
+      // SQLite has already rolled back a transaction that some errors (a full disk) end.
+      if (sql === 'commit' || this.sqlite.inTransaction) this.statement(sql).run();
+      this.state = 'idle';
+    } catch (error) {
+      if (sql === 'commit') throw error;
+      // The connection is left as SQLite left it; the next begin says whether it can go on.
+      this.state = this.sqlite.inTransaction ? 'transaction' : 'idle';
+    }
   }
 
   /** Kysely's side: every query waits its turn for the one connection. */
-  private readonly connection: DatabaseConnection = {
-    executeQuery: <R>(query: CompiledQuery) =>
-      this.whenFree(() => this.execute(query as CompiledQuery<R>)),
-    streamQuery: () => {
-      throw new Error('Streaming is not supported on SQLite.');
-    },
-  };
+  private readonly connection = connectionOf((query) => this.whenFree(() => this.execute(query)));
 
   private readonly driver: Driver = {
     init: async () => undefined,
@@ -284,15 +291,10 @@ export class SqliteEngine {
   private async perform(work: TransactionWork<unknown>) {
     const run = {};
     const held = () => this.holder === run;
-    const connection: DatabaseConnection = {
-      executeQuery: async <R>(query: CompiledQuery) => {
-        if (!held()) throw new Error(NOT_HELD);
-        return this.execute(query as CompiledQuery<R>);
-      },
-      streamQuery: () => {
-        throw new Error('Streaming is not supported on SQLite.');
-      },
-    };
+    const connection = connectionOf(async (query) => {
+      if (!held()) throw new Error(NOT_HELD);
+      return this.execute(query);
+    });
     const executor = this.db.getExecutor().withConnectionProvider({
       provideConnection: (consume) => consume(connection),
     });
@@ -327,19 +329,10 @@ export class SqliteEngine {
         this.finish('commit');
         call.resolve(result);
       } catch (error) {
-        this.rollbackAfterError();
+        this.finish('rollback');
         call.reject(error);
       }
     });
-
-  private rollbackAfterError() {
-    try {
-      this.finish('rollback');
-    } catch {
-      // The connection is left as SQLite left it; the next begin says whether it can go on.
-      this.state = this.sqlite.inTransaction ? 'transaction' : 'idle';
-    }
-  }
 
   /** Undoes the savepoint of a work that threw; false when the transaction cannot go on. */
   private undoCall(): boolean {
@@ -375,7 +368,7 @@ export class SqliteEngine {
       } catch (error) {
         call.reject(error);
         if (!this.undoCall()) {
-          this.rollbackAfterError();
+          this.finish('rollback');
           return notDone(index + 1);
         }
       }
@@ -383,7 +376,7 @@ export class SqliteEngine {
     try {
       this.finish('commit');
     } catch {
-      this.rollbackAfterError();
+      this.finish('rollback');
       return notDone(calls.length);
     }
     for (const { call, result } of done) call.resolve(result);
