@@ -203,7 +203,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     tokens,
     signer: new LaunchSigner(settings.tokenSecret, settings.now),
   });
-  await registerConsole(app, { db, now: settings.now, publicUrl: settings.publicUrl });
+  await registerConsole(app, { ctx, publicUrl: settings.publicUrl });
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, {

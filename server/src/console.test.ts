@@ -272,6 +272,122 @@ for (const backend of backends) {
       assert.equal(anns.response, true);
     });
 
+    it('sends a notification to one user or all, listing what was sent', async () => {
+      const unread = async (user: TestUser) =>
+        (await h.json('GET', `/cloud/documents/APP_CONFIG/${user.userId}`, undefined, user.token))
+          .body.data?.notificationCount ?? 0;
+      const [annBefore, bobBefore] = [await unread(ann), await unread(bob)];
+      const toAnn = await support.post('/console/notifications', {
+        to: 'user',
+        userId: String(ann.userId),
+        title: 'Your payout',
+        body: 'It is on its way.',
+      });
+      assert.match(toAnn.html, /Notified 1 user\./);
+      const toAll = await admin.post('/console/notifications', {
+        to: 'all',
+        title: 'Double gems <today>',
+        body: 'All day long.',
+      });
+      assert.match(toAll.html, /Notified 2 users\./);
+      assert.deepEqual([await unread(ann), await unread(bob)], [annBefore + 2, bobBefore + 1]);
+      // Newest first, escaped.
+      assert.match(
+        toAll.html,
+        /root \(console\)<\/td><td>all users \(2\)<\/td><td><strong>Double gems &lt;today&gt;<\/strong>[\s\S]*helpdesk \(console\)<\/td><td>user \d+ \(1\)/,
+      );
+
+      const refused: [Record<string, string>, RegExp][] = [
+        [{ to: 'user', userId: '999999', title: 'Hi', body: 'There' }, /No user 999999/],
+        [{ to: 'user', userId: 'x', title: 'Hi', body: 'There' }, /The user id must be/],
+        [{ to: 'all', title: ' ', body: 'There' }, /The title is required/],
+        [{ to: 'all', title: 'Hi', body: 'x'.repeat(2001) }, /at most 2000 characters/],
+      ];
+      for (const [form, message] of refused) {
+        const answer = await admin.post('/console/notifications', form);
+        assert.equal(answer.status, 400);
+        assert.match(answer.html, message);
+      }
+      // A refused form keeps what was typed.
+      assert.match(
+        (await admin.post('/console/notifications', { to: 'all', title: 'Kept', body: '' })).html,
+        /name="title" maxlength="200" required value="Kept"/,
+      );
+      assert.deepEqual([await unread(ann), await unread(bob)], [annBefore + 2, bobBefore + 1]);
+    });
+
+    it('changes settings with the command line checks, and the server uses them at once', async () => {
+      const set = (key: string, value: string) => admin.post('/console/settings', { key, value });
+      assert.match(
+        (await set('timerRewardUser', ' 75 ')).html,
+        /timerRewardUser is now 75 \(was 50\)/,
+      );
+      const collected = await h.call(
+        'collectTimerReward',
+        { userId: bob.userId },
+        { token: bob.token },
+      );
+      assert.equal(collected.response, true, String(collected.error));
+      const ledger = await h.db
+        .selectFrom('ledger')
+        .select('gems_delta')
+        .where('user_id', '=', bob.userId)
+        .where('kind', '=', 'timerReward')
+        .execute();
+      assert.deepEqual(
+        ledger.map((row) => Number(row.gems_delta)),
+        [75],
+      );
+
+      const refused: [string, string, RegExp][] = [
+        ['timerRewardUser', '1000001', /timerRewardUser must be a whole number from 0 to 1000000/],
+        ['maintenance', 'maybe', /maintenance must be true or false/],
+        ['noSuchSetting', '1', /Unknown setting &quot;noSuchSetting&quot;/],
+      ];
+      for (const [key, value, message] of refused) {
+        const answer = await set(key, value);
+        assert.equal(answer.status, 400, key);
+        assert.match(answer.html, message);
+      }
+      const cli = await h.admin('config', 'set', 'timerRewardUser', '1000001');
+      assert.equal(cli.code, 2);
+      assert.match(cli.err, /timerRewardUser must be a whole number from 0 to 1000000/);
+
+      assert.match((await set('maintenance', 'true')).html, /Turn maintenance off/);
+      const signIn = await h.call(
+        'signIn',
+        { authenticationId: ann.uid, fcmToken: '', device: '' },
+        { token: ann.token },
+      );
+      assert.equal(signIn.isUnderMaintenance, true);
+      await set('maintenance', 'false');
+
+      for (const answer of [
+        await support.get('/console/settings'),
+        await support.post('/console/settings', { key: 'timerRewardUser', value: '1' }),
+      ]) {
+        assert.equal(answer.status, 403);
+      }
+      const audit = await h.db
+        .selectFrom('audit_log')
+        .select(['actor', 'target', 'before', 'after'])
+        .where('action', '=', 'setting changed')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(audit, [
+        { actor: 'root (console)', target: 'timerRewardUser', before: '"50"', after: '"75"' },
+        { actor: 'root (console)', target: 'maintenance', before: '"false"', after: '"true"' },
+        { actor: 'root (console)', target: 'maintenance', before: '"true"', after: '"false"' },
+      ]);
+      // The command line goes through the same operation, so it is audited too.
+      assert.equal((await h.admin('maintenance', 'on')).code, 0);
+      assert.match(
+        (await admin.get('/console/audit')).html,
+        /<td>command line<\/td><td>setting changed<\/td><td>maintenance<\/td>/,
+      );
+      await h.admin('maintenance', 'off');
+    });
+
     it('answers an unknown user with a plain page', async () => {
       for (const id of ['999999', 'abc']) {
         const answer = await admin.get(`/console/users/${id}`);

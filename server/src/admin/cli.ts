@@ -1,17 +1,13 @@
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { prepareDatabase } from '../database';
-import {
-  configDefinitions,
-  configKeys,
-  isConfigKey,
-  readConfigValues,
-  validateConfigValue,
-  writeConfigValue,
-} from '../config';
+import { configDefinitions, configKeys, readConfigValues, validateConfigValue } from '../config';
 import type { DatabaseHandle } from '../db/connect';
 import { formatDogecoins } from '../money';
-import { notify } from '../rules/notify';
+import type { Actor } from '../operations/audit';
+import { BODY_MAX, sendNotification, TITLE_MAX } from '../operations/notifications';
+import { OperationRefused } from '../operations/operators';
+import { changeSetting } from '../operations/settings';
 import { userStatement } from '../rules/wallet';
 import { databaseLabel, runningServer } from '../runningServer';
 import { loadSettings, type Settings } from '../settings';
@@ -68,14 +64,30 @@ function requireText(value: string | boolean | undefined, flag: string, maxLengt
   return value;
 }
 
-async function setConfig(database: DatabaseHandle, key: string, raw: string, out: Output) {
-  if (!isConfigKey(key)) throw new UsageError(`Unknown setting "${key}". See: config list`);
-  const checked = validateConfigValue(key, raw);
-  if ('error' in checked) throw new UsageError(checked.error);
-  const before = (await readConfigValues(database.db))[key];
-  await writeConfigValue(database.db, key, checked.value);
-  const was = String(before) === String(checked.value) ? 'unchanged' : `was ${before}`;
-  out.log(`${key} = ${checked.value} (${was})`);
+const commandLine: Actor = { via: 'command line' };
+
+/** Runs an operation; what it refuses is bad input, answered with the usage and exit code 2. */
+async function operation<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof OperationRefused) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+async function setConfig(
+  database: DatabaseHandle,
+  now: () => Date,
+  key: string,
+  raw: string,
+  out: Output,
+) {
+  const { value, before } = await operation(() =>
+    changeSetting(database.db, commandLine, now(), key, raw),
+  );
+  const was = String(before) === String(value) ? 'unchanged' : `was ${before}`;
+  out.log(`${key} = ${value} (${was})`);
 }
 
 async function run(args: string[], database: DatabaseHandle, now: () => Date, out: Output) {
@@ -97,26 +109,22 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
         throw new UsageError('Give either --user <id> or --all');
       }
       const message = {
-        title: requireText(values.title, 'title', 200),
-        body: requireText(values.body, 'body', 2000),
+        title: requireText(values.title, 'title', TITLE_MAX),
+        body: requireText(values.body, 'body', BODY_MAX),
       };
-      if (values.user !== undefined) {
-        const userId = positiveId(values.user, '--user');
-        const result = await notify(db, { userId }, message, now());
-        if (result.userIds.length === 0) throw new UsageError(`No user ${userId}`);
-      } else {
-        const result = await notify(db, 'all', message, now());
-        out.log(`Notified ${result.userIds.length} user${result.userIds.length === 1 ? '' : 's'}`);
-        return;
-      }
-      out.log('Notified 1 user');
+      const target =
+        values.user === undefined ? 'all' : { userId: positiveId(values.user, '--user') };
+      const userIds = await operation(() =>
+        sendNotification(db, commandLine, now(), target, message),
+      );
+      out.log(`Notified ${userIds.length} user${userIds.length === 1 ? '' : 's'}`);
       return;
     }
     case 'maintenance': {
       if (rest.length !== 1 || (rest[0] !== 'on' && rest[0] !== 'off')) {
         throw new UsageError('maintenance takes on or off');
       }
-      await setConfig(database, 'maintenance', rest[0] === 'on' ? 'true' : 'false', out);
+      await setConfig(database, now, 'maintenance', rest[0] === 'on' ? 'true' : 'false', out);
       return;
     }
     case 'min-version': {
@@ -132,9 +140,9 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
         throw new UsageError('Give --force or --no-force, not both');
       const checked = validateConfigValue('androidVersion', positionals[0]!);
       if ('error' in checked) throw new UsageError(checked.error);
-      await setConfig(database, 'androidVersion', checked.value, out);
+      await setConfig(database, now, 'androidVersion', checked.value, out);
       if (values.force || values['no-force']) {
-        await setConfig(database, 'androidForceUpdate', values.force ? 'true' : 'false', out);
+        await setConfig(database, now, 'androidForceUpdate', values.force ? 'true' : 'false', out);
       }
       return;
     }
@@ -146,7 +154,7 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
         return;
       }
       if (rest[0] === 'set' && rest.length === 3)
-        return setConfig(database, rest[1]!, rest[2]!, out);
+        return setConfig(database, now, rest[1]!, rest[2]!, out);
       throw new UsageError('config takes list, or set <key> <value>');
     }
     case 'help': {

@@ -16,6 +16,10 @@ import {
   startSession,
 } from '../operations/operators';
 import { overviewFigures } from '../operations/overview';
+import { sendNotification } from '../operations/notifications';
+import { changeSetting } from '../operations/settings';
+import { configDefinitions, configKeys, readConfigValues } from '../config';
+import type { Context } from '../rules/context';
 import { adjustGems, findUsers, setBlocked, userDetails } from '../operations/users';
 import { FailureCounter, waitText } from '../security/failures';
 import { repoRoot } from '../settings';
@@ -38,6 +42,8 @@ const BOTH: OperatorRole[] = ['admin', 'support'];
 const PAGES: { href: string; label: string; roles: OperatorRole[]; changes?: OperatorRole[] }[] = [
   { href: '/console', label: 'Overview', roles: BOTH },
   { href: '/console/users', label: 'Users', roles: BOTH, changes: ['admin'] },
+  { href: '/console/notifications', label: 'Notifications', roles: BOTH },
+  { href: '/console/settings', label: 'Settings', roles: ['admin'] },
   { href: '/console/audit', label: 'Audit', roles: ['admin'] },
 ];
 
@@ -61,8 +67,8 @@ declare module 'fastify' {
 }
 
 export interface ConsoleOptions {
-  db: Kysely<Database>;
-  now: () => Date;
+  /** The server's rules context: its database, clock, cached settings and live documents. */
+  ctx: Pick<Context, 'db' | 'now' | 'config' | 'documentChanged'>;
   publicUrl: string;
 }
 
@@ -72,7 +78,8 @@ export interface ConsoleOptions {
  * operator_sessions) and every post its session's form token; the menu shows what the role may open.
  */
 export async function registerConsole(app: FastifyInstance, options: ConsoleOptions) {
-  const { db, now } = options;
+  const { ctx } = options;
+  const { db, now } = ctx;
   const eta = new Eta({ views, cache: true, autoEscape: true });
   const secure = options.publicUrl.startsWith('https:');
   const cookieOptions = { path: '/console', httpOnly: true, sameSite: 'strict' as const, secure };
@@ -321,6 +328,106 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         });
         return userPage(request, reply, outcome);
       });
+
+      const notificationsPage = async (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        extra: {
+          notice?: string;
+          error?: string;
+          status?: number;
+          form?: Record<string, string>;
+        } = {},
+      ) =>
+        page(
+          reply,
+          request,
+          'notifications',
+          'Notifications',
+          {
+            sent: await auditPage(db, 0, PAGE, 'notification sent'),
+            form: { to: 'all', userId: '', title: '', body: '', ...extra.form },
+            csrf: request.consoleSession?.csrfToken ?? '',
+          },
+          extra,
+        );
+
+      scope.get('/notifications', async (request, reply) => notificationsPage(request, reply));
+
+      scope.post<{ Body: Record<string, string | undefined> }>(
+        '/notifications',
+        async (request, reply) => {
+          const body = request.body ?? {};
+          const form = {
+            to: body.to === 'user' ? 'user' : 'all',
+            userId: String(body.userId ?? '').trim(),
+            title: String(body.title ?? ''),
+            body: String(body.body ?? ''),
+          };
+          const outcome = await attempt(async () => {
+            let target: { userId: number } | 'all' = 'all';
+            if (form.to === 'user') {
+              const userId = idParam(form.userId);
+              if (!userId)
+                throw new OperationRefused('The user id must be a positive whole number.');
+              target = { userId };
+            }
+            const userIds = await sendNotification(db, actorOf(request), now(), target, form);
+            for (const id of userIds) ctx.documentChanged?.('APP_CONFIG', String(id));
+            return `Notified ${userIds.length} user${userIds.length === 1 ? '' : 's'}.`;
+          });
+          // A refused form keeps what was typed; a sent one starts empty.
+          return notificationsPage(request, reply, { ...outcome, form: outcome.error ? form : {} });
+        },
+      );
+
+      const settingsPage = async (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        extra: { notice?: string; error?: string; status?: number } = {},
+      ) => {
+        const values = await readConfigValues(db);
+        return page(
+          reply,
+          request,
+          'settings',
+          'Settings',
+          {
+            maintenance: values.maintenance === 'true',
+            settings: configKeys.map((key) => ({
+              key,
+              value: values[key],
+              about: configDefinitions[key].about,
+              must: configDefinitions[key].kind.must,
+            })),
+            csrf: request.consoleSession?.csrfToken ?? '',
+          },
+          extra,
+        );
+      };
+
+      scope.get('/settings', async (request, reply) => settingsPage(request, reply));
+
+      scope.post<{ Body: Record<string, string | undefined> }>(
+        '/settings',
+        async (request, reply) => {
+          const body = request.body ?? {};
+          const outcome = await attempt(async () => {
+            const { key, value, before } = await changeSetting(
+              db,
+              actorOf(request),
+              now(),
+              String(body.key ?? ''),
+              String(body.value ?? ''),
+            );
+            ctx.config.invalidate();
+            return before === value
+              ? `${key} stays ${value}.`
+              : `${key} is now ${value} (was ${before}).`;
+          });
+          return settingsPage(request, reply, outcome);
+        },
+      );
 
       scope.get<{ Querystring: { offset?: string } }>('/audit', async (request, reply) => {
         const offset = offsetParam(request.query.offset);

@@ -37,13 +37,9 @@ export async function recordAudit(
     .execute();
 }
 
-/** A page of the audit trail, newest first. */
-export function auditPage(db: Kysely<Database>, offset: number, limit: number) {
-  return db
-    .selectFrom('audit_log')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+/** A page of the audit trail, newest first; only one action's rows when given. */
+export function auditPage(db: Kysely<Database>, offset: number, limit: number, action?: string) {
+  let query = db.selectFrom('audit_log').selectAll();
+  if (action) query = query.where('action', '=', action);
+  return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
