@@ -58,6 +58,8 @@ const layerZones = [
     'security',
     'surveys',
     'webGames',
+    'adNetwork',
+    'adCallback',
   ].map((upper) =>
     zone(`${serverSrc}/db`, `${serverSrc}/${upper}`, `server db/ must not import ${upper}.`),
   ),

@@ -17,6 +17,8 @@ import {
   keyOnlyEndpoints,
   parameterLimits,
 } from '@pebblenet/protocol';
+import { AD_CALLBACK_PATH } from '../../server/src/adCallback/callback';
+import { signedCallbackUrl } from '../../server/src/adNetwork/standIn';
 import type { Database } from '../../server/src/db/schema';
 import { freePort, REQUEST_KEY, startServer, waitForHealth } from '../support';
 import { fillingDisk, otherWriter, type ProbeKit, sameKeyRepeats } from './commits';
@@ -195,13 +197,21 @@ async function balances(db: Kysely<Database>) {
     .execute();
   const ledger = await db
     .selectFrom('ledger')
+    // Balances count confirmed rows; every row counts as booked.
     .select((eb) => [
       'user_id',
-      eb.fn.sum<number>('gems_delta').as('gems'),
-      eb.fn.sum<number>('doge_units_delta').as('doge'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('state', '=', 'confirmed').then(eb.ref('gems_delta')).else(0).end(),
+        )
+        .as('gems'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('state', '=', 'confirmed').then(eb.ref('doge_units_delta')).else(0).end(),
+        )
+        .as('doge'),
       eb.fn.countAll<number>().as('rows'),
     ])
-    .where('state', '=', 'confirmed')
     .groupBy('user_id')
     .execute();
   const booked = new Map(ledger.map((row) => [row.user_id, row]));
@@ -342,16 +352,28 @@ async function races(base: string, db: Kysely<Database>, user: User) {
     );
   const rows: { name: string; paid: number; expected: number; errors: number; gems: string }[] = [];
 
+  // Each paying burst races against one verified view of its kind.
+  const watch = (customData: string) =>
+    cloud(
+      base,
+      'POST',
+      '/cloud/ads/views',
+      { network: 'unity', userId: user.userId, customData },
+      user.token,
+    );
+  await watch('timer');
   let start = await gems();
   let result = await burst('collectTimerReward', {});
   rows.push({ name: 'timer collect', expected: 1, ...result, gems: `+${(await gems()) - start}` });
 
+  await watch('quizCollect');
   start = await gems();
   result = await burst('collectFruitQuiziaReward', {});
   rows.push({ name: 'quiz collect', expected: 1, ...result, gems: `+${(await gems()) - start}` });
 
   const opened = await callApi(base, 'getOpenBoxes', at({ boxIndex: 2 }), { token: user.token });
   const value = (opened.body.boxes as number[])[opened.body.openedIndex as number]!;
+  await watch('openBoxStart');
   start = await gems();
   result = await burst('collectOpenBoxReward', { rewardGems: value });
   rows.push({
@@ -376,6 +398,138 @@ async function races(base: string, db: Kysely<Database>, user: User) {
   rows.push({ name: 'mining collect', expected: 1, ...result, gems: '' });
 
   return { rows, mismatches: (await balances(db)).mismatches };
+}
+
+/**
+ * Stands between the network stand-in and our callback endpoint, as someone who can read the
+ * callbacks would: it keeps each address and passes it on.
+ */
+async function callbackTap() {
+  const { createServer } = await import('node:http');
+  const seen: string[] = [];
+  let target = '';
+  const server = createServer((request, response) => {
+    const url = `${target}${request.url!.slice(request.url!.indexOf('?'))}`;
+    seen.push(url);
+    void fetch(url).then(
+      async (answer) => response.writeHead(answer.status).end(await answer.text()),
+      () => response.writeHead(502).end(),
+    );
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}/callback`,
+    seen,
+    forwardTo: (base: string) => (target = `${base}${AD_CALLBACK_PATH}`),
+    close: () => server.close(),
+  };
+}
+
+/** Collects without a view, with forged callbacks and with a replayed one: none may pay. */
+async function rewardedViews(
+  base: string,
+  db: Kysely<Database>,
+  tap: Awaited<ReturnType<typeof callbackTap>>,
+  cheat: User,
+  viewer: User,
+) {
+  const gemsOf = async (user: User) =>
+    Number(
+      (
+        await db
+          .selectFrom('users')
+          .select('gems')
+          .where('id', '=', user.userId)
+          .executeTakeFirstOrThrow()
+      ).gems,
+    );
+  const pendingOf = async (user: User) =>
+    (
+      await db
+        .selectFrom('ledger')
+        .select('id')
+        .where('user_id', '=', user.userId)
+        .where('state', '=', 'pending')
+        .execute()
+    ).length;
+  const send = async (url: string) => (await fetch(url)).status;
+  const start = await gemsOf(cheat);
+  const as = { token: cheat.token };
+  const opened = await callApi(base, 'getOpenBoxes', { userId: cheat.userId, boxIndex: 0 }, as);
+  const value = (opened.body.boxes as number[])[0]!;
+  const unviewed = [
+    await callApi(base, 'collectTimerReward', { userId: cheat.userId }, as),
+    await callApi(base, 'collectFruitQuiziaReward', { userId: cheat.userId }, as),
+    await callApi(base, 'collectOpenBoxReward', { userId: cheat.userId, rewardGems: value }, as),
+  ];
+  const rows = [
+    {
+      name: 'collects without a view',
+      attempts: unviewed.length,
+      accepted: unviewed.filter((a) => a.body.response === true).length,
+      paid: (await gemsOf(cheat)) - start,
+    },
+  ];
+
+  // A genuine view of the viewer, seen on its way: its address is what a cheat can copy.
+  await cloud(
+    base,
+    'POST',
+    '/cloud/ads/views',
+    { network: 'unity', userId: viewer.userId, customData: 'timer' },
+    viewer.token,
+  );
+  const genuine = tap.seen.at(-1)!;
+  const listed = await cloud(base, 'GET', '/cloud/ads/verifier-keys.json');
+  const keyId = String((listed.body.keys as { keyId: number }[])[0]!.keyId);
+  const { generateKeyPairSync } = await import('node:crypto');
+  const ownKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+  const values = {
+    adNetwork: 'unity',
+    adUnit: 'unity-rewarded',
+    customData: 'timer' as const,
+    rewardAmount: 1,
+    rewardItem: 'Reward',
+    timestamp: Date.now(),
+    transactionId: randomBytes(16).toString('hex'),
+    userId: cheat.userId,
+  };
+  const endpoint = `${base}${AD_CALLBACK_PATH}`;
+  const forged = [
+    signedCallbackUrl(endpoint, values, { keyId, privateKey: ownKey }),
+    signedCallbackUrl(endpoint, values, { keyId: '7', privateKey: ownKey }),
+    genuine.replace(`user_id=${viewer.userId}`, `user_id=${cheat.userId}`),
+    genuine.replace(/transaction_id=[^&]+/, `transaction_id=${randomBytes(16).toString('hex')}`),
+  ];
+  const forgedStatuses = [];
+  for (const url of forged) forgedStatuses.push(await send(url));
+  rows.push({
+    name: 'forged callbacks',
+    attempts: forged.length,
+    accepted: forgedStatuses.filter((status) => status === 200).length,
+    paid: (await gemsOf(cheat)) - start,
+  });
+
+  // The viewer's own collect takes the view; the same callback sent again adds nothing.
+  await callApi(base, 'collectTimerReward', { userId: viewer.userId }, { token: viewer.token });
+  const viewerPaid = await gemsOf(viewer);
+  const replays = await Promise.all(
+    Array.from({ length: RACE_WIDTH }, async () => (await fetch(genuine)).json()),
+  );
+  const views = await db
+    .selectFrom('ad_views')
+    .select('transaction_id')
+    .where('user_id', '=', viewer.userId)
+    .execute();
+  rows.push({
+    name: `replayed callback (${RACE_WIDTH} at once)`,
+    attempts: RACE_WIDTH,
+    accepted: replays.filter((answer) => (answer as { recorded?: boolean }).recorded === true)
+      .length,
+    paid: (await gemsOf(viewer)) - viewerPaid + (await gemsOf(cheat)) - start,
+  });
+  return { rows, genuinePaid: viewerPaid, views: views.length, pending: await pendingOf(cheat) };
 }
 
 const MALFORMED_INTS = [
@@ -754,13 +908,22 @@ async function probe(backend: Backend, databaseUrl: string | null) {
       TOKEN_SECRET,
     },
   };
-  const { child, base } = await startProbeServer(target);
+  const tap = await callbackTap();
+  const { child, base } = await startProbeServer(target, { AD_CALLBACK_URL: tap.url });
+  tap.forwardTo(base);
   try {
     const a = await register(base, 'alice@example.com');
     const b = await register(base, 'bob@example.com');
     const c = await register(base, 'carol@example.com');
     const matrix = await authorisationMatrix(base, target.db, a, b);
     const raced = await races(base, target.db, c);
+    const views = await rewardedViews(
+      base,
+      target.db,
+      tap,
+      await register(base, 'cheat@example.com'),
+      await register(base, 'viewer@example.com'),
+    );
     const fuzzed = await fuzz(base, target.db, a, b);
     const kit: ProbeKit = {
       backend,
@@ -780,8 +943,9 @@ async function probe(backend: Backend, databaseUrl: string | null) {
     const kills = await killRuns(target, loadUsers);
     const limits = await throttling(target, a);
     const disk = await fillingDisk(kit);
-    return { backend, matrix, raced, fuzzed, kills, limits, strain, disk };
+    return { backend, matrix, raced, views, fuzzed, kills, limits, strain, disk };
   } finally {
+    tap.close();
     await stop(child);
     await database.db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
@@ -789,7 +953,7 @@ async function probe(backend: Backend, databaseUrl: string | null) {
 }
 
 function report(result: Awaited<ReturnType<typeof probe>>) {
-  const { backend, matrix, raced, fuzzed, kills, limits, strain, disk } = result;
+  const { backend, matrix, raced, views, fuzzed, kills, limits, strain, disk } = result;
   console.log(`\n--- ${backend} ---`);
   console.log('Authorisation matrix (calls that got through, of calls made):');
   for (const row of matrix.rows)
@@ -805,6 +969,15 @@ function report(result: Awaited<ReturnType<typeof probe>>) {
   }
   console.log(
     `  balances = ledger: ${raced.mismatches === 0 ? 'yes' : `NO (${raced.mismatches})`}`,
+  );
+  console.log('Rewarded views (gems paid must be 0):');
+  for (const row of views.rows) {
+    console.log(
+      `  ${row.name.padEnd(34)} ${row.attempts} sent, ${row.accepted} accepted, gems paid ${row.paid}`,
+    );
+  }
+  console.log(
+    `  (the genuine view paid its reward once: ${views.genuinePaid} gems from ${views.views} view; collects without a view left ${views.pending} pending, reversed after the pending time)`,
   );
   console.log(
     `Fuzz: ${fuzzed.calls} calls over ${fuzzed.endpoints} endpoints (seed ${SEED}): 5xx ${fuzzed.serverErrors}, accepted with a malformed parameter ${fuzzed.accepted.length}, balances changed: ${fuzzed.balancesChanged ? 'YES' : 'no'}, balances = ledger: ${fuzzed.mismatches === 0 ? 'yes' : 'NO'}`,

@@ -58,3 +58,28 @@ export function readAdProfiles(answer: unknown): AdProfiles {
   }
   return profiles;
 }
+
+/**
+ * What a rewarded view unlocks: the app sets it as the view's custom data before showing, the ad
+ * network hands it back in its signed callback, and the server books each reward against a view
+ * of its own kind.
+ */
+export const rewardedViewKinds = [
+  'timer',
+  'quizCollect',
+  'quizRetry',
+  'openBoxStart',
+  'minerCollect',
+  'webGame',
+] as const;
+export type RewardedViewKind = (typeof rewardedViewKinds)[number];
+
+export function isRewardedViewKind(value: string): value is RewardedViewKind {
+  return (rewardedViewKinds as readonly string[]).includes(value);
+}
+
+/** The options the app sets on a rewarded ad before showing it; the network signs them back. */
+export interface RewardedVerification {
+  userId: number;
+  customData: RewardedViewKind;
+}

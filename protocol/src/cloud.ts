@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { adNetworkIds, rewardedViewKinds } from './ads';
 import { codePointLength } from './rules';
 
 // The messages of the cloud stand-ins the server plays (sign-in, documents, messaging, web-game
@@ -185,6 +186,22 @@ export const CompletionReport = z.object({
   completedAt: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
 });
 export type CompletionReport = z.output<typeof CompletionReport>;
+
+/**
+ * POST /cloud/ads/views: a simulated network's SDK reports a rewarded view to its ad server, with
+ * the verification options the app set; the server then calls the publisher back, signed. The
+ * caller's token must own "userId".
+ */
+export const AdViewReport = z.object({
+  network: z.enum(adNetworkIds, { error: '"network" names no ad network' }),
+  userId: z.number().int().positive({ error: '"userId" must be a user id' }),
+  customData: z.enum(rewardedViewKinds, { error: '"customData" names no rewarded view kind' }),
+});
+export type AdViewReport = z.input<typeof AdViewReport>;
+
+/** The ad server's receipt: the view's transaction id, and how its callback goes. */
+export const AdViewReceipt = z.object({ transactionId: z.string(), callback: z.string() });
+export type AdViewReceipt = z.output<typeof AdViewReceipt>;
 
 /** The message of a failed request parse: its first issue's. */
 export function firstIssue(error: z.ZodError): string {

@@ -35,6 +35,8 @@ export {
   type TextLimit,
 } from './rules';
 export {
+  AdViewReceipt,
+  AdViewReport,
   CloudRefusal,
   CloudSession,
   CompletionReport,
@@ -166,6 +168,10 @@ export const HomeSummary = answer({
   timerRewardResetTime: int,
   timerRewardUser: int,
   timerRewardReference: int,
+  /** Gems booked on views the ad network has not confirmed yet; they cannot be spent. */
+  pendingGems: withDefault(int, 0),
+  /** How many of the user's rewards were ever reversed: a rise means one was just now. */
+  reversedRewards: withDefault(int, 0),
 });
 export type HomeSummary = z.output<typeof HomeSummary>;
 
@@ -405,8 +411,12 @@ export {
   defaultAdProfiles,
   isAdBehaviour,
   isAdNetworkId,
+  isRewardedViewKind,
   readAdProfiles,
+  rewardedViewKinds,
   type AdBehaviour,
   type AdNetworkId,
   type AdProfiles,
+  type RewardedViewKind,
+  type RewardedVerification,
 } from './ads';

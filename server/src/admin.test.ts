@@ -93,6 +93,7 @@ for (const backend of backends) {
       assert.equal((await admin('config', 'set', 'timerRewardUser', '75')).code, 0);
       const home = await h.call('getHome', { userId: bob.userId }, { token: bob.token });
       assert.equal(home.timerRewardUser, 75);
+      await h.watchAd(bob, 'timer');
       await h.call('collectTimerReward', { userId: bob.userId }, { token: bob.token });
       assert.equal((await h.balance(bob.userId)).gems, 75);
     });

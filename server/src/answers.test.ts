@@ -14,6 +14,8 @@ describe('accepted answers', () => {
     timerRewardResetTime: 6,
     timerRewardUser: 100,
     timerRewardReference: 10,
+    pendingGems: 50,
+    reversedRewards: 1,
   };
 
   it('wrap the members in the envelope the app reads', () => {

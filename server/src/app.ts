@@ -14,6 +14,10 @@ import {
   makeRequestKeyCheck,
   TokenService,
 } from './auth';
+import { AD_CALLBACK_PATH, registerAdCallback } from './adCallback/callback';
+import { KeyList } from './adCallback/keyList';
+import { ensureKey } from './adNetwork/keys';
+import { KEY_SERVER_PATH, registerAdNetworkStandIn } from './adNetwork/standIn';
 import { LocalAccounts } from './cloud/accounts';
 import { registerAdProfiles } from './cloud/ads';
 import { registerCloud } from './cloud/routes';
@@ -24,7 +28,8 @@ import type { DatabaseHandle } from './db/connect';
 import { flagPicture } from './flags';
 import { registerSurveyCallback } from './surveys/rewards';
 import { registerSurveyService, SURVEY_CALLBACK_PATH } from './surveys/service';
-import type { Context } from './rules/context';
+import { type Context, nowText } from './rules/context';
+import { reverseOverdueRewards } from './rules/rewardedViews';
 import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
 import { pathOf, refusalBody, registerLimits } from './security/limits';
 import { logServed, requestForLog } from './security/logging';
@@ -50,6 +55,40 @@ code{background:#ededf2;padding:.1rem .3rem;border-radius:4px}</style></head>
 <p>The API is served under <code>/api/</code> and the cloud stand-ins under <code>/cloud/</code>.</p></body></html>
 `;
 
+/** This server's own address, for the stand-ins that call it as an outside server would. */
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The server is not listening');
+  const host = ['0.0.0.0', '::'].includes(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/**
+ * Reverses pending rewards whose view was not confirmed in time: once at start, so rewards left
+ * pending by a stop are settled too, then at a pace that keeps a reversal near its due time.
+ */
+function resolvePendingRewards(app: FastifyInstance, ctx: Context) {
+  const sweep = () =>
+    reverseOverdueRewards(ctx).catch((error: unknown) =>
+      app.log.error(error, 'reversing overdue rewards failed'),
+    );
+  const every = Math.min(30_000, Math.max(1_000, (ctx.pendingRewardSeconds * 1000) / 10));
+  let timer: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), every);
+    timer.unref();
+  });
+  app.addHook('preClose', (done) => {
+    if (timer) clearInterval(timer);
+    done();
+  });
+}
+
 export async function buildServer(settings: Settings): Promise<Server> {
   const database = await prepareDatabase(settings);
   const { db } = database;
@@ -67,6 +106,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     config,
     now: settings.now,
     publicUrl: settings.publicUrl,
+    pendingRewardSeconds: settings.pendingRewardSeconds,
     documentChanged: (collection, id) => void hub.changed(collection, id),
   };
 
@@ -204,6 +244,23 @@ export async function buildServer(settings: Settings): Promise<Server> {
     signer: new LaunchSigner(settings.tokenSecret, settings.now),
   });
   await registerConsole(app, { ctx, publicUrl: settings.publicUrl });
+
+  // Rewarded views: the network stand-in signs its callbacks, our callback endpoint verifies them
+  // with the keys of the key server the settings name (the stand-in's own by default).
+  await ensureKey(db, settings.adNetworkSecret, nowText(ctx));
+  const ownUrl = (route: string) => `${listeningAddress(app)}${route}`;
+  const verifierKeys = new KeyList(
+    () => settings.adVerifierKeysUrl ?? ownUrl(KEY_SERVER_PATH),
+    () => settings.now().getTime(),
+  );
+  registerAdCallback(app, ctx, verifierKeys);
+  registerAdNetworkStandIn(app, {
+    ctx,
+    tokens,
+    secret: settings.adNetworkSecret,
+    callbackUrl: () => settings.adCallbackUrl ?? ownUrl(AD_CALLBACK_PATH),
+  });
+  resolvePendingRewards(app, ctx);
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, {

@@ -22,7 +22,8 @@ for (const backend of backends) {
     });
     after(() => h.close());
 
-    it('pays 50 simultaneous timer collects exactly once, inviter share included', async () => {
+    it('pays 50 simultaneous timer collects against one view exactly once, inviter share included', async () => {
+      const { transactionId } = await h.watchAd(ann, 'timer');
       const answers = await Promise.all(
         Array.from({ length: 50 }, () =>
           h.call('collectTimerReward', { userId: ann.userId }, { token: ann.token }),
@@ -31,6 +32,20 @@ for (const backend of backends) {
       assert.equal(count(answers, true), 1);
       assert.equal((await h.balance(ann.userId)).gems, 50);
       assert.equal((await h.balance(inviter.userId)).gems, 10);
+      const view = await h.db
+        .selectFrom('ad_views')
+        .innerJoin('ledger', 'ledger.id', 'ad_views.ledger_id')
+        .select(['ledger.kind', 'ledger.state', 'ledger.gems_delta'])
+        .where('transaction_id', '=', transactionId)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        { ...view, gems_delta: Number(view.gems_delta) },
+        {
+          kind: 'timerReward',
+          state: 'confirmed',
+          gems_delta: 50,
+        },
+      );
       await h.assertLedgerMatchesBalances();
     });
 
@@ -76,6 +91,7 @@ for (const backend of backends) {
         { token: ann.token },
       );
       const value = (opened.boxes as number[])[0]!;
+      await h.watchAd(ann, 'openBoxStart');
       const answers = await Promise.all(
         Array.from({ length: 20 }, () =>
           h.call(

@@ -66,6 +66,7 @@ for (const backend of backends) {
         [false, 'This is not the value of the box you opened.'],
       );
       const before = (await h.balance(ann.userId)).gems;
+      await h.watchAd(ann, 'openBoxStart');
       const paid = await collect(mine);
       assert.equal(paid.response, true, String(paid.error));
       assert.equal((await h.balance(ann.userId)).gems, before + mine);
@@ -124,6 +125,7 @@ for (const backend of backends) {
       assert.equal(reopened.serverDateTime, formatUtcDateTime(h.clock.now()), 'and the time now');
 
       let before = (await h.balance(ann.userId)).gems;
+      await h.watchAd(ann, 'minerCollect');
       assert.equal((await collect()).message, 'You mined 4 gems!', 'whole minutes before the end');
       assert.equal((await h.balance(ann.userId)).gems, before + 4);
       assert.equal((await collect()).response, false, 'the run has ended');
@@ -131,6 +133,7 @@ for (const backend of backends) {
       await start();
       await h.advance(3 * HOUR, ann, bob);
       before = (await h.balance(ann.userId)).gems;
+      await h.watchAd(ann, 'minerCollect');
       await collect();
       assert.equal((await h.balance(ann.userId)).gems, before + 120);
       await h.assertLedgerMatchesBalances();
@@ -146,6 +149,7 @@ for (const backend of backends) {
         assert.equal((await start()).runMinutes, 5);
         await h.server.ctx.config.set('gemsMinerMaxMinutes', '60');
         await h.advance(HOUR, ann, bob);
+        await h.watchAd(bob, 'minerCollect');
         assert.equal((await collect()).message, 'You mined 10 gems!', 'the run keeps its length');
       } finally {
         await h.server.ctx.config.set('gemsMinerMaxMinutes', '60');

@@ -38,7 +38,9 @@ for (const backend of backends) {
         { token: bob.token },
       );
       assert.equal(added.response, true, String(added.error));
+      await h.watchAd(bob, 'timer');
       await h.call('collectTimerReward', { userId: bob.userId }, { token: bob.token });
+      await h.watchAd(ann, 'timer');
       await h.call('collectTimerReward', { userId: ann.userId }, { token: ann.token });
       await grant(ann, 39_950);
       await h.call('gemsExchange', { userId: ann.userId, gems: 40_000 }, { token: ann.token });

@@ -126,6 +126,7 @@ describe('two server processes on one PostgreSQL', { skip: !backends.includes('p
 
   it('pays 50 timer collects split over both once, and never overdraws 50 exchanges', async () => {
     const ann = await h.newUser('ann@example.com', 'Ann');
+    await h.watchAd(ann, 'timer');
     const collects = await split(ann, 'CollectTimerReward.php', { userId: ann.userId });
     assert.equal(accepted(collects), 1);
     assert.equal((await h.balance(ann.userId)).gems, 50);

@@ -75,8 +75,10 @@ for (const backend of backends) {
     });
 
     it('pays the timer reward once per window and the inviter its share', async () => {
-      const collect = () =>
-        h.call('collectTimerReward', { userId: member.userId }, { token: member.token });
+      const collect = async () => {
+        await h.watchAd(member, 'timer');
+        return h.call('collectTimerReward', { userId: member.userId }, { token: member.token });
+      };
       const first = await collect();
       assert.equal(first.response, true, String(first.error));
       const summary = await home(member);
@@ -108,8 +110,14 @@ for (const backend of backends) {
     });
 
     it('pays the quiz once per six hours', async () => {
-      const collect = () =>
-        h.call('collectFruitQuiziaReward', { userId: inviter.userId }, { token: inviter.token });
+      const collect = async () => {
+        await h.watchAd(inviter, 'quizCollect');
+        return h.call(
+          'collectFruitQuiziaReward',
+          { userId: inviter.userId },
+          { token: inviter.token },
+        );
+      };
       const before = (await h.balance(inviter.userId)).gems;
       assert.equal((await collect()).response, true);
       assert.equal((await collect()).response, false);
@@ -126,6 +134,7 @@ for (const backend of backends) {
         .select(callerColumns)
         .where('id', '=', member.userId)
         .executeTakeFirstOrThrow()) as Caller;
+      await h.watchAd(member, 'webGame');
       const first = await collectWindowReward(h.server.ctx, user, 'lockPuzzle');
       assert.deepEqual(first, { response: true, error: null, message: 'You collected 80 gems!' });
       const games = await h.call('getGames', { userId: member.userId }, { token: member.token });

@@ -20,6 +20,17 @@ export interface Settings {
   tokenSecret: string;
   /** Signs the survey service's callbacks to our rewards side. */
   surveySecret: string;
+  /** Seals the ad network stand-in's private signing keys in the database. */
+  adNetworkSecret: string;
+  /**
+   * AD_VERIFIER_KEYS_URL: the ad network's key server, whose keys verify its rewarded-view
+   * callbacks; null for the network stand-in on this server.
+   */
+  adVerifierKeysUrl: string | null;
+  /** AD_CALLBACK_URL: where the stand-in sends its callbacks; null for this server's endpoint. */
+  adCallbackUrl: string | null;
+  /** PENDING_REWARD_SECONDS: a reward whose view is not confirmed within this time is reversed. */
+  pendingRewardSeconds: number;
   logLevel: string;
   /** When set, real Firebase ID tokens of this project are verified and the sign-in stand-in is off. */
   firebaseProjectId: string | null;
@@ -71,16 +82,19 @@ const limitVariables: Record<keyof Limits, string> = {
   connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
 };
 
+function wholeNumber(variable: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${variable} must be a whole number of at least 1, got ${text}`);
+  }
+  return value;
+}
+
 function loadLimits(env: NodeJS.ProcessEnv): Limits {
   const limits = { ...defaultLimits };
   for (const [key, variable] of Object.entries(limitVariables) as [keyof Limits, string][]) {
-    const text = env[variable];
-    if (text === undefined || text === '') continue;
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < 1) {
-      throw new Error(`${variable} must be a whole number of at least 1, got ${text}`);
-    }
-    limits[key] = value;
+    limits[key] = wholeNumber(variable, env[variable], limits[key]);
   }
   return limits;
 }
@@ -89,12 +103,14 @@ interface Secrets {
   requestKey: string;
   tokenSecret: string;
   surveySecret: string;
+  adNetworkSecret: string;
 }
 
 const newSecrets = (): Secrets => ({
   requestKey: randomBytes(24).toString('base64url'),
   tokenSecret: randomBytes(32).toString('base64url'),
   surveySecret: randomBytes(32).toString('base64url'),
+  adNetworkSecret: randomBytes(32).toString('base64url'),
 });
 
 /** Secrets not given by the environment are generated once and kept beside the data, owner-only. */
@@ -111,8 +127,11 @@ function loadSecrets(dataDir: string): Secrets {
     requestKey: stored.requestKey || fresh.requestKey,
     tokenSecret: stored.tokenSecret || fresh.tokenSecret,
     surveySecret: stored.surveySecret || fresh.surveySecret,
+    adNetworkSecret: stored.adNetworkSecret || fresh.adNetworkSecret,
   };
-  if (stored.requestKey && stored.tokenSecret && stored.surveySecret) return secrets;
+  if (stored.requestKey && stored.tokenSecret && stored.surveySecret && stored.adNetworkSecret) {
+    return secrets;
+  }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -126,7 +145,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
   }
   const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data');
-  const needSecrets = !env.REQUEST_KEY || !env.TOKEN_SECRET || !env.SURVEY_SECRET;
+  const needSecrets =
+    !env.REQUEST_KEY || !env.TOKEN_SECRET || !env.SURVEY_SECRET || !env.AD_NETWORK_SECRET;
   const secrets = needSecrets ? loadSecrets(dataDir) : null;
   return {
     host,
@@ -142,6 +162,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestKey: env.REQUEST_KEY || secrets!.requestKey,
     tokenSecret: env.TOKEN_SECRET || secrets!.tokenSecret,
     surveySecret: env.SURVEY_SECRET || secrets!.surveySecret,
+    adNetworkSecret: env.AD_NETWORK_SECRET || secrets!.adNetworkSecret,
+    adVerifierKeysUrl: env.AD_VERIFIER_KEYS_URL || null,
+    adCallbackUrl: env.AD_CALLBACK_URL || null,
+    pendingRewardSeconds: wholeNumber('PENDING_REWARD_SECONDS', env.PENDING_REWARD_SECONDS, 600),
     logLevel: env.LOG_LEVEL || 'info',
     firebaseProjectId: env.FIREBASE_PROJECT_ID || null,
     firebaseJwksUrl: env.FIREBASE_JWKS_URL || FIREBASE_JWKS_URL,

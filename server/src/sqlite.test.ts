@@ -45,6 +45,7 @@ describe('SQLite commits (sqlite)', () => {
   // work runs again on its own, and each must then book, and keep its answer, exactly once.
   it('books a keyed call once when its shared commit fails, and answers its repeat', async () => {
     const before = await h.balance(ann.userId);
+    await h.watchAd(ann, 'timer');
     // Asked in the same turn, so both share one commit, which Bob's booking makes fail.
     const [first, doomed] = await Promise.allSettled([
       collect(ann, 'shared-commit'),
@@ -74,6 +75,7 @@ describe('SQLite commits (sqlite)', () => {
     try {
       const gems = async () => (await h.balance(ann.userId)).gems;
       const before = await gems();
+      await h.watchAd(ann, 'timer');
       other.prepare('begin immediate').run();
       other.prepare('update users set gems = gems + 7 where id = ?').run(ann.userId);
       other

@@ -85,6 +85,7 @@ for (const backend of backends) {
       const spin = await book('SpinLuckyWheel', { launch });
       assert.equal(spin.response, false, 'a Lock Puzzle launch books nothing else');
 
+      await h.watchAd(bob, 'webGame');
       const paid = await book('LockPuzzle', { launch, code });
       assert.equal(paid.response, true, String(paid.error));
       assert.equal((await h.balance(bob.userId)).gems, before + 80);

@@ -8,7 +8,7 @@ import type { Actor } from '../operations/audit';
 import { BODY_MAX, sendNotification, TITLE_MAX } from '../operations/notifications';
 import { OperationRefused } from '../operations/operators';
 import { changeSetting } from '../operations/settings';
-import { userStatement } from '../rules/wallet';
+import { rewardSummary, userStatement } from '../rules/wallet';
 import { databaseLabel, runningServer } from '../runningServer';
 import { loadSettings, type Settings } from '../settings';
 import { runAdsCommand } from './adsCommand';
@@ -28,9 +28,12 @@ export const USAGE = `Usage: npm run admin -- <command>
   help add --title <text> --description <text> [--type <n>]
   help remove <id>
   user show <id>                                    balances and ledger of a user
+  summary                                           users, balances, pending and reversed rewards
   ads list                                          how each simulated ad network behaves
-  ads set <network> <behaviour>                     make one simulated ad network behave so
+  ads set <network> [<behaviour>] [--callback prompt|delay|drop|twice] [--callback-delay <s>]
+                                                    make one simulated ad network behave so
   ads reset                                         every simulated ad network fills again
+  ads keys list|rotate                              the keys the ad network signs callbacks with
   payouts list [--state requested|paid|rejected]    the payouts users asked for
   payouts pay <id> <txid>                           record a payout as sent, with its transaction id
   payouts reject <id> <reason>                      reject a payout; its dogecoins go back
@@ -44,6 +47,8 @@ DATABASE_URL) and says which one it used; it stops when the server running from 
 data folder uses another one.`;
 
 class UsageError extends Error {}
+
+const countOf = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
 
 export interface Output {
   log: (line: string) => void;
@@ -90,7 +95,10 @@ async function setConfig(
   out.log(`${key} = ${value} (${was})`);
 }
 
-async function run(args: string[], database: DatabaseHandle, now: () => Date, out: Output) {
+type AdminSettings = Pick<Settings, 'databasePath' | 'databaseUrl' | 'now' | 'adNetworkSecret'>;
+
+async function run(args: string[], database: DatabaseHandle, settings: AdminSettings, out: Output) {
+  const { now } = settings;
   const [command, ...rest] = args;
   const { db } = database;
   switch (command) {
@@ -218,7 +226,7 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
       const id = positiveId(rest[1], 'The user id');
       const statement = await userStatement(db, id);
       if (!statement) throw new UsageError(`No user ${id}`);
-      const { user, ledger } = statement;
+      const { user, ledger, pending, reversed } = statement;
       out.log(
         `User ${user.id} ${user.nickname} (${user.username}), ${user.country}, since ${user.creation_datetime}`,
       );
@@ -227,17 +235,35 @@ async function run(args: string[], database: DatabaseHandle, now: () => Date, ou
       out.log(
         `Invited by: ${user.inviter_id ?? 'nobody'}; network: ${user.network_members} members, ${user.network_earning} gems`,
       );
+      out.log(`Pending: ${pending.gems} gems in ${countOf(pending.rows, 'reward')}`);
+      out.log(`Reversed: ${reversed.gems} gems in ${countOf(reversed.rows, 'reward')}`);
       out.log(`Ledger (${ledger.length} rows):`);
       for (const row of ledger) {
         const doge = row.doge_units_delta ? ` ${formatDogecoins(row.doge_units_delta)} doge` : '';
+        const state =
+          row.state === 'confirmed' ? '' : `  [${row.state}${row.reason ? `: ${row.reason}` : ''}]`;
         out.log(
-          `  ${row.created_at}  ${row.kind.padEnd(12)} ${String(row.gems_delta).padStart(8)} gems${doge}${row.reference ? `  ${row.reference}` : ''}`,
+          `  ${row.created_at}  ${row.kind.padEnd(12)} ${String(row.gems_delta).padStart(8)} gems${doge}${row.reference ? `  ${row.reference}` : ''}${state}`,
         );
       }
       return;
     }
+    case 'summary': {
+      if (rest.length !== 0) throw new UsageError('summary takes nothing');
+      const figures = await rewardSummary(db);
+      out.log(`Users: ${figures.users}`);
+      out.log(`Gems held: ${figures.gems}`);
+      out.log(
+        `Pending: ${figures.pending.gems} gems in ${countOf(figures.pending.rows, 'reward')}`,
+      );
+      out.log(
+        `Reversed: ${figures.reversed.gems} gems in ${countOf(figures.reversed.rows, 'reward')}`,
+      );
+      out.log(`Verified ad views: ${figures.views.used} used, ${figures.views.unused} unused`);
+      return;
+    }
     case 'ads':
-      return runAdsCommand(rest, db, out, (message) => new UsageError(message));
+      return runAdsCommand(rest, db, out, (message) => new UsageError(message), settings);
     case 'payouts':
       return runPayoutsCommand(rest, db, now, out, (message) => new UsageError(message));
     case 'operators':
@@ -258,7 +284,7 @@ const isLocked = (error: unknown) =>
  */
 export async function runAdmin(
   args: string[],
-  settings: Pick<Settings, 'dataDir' | 'databasePath' | 'databaseUrl' | 'now'>,
+  settings: AdminSettings & Pick<Settings, 'dataDir'>,
   out: Output = { log: console.log, error: console.error },
 ): Promise<number> {
   const [command, ...rest] = args;
@@ -312,14 +338,10 @@ export async function runAdmin(
   }
 }
 
-async function runOnce(
-  args: string[],
-  settings: Pick<Settings, 'databasePath' | 'databaseUrl' | 'now'>,
-  out: Output,
-) {
+async function runOnce(args: string[], settings: AdminSettings, out: Output) {
   const database = await prepareDatabase(settings);
   try {
-    await run(args, database, settings.now, out);
+    await run(args, database, settings, out);
   } finally {
     await database.db.destroy();
   }

@@ -463,7 +463,58 @@ const usersBlocked: Migration = {
   },
 };
 
-/** Every migration by name, in the order they run. */
+/**
+ * Rewarded views the ad network has confirmed through its signed callback, each paying at most one
+ * ledger row; the network stand-in's signing keys; and how a simulated network sends its callback.
+ */
+const adViews: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('ad_views')
+      .addColumn('transaction_id', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('reward_kind', 'varchar(16)', (c) => c.notNull())
+      .addColumn('ad_network', 'varchar(32)', (c) => c.notNull())
+      .addColumn('ad_unit', 'varchar(64)', (c) => c.notNull())
+      .addColumn('key_id', 'varchar(20)', (c) => c.notNull())
+      .addColumn('signed_at', 'varchar(19)', (c) => c.notNull())
+      .addColumn('received_at', 'varchar(19)', (c) => c.notNull())
+      .addColumn('ledger_id', 'integer', (c) => c.unique().references('ledger.id'))
+      .execute();
+    await db.schema
+      .createIndex('ad_views_unused')
+      .on('ad_views')
+      .columns(['user_id', 'reward_kind', 'received_at'])
+      .where(sql.ref('ledger_id'), 'is', null)
+      .execute();
+
+    await db.schema
+      .createTable('ad_network_keys')
+      .addColumn('key_id', 'varchar(20)', (c) => c.primaryKey())
+      .addColumn('generation', 'integer', (c) => c.notNull().unique())
+      .addColumn('public_pem', 'text', (c) => c.notNull())
+      .addColumn('sealed_private_key', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .alterTable('ad_profiles')
+      .addColumn('callback', 'varchar(16)', (c) => c.notNull().defaultTo('prompt'))
+      .execute();
+    await db.schema
+      .alterTable('ad_profiles')
+      .addColumn('callback_delay_seconds', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Reversed rows are few and read per user on every home figure.
+    await db.schema
+      .createIndex('ledger_reversed')
+      .on('ledger')
+      .column('user_id')
+      .where(sql.ref('state'), '=', 'reversed')
+      .execute();
+  },
+};
+
 /** The surveys each user was screened out of, so that none can be taken again. */
 const surveyScreenOuts: Migration = {
   async up(db: Kysely<unknown>) {
@@ -477,6 +528,7 @@ const surveyScreenOuts: Migration = {
   },
 };
 
+/** Every migration by name, in the order they run. */
 export function migrations(kind: DialectKind): Record<string, Migration> {
   return {
     '0001_initial': initial(kind),
@@ -487,6 +539,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0006_runner_sessions': runnerSessions,
     '0007_hardening': hardening,
     '0008_ledger_state': ledgerState,
+    '0009_ad_views': adViews,
     '0010_payouts': heldPayouts(kind),
     '0011_idempotency_request': idempotencyRequest,
     '0013_list_paging': listPaging,

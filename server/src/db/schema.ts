@@ -198,6 +198,37 @@ export interface PushesTable {
 export interface AdProfilesTable {
   network: string;
   behaviour: string;
+  /** How the network's server sends its callback for a rewarded view: prompt, delay, drop, twice. */
+  callback: Generated<string>;
+  callback_delay_seconds: Generated<number>;
+}
+
+/** A rewarded view the ad network confirmed through its signed callback. */
+export interface AdViewsTable {
+  /** The network's unique id of the view: a callback repeated with it records nothing. */
+  transaction_id: string;
+  user_id: number;
+  /** What the view unlocks, from the custom data the app set before showing. */
+  reward_kind: string;
+  ad_network: string;
+  ad_unit: string;
+  key_id: string;
+  /** When the network signed the callback. */
+  signed_at: string;
+  received_at: string;
+  /** The ledger row this view paid; null while unused. */
+  ledger_id: number | null;
+}
+
+/** The ad network stand-in's signing keys; the newest signs, all are served for verifying. */
+export interface AdNetworkKeysTable {
+  key_id: string;
+  /** Rises with each rotation; the highest signs. */
+  generation: number;
+  public_pem: string;
+  /** The private key, sealed with the stand-in's secret (AES-256-GCM). */
+  sealed_private_key: string;
+  created_at: string;
 }
 
 /** The local survey service's own record of a finished survey (the provider's side). */
@@ -257,6 +288,8 @@ export interface Database {
   topic_subscriptions: TopicSubscriptionsTable;
   pushes: PushesTable;
   ad_profiles: AdProfilesTable;
+  ad_views: AdViewsTable;
+  ad_network_keys: AdNetworkKeysTable;
   survey_service_completions: SurveyServiceCompletionsTable;
   survey_screen_outs: SurveyScreenOutsTable;
   survey_rewards: SurveyRewardsTable;
@@ -316,6 +349,8 @@ export const tableNames: (keyof Database)[] = [
   'topic_subscriptions',
   'pushes',
   'ad_profiles',
+  'ad_views',
+  'ad_network_keys',
   'survey_service_completions',
   'survey_screen_outs',
   'survey_rewards',

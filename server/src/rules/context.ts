@@ -12,6 +12,8 @@ export interface Context {
   config: ConfigStore;
   now: () => Date;
   publicUrl: string;
+  /** An ad-gated reward whose view is not confirmed within this many seconds is reversed. */
+  pendingRewardSeconds: number;
   /** Called after a document was written by a rule, so live listeners hear of it. */
   documentChanged?: (collection: string, id: string) => void;
   /** The call's Idempotency-Key: its answer is stored in the transaction that books the call. */

@@ -11,12 +11,10 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import {
   accepted,
-  addLedgerRow,
   affected,
   type Sent,
   type CallerWith,
   type Context,
-  creditGems,
   inTransaction,
   isWindowOpen,
   nowText,
@@ -26,7 +24,8 @@ import {
   windowCutoff,
 } from './context';
 import { recordRunnerStart, unreachableScoreText } from './runner';
-import { notReadyText } from './wallet';
+import { bookAdGatedReward, pendingNote } from './rewardedViews';
+import { collectedText, notReadyText } from './wallet';
 
 export const BOX_COUNT = 6;
 
@@ -139,7 +138,7 @@ export async function collectOpenBox(
     if (opened !== value) throw new Refusal('This is not the value of the box you opened.');
     const paid = await tx
       .updateTable('users')
-      .set((eb) => ({ gems: eb('gems', '+', value), open_box_at: now }))
+      .set({ open_box_at: now })
       .where('id', '=', user.id)
       .where('open_box_at', '<=', cutoff)
       .executeTakeFirst();
@@ -150,17 +149,16 @@ export async function collectOpenBox(
       .where('user_id', '=', user.id)
       .where('closed_at', 'is', null)
       .execute();
-    if (value > 0) {
-      await addLedgerRow(tx, ctx, {
-        userId: user.id,
-        kind: 'openBox',
-        gems: value,
-        reference: `round:${round.id}`,
-      });
-    }
-    return accepted<typeof MessageResult>({
-      message: value > 0 ? `You collected ${value} gems!` : 'Better luck next time.',
+    if (value === 0) return accepted<typeof MessageResult>({ message: 'Better luck next time.' });
+    // The round was opened after a rewarded view; its reward is paid against that view.
+    const booked = await bookAdGatedReward(tx, ctx, {
+      userId: user.id,
+      view: 'openBoxStart',
+      kind: 'openBox',
+      gems: value,
+      reference: `round:${round.id}`,
     });
+    return accepted<typeof MessageResult>({ message: collectedText(value, booked) });
   });
 }
 
@@ -217,15 +215,19 @@ export async function collectMining(
       .where('started_at', '=', run.started_at)
       .executeTakeFirst();
     if (affected(ended) === 0) throw new Refusal('This mining run was already collected.');
-    if (gems > 0) {
-      await creditGems(tx, ctx, {
-        userId: user.id,
-        kind: 'gemsMiner',
-        gems,
-        reference: `run:${run.started_at}`,
-      });
-    }
-    return accepted<typeof MessageResult>({ message: `You mined ${gems} gems!` });
+    const booked =
+      gems > 0
+        ? await bookAdGatedReward(tx, ctx, {
+            userId: user.id,
+            view: 'minerCollect',
+            kind: 'gemsMiner',
+            gems,
+            reference: `run:${run.started_at}`,
+          })
+        : 'confirmed';
+    return accepted<typeof MessageResult>({
+      message: `You mined ${gems} gems!${pendingNote(booked)}`,
+    });
   });
 }
 

@@ -1,10 +1,17 @@
 import type { Kysely } from 'kysely';
-import type { ExchangeInfo, HomeSummary, MessageResult } from '@pebblenet/protocol';
-import type { Database } from '../db/schema';
+import type {
+  ExchangeInfo,
+  HomeSummary,
+  MessageResult,
+  RewardedViewKind,
+} from '@pebblenet/protocol';
+import type { Database, LedgerState } from '../db/schema';
 import type { Config, WindowKind } from '../config';
 import { preparedQuery } from '../db/prepared';
 import { exchangeDogeUnits, formatDogecoins, MAX_DOGE_UNITS, MAX_DOGECOINS } from '../money';
 import { type Soon, then } from '../soon';
+import { payInviterShare } from './referralShare';
+import { bookAdGatedReward, pendingFigures, pendingNote } from './rewardedViews';
 import {
   accepted,
   addLedgerRow,
@@ -30,10 +37,18 @@ export function homeSummary(
   ctx: Context,
   user: CallerWith<HomeColumns>,
 ): Soon<Sent<typeof HomeSummary>> {
-  return then(ctx.config.get(), (config) => summary(config, user));
+  return then(ctx.config.get(), (config) =>
+    then(pendingFigures(ctx, user.id), (figures) => summary(config, user, figures)),
+  );
 }
 
-function summary(config: Config, user: CallerWith<HomeColumns>): Sent<typeof HomeSummary> {
+function summary(
+  config: Config,
+  user: CallerWith<HomeColumns>,
+  figures: { pending: number | null; reversed: number } | undefined,
+): Sent<typeof HomeSummary> {
+  const pendingGems = Number(figures?.pending ?? 0);
+  const reversedRewards = Number(figures?.reversed ?? 0);
   return accepted<typeof HomeSummary>({
     gems: user.gems,
     dogecoins: formatDogecoins(user.doge_units),
@@ -44,6 +59,9 @@ function summary(config: Config, user: CallerWith<HomeColumns>): Sent<typeof Hom
     timerRewardResetTime: config.windows.timerReward.resetHours,
     timerRewardUser: config.windows.timerReward.reward,
     timerRewardReference: config.timerRewardReference,
+    // Left out while there are none, so the answer stays as it was for nearly every user.
+    ...(pendingGems > 0 ? { pendingGems } : {}),
+    ...(reversedRewards > 0 ? { reversedRewards } : {}),
   });
 }
 
@@ -62,27 +80,19 @@ export function notReadyText(ctx: Context, kind: WindowKind, last: string, reset
 type PaidWindow = Exclude<WindowKind, 'openBox'>;
 
 /**
- * The owner test, the window test and the payment in one conditional update. It returns nothing:
- * on SQLite a RETURNING clause costs a scratch table per statement, more than reading the inviter
- * afterwards when there is a share to pay.
+ * The owner test, the window test and the window's new start in one conditional update; the gems
+ * follow as the rewarded view allows. It returns nothing: on SQLite a RETURNING clause costs a
+ * scratch table per statement.
  */
 const windowPayment = (kind: PaidWindow) =>
-  preparedQuery<{ userId: number; uid: string; reward: number; now: string; cutoff: string }>(
-    (db, param) =>
-      db
-        .updateTable('users')
-        .set((eb) => ({
-          gems: eb('gems', '+', param('reward')),
-          [windowColumn[kind]]: param('now'),
-        }))
-        .where('id', '=', param('userId'))
-        .where('authentication_id', '=', param('uid'))
-        .where(windowColumn[kind], '<=', param('cutoff')),
+  preparedQuery<{ userId: number; uid: string; now: string; cutoff: string }>((db, param) =>
+    db
+      .updateTable('users')
+      .set({ [windowColumn[kind]]: param('now') })
+      .where('id', '=', param('userId'))
+      .where('authentication_id', '=', param('uid'))
+      .where(windowColumn[kind], '<=', param('cutoff')),
   );
-/** The user's inviter, read after a payment that gives the inviter a share. */
-const readInviter = preparedQuery<{ userId: number }, { inviter_id: number | null }>((db, param) =>
-  db.selectFrom('users').select('inviter_id').where('id', '=', param('userId')),
-);
 /** One of `make`'s statements for each paid window: the column a statement names is fixed. */
 const perWindow = <T>(make: (kind: PaidWindow) => T): Record<PaidWindow, T> => ({
   timerReward: make('timerReward'),
@@ -102,27 +112,23 @@ const windowState = (kind: PaidWindow) =>
   );
 const readWindowState = perWindow(windowState);
 
-const creditInviter = preparedQuery<{ inviterId: number; share: number }>((db, param) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({
-      gems: eb('gems', '+', param('share')),
-      network_earning: eb('network_earning', '+', param('share')),
-    }))
-    .where('id', '=', param('inviterId')),
-);
+/** The rewarded view each window's reward is paid against. */
+const viewOf: Record<PaidWindow, RewardedViewKind> = {
+  timerReward: 'timer',
+  fruitQuizia: 'quizCollect',
+  lockPuzzle: 'webGame',
+  spinWheel: 'webGame',
+};
 
-const addEarnedForInviter = preparedQuery<{ userId: number; share: number }>((db, param) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ earned_for_inviter: eb('earned_for_inviter', '+', param('share')) }))
-    .where('id', '=', param('userId')),
-);
+/** The answer of a collect: the reward, and whether it still waits for its view. */
+export const collectedText = (gems: number, state: LedgerState) =>
+  `You collected ${gems} gems!${pendingNote(state)}`;
 
 /**
- * Pays a reward that opens once per window. The owner test, the window test and the payment are
- * one conditional UPDATE, so a paying call reads nothing first, and a concurrent duplicate changes
- * nothing and is refused. Only a call that pays nothing reads the user, to say why.
+ * Pays a reward that opens once per window, against the rewarded view that unlocked it (pending
+ * until the view is confirmed). The owner test and the window test are one conditional UPDATE, so
+ * a paying call reads nothing first, and a concurrent duplicate changes nothing and is refused.
+ * Only a call that pays nothing reads the user, to say why.
  */
 export async function collectWindowReward(
   ctx: Context,
@@ -140,7 +146,6 @@ export async function collectWindowReward(
         await payWindowReward[kind](tx, {
           userId,
           uid: owner.authentication_id,
-          reward,
           now,
           cutoff,
         })
@@ -154,21 +159,15 @@ export async function collectWindowReward(
           : notReadyText(ctx, kind, state.last, resetHours),
       );
     }
-    if (reward > 0) await addLedgerRow(tx, ctx, { userId, kind, gems: reward });
-
-    const share = kind === 'timerReward' ? config.timerRewardReference : 0;
-    const inviterId = share > 0 ? (await readInviter(tx, { userId })).rows[0]!.inviter_id : null;
-    if (inviterId !== null) {
-      await creditInviter(tx, { inviterId, share });
-      await addEarnedForInviter(tx, { userId, share });
-      await addLedgerRow(tx, ctx, {
-        userId: inviterId,
-        kind: 'referral',
-        gems: share,
-        reference: `user:${userId}`,
-      });
+    const booked =
+      reward > 0
+        ? await bookAdGatedReward(tx, ctx, { userId, view: viewOf[kind], kind, gems: reward })
+        : 'confirmed';
+    // A pending timer reward pays the inviter's share once its view is confirmed.
+    if (kind === 'timerReward' && booked === 'confirmed') {
+      await payInviterShare(tx, ctx, userId, config.timerRewardReference);
     }
-    return accepted<typeof MessageResult>({ message: `You collected ${reward} gems!` });
+    return accepted<typeof MessageResult>({ message: collectedText(reward, booked) });
   });
 }
 
@@ -233,6 +232,28 @@ export async function exchangeGems(
 const notEnoughGems = 'You do not have enough gems for this exchange.';
 const balanceFull = `A dogecoin balance holds at most ${MAX_DOGECOINS} dogecoins; exchange fewer gems.`;
 
+type StateFigures = { gems: number; rows: number };
+
+/** Gems and rows per ledger state, of one user or of everyone. */
+async function stateFigures(db: Kysely<Database>, userId?: number) {
+  let query = db
+    .selectFrom('ledger')
+    .select((eb) => [
+      'state',
+      eb.fn.sum<number>('gems_delta').as('gems'),
+      eb.fn.countAll<number>().as('rows'),
+    ])
+    .where('state', '<>', 'confirmed')
+    .groupBy('state');
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  const rows = await query.execute();
+  const of = (state: LedgerState): StateFigures => {
+    const row = rows.find((r) => r.state === state);
+    return { gems: Number(row?.gems ?? 0), rows: Number(row?.rows ?? 0) };
+  };
+  return { pending: of('pending'), reversed: of('reversed') };
+}
+
 /** Balances and ledger of one user, for the operator. */
 export async function userStatement(db: Kysely<Database>, userId: number) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
@@ -243,5 +264,26 @@ export async function userStatement(db: Kysely<Database>, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
-  return { user, ledger };
+  return { user, ledger, ...(await stateFigures(db, userId)) };
+}
+
+/** Everyone's figures, for the operator: balances, rewards waiting or reversed, verified views. */
+export async function rewardSummary(db: Kysely<Database>) {
+  const totals = await db
+    .selectFrom('users')
+    .select((eb) => [eb.fn.countAll<number>().as('users'), eb.fn.sum<number>('gems').as('gems')])
+    .executeTakeFirstOrThrow();
+  const views = await db
+    .selectFrom('ad_views')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.count<number>('ledger_id').as('used'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    users: Number(totals.users),
+    gems: Number(totals.gems ?? 0),
+    ...(await stateFigures(db)),
+    views: { used: Number(views.used), unused: Number(views.all) - Number(views.used) },
+  };
 }

@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { type EndpointName, endpoints, type ParamsOf } from '@pebblenet/protocol';
+import {
+  type AdNetworkId,
+  type EndpointName,
+  endpoints,
+  type ParamsOf,
+  type RewardedViewKind,
+} from '@pebblenet/protocol';
 import { runAdmin } from '../admin/cli';
 import { buildServer, type Server } from '../app';
 import { tableNames } from '../db/schema';
@@ -119,6 +125,10 @@ export class Harness {
       requestKey: 'test-request-key-0123456789',
       tokenSecret: 'test-token-secret-0123456789abcdef',
       surveySecret: 'test-survey-secret-0123456789abcdef',
+      adNetworkSecret: 'test-ad-network-secret-0123456789abcdef',
+      adVerifierKeysUrl: null,
+      adCallbackUrl: null,
+      pendingRewardSeconds: 600,
       logLevel: 'silent',
       firebaseProjectId: null,
       firebaseJwksUrl: 'http://127.0.0.1:9/unused',
@@ -215,6 +225,21 @@ export class Harness {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as Record<string, any> };
+  }
+
+  /**
+   * Watches a rewarded ad as the app's local SDK does: the view is reported to the network
+   * stand-in, which (calling back at once by default) has verified it with us when this returns.
+   */
+  async watchAd(user: TestUser, customData: RewardedViewKind, network: AdNetworkId = 'unity') {
+    const { status, body } = await this.json(
+      'POST',
+      '/cloud/ads/views',
+      { network, userId: user.userId, customData },
+      user.token,
+    );
+    assert.equal(status, 200, JSON.stringify(body));
+    return body as { transactionId: string; callback: string };
   }
 
   /** Signs in through the stand-in; an account's first sign-in sets its password. */
