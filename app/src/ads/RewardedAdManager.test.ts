@@ -4,6 +4,7 @@ import { setLogSink } from '@/platform/log';
 import { createLocalAdNetworks } from './networks';
 import { FixedAdProfiles } from './networks/profiles';
 import type { TestAdOutcome, TestAdRequest } from './networks/testAd/types';
+import type { RewardedVerification } from './networks/verification';
 import { type AdIds, NO_AD_TEXT, RewardedAdManager } from './RewardedAdManager';
 import { type AdRanks, adRanks } from './useRewardedAdManager';
 
@@ -29,6 +30,9 @@ async function settle() {
  */
 function world(profiles: Partial<AdProfiles>, hold = false) {
   const logs: string[] = [];
+  const reports: { network: AdNetworkId; options: RewardedVerification; rewardsSoFar: number }[] =
+    [];
+  let rewardsSoFar = 0;
   const restoreLog = setLogSink((_level, line) => logs.push(line));
   const shown: string[] = [];
   const held: ((outcome: TestAdOutcome) => void)[] = [];
@@ -37,7 +41,14 @@ function world(profiles: Partial<AdProfiles>, hold = false) {
     if (hold) return new Promise<TestAdOutcome>((resolve) => held.push(resolve));
     return Promise.resolve<TestAdOutcome>(request.viewerLeavesEarly ? 'skipped' : 'completed');
   };
-  const networks = createLocalAdNetworks(new FixedAdProfiles(profiles), present);
+  const networks = createLocalAdNetworks(
+    new FixedAdProfiles(profiles),
+    present,
+    undefined,
+    async (network, options) => {
+      reports.push({ network, options, rewardsSoFar });
+    },
+  );
   const asked: AdNetworkId[] = [];
   const record = <T extends object, K extends keyof T>(target: T, method: K, id: AdNetworkId) => {
     const original = target[method] as (...args: unknown[]) => unknown;
@@ -64,12 +75,16 @@ function world(profiles: Partial<AdProfiles>, hold = false) {
     const manager = new RewardedAdManager({
       networks,
       adIds: () => ids,
+      userId: () => 7,
       showNoAdDialog: (text) => dialogs.push(text),
       onClosedWithoutReward: () => (rewards.closed += 1),
     });
     manager.setUp(
       { isOpen: () => open },
-      () => (rewards.count += 1),
+      () => {
+        rewards.count += 1;
+        rewardsSoFar += 1;
+      },
       ranks.appLovinRank,
       ranks.unityRank,
       ranks.vungleRank,
@@ -77,7 +92,7 @@ function world(profiles: Partial<AdProfiles>, hold = false) {
     return { manager, rewards, close: () => (open = false) };
   }
 
-  return { logs, shown, held, asked, dialogs, screen, restoreLog };
+  return { logs, shown, held, asked, dialogs, reports, screen, restoreLog };
 }
 
 const every = (behaviour: AdBehaviour): AdProfiles => ({
@@ -234,7 +249,7 @@ describe('RewardedAdManager walk', () => {
       const { manager, rewards } = w.screen(c.ranks ?? adRanks.home);
       await settle();
       for (let walk = 0; walk < (c.walks ?? 1); walk += 1) {
-        manager.showAd();
+        manager.showAd('timer');
         await settle();
       }
       expect(w.asked).toEqual(c.asked);
@@ -266,10 +281,50 @@ describe('RewardedAdManager walk', () => {
     try {
       const { manager } = w.screen(ranks);
       await settle();
-      manager.showAd();
+      manager.showAd('timer');
       await settle();
       expect(w.asked).toEqual(order);
       expect(w.dialogs).toHaveLength(1);
+    } finally {
+      w.restoreLog();
+    }
+  });
+});
+
+describe('RewardedAdManager verification options', () => {
+  it.each([
+    ['unity', {}],
+    ['applovin', { unity: 'no-fill' }],
+    ['vungle', { unity: 'no-fill', applovin: 'no-fill' }],
+    ['adcolony', { ...every('no-fill'), adcolony: 'fill' }],
+    ['startapp', { ...every('no-fill'), startapp: 'fill' }],
+  ] as const)(
+    '%s reports a watched view with the options of its show before the reward',
+    async (network, profiles) => {
+      const w = world(profiles);
+      try {
+        const { manager, rewards } = w.screen(adRanks.home);
+        await settle();
+        manager.showAd('quizRetry');
+        await settle();
+        expect(rewards.count).toBe(1);
+        expect(w.reports).toEqual([
+          { network, options: { userId: 7, customData: 'quizRetry' }, rewardsSoFar: 0 },
+        ]);
+      } finally {
+        w.restoreLog();
+      }
+    },
+  );
+
+  it('reports nothing for a view left early', async () => {
+    const w = world({ unity: 'skip' });
+    try {
+      const { manager, rewards } = w.screen(adRanks.home);
+      await settle();
+      manager.showAd('timer');
+      await settle();
+      expect([rewards.count, rewards.closed, w.reports]).toEqual([0, 1, []]);
     } finally {
       w.restoreLog();
     }
@@ -290,7 +345,7 @@ describe('RewardedAdManager and closed screens', () => {
       try {
         const { manager, rewards, close } = w.screen(ranks);
         await settle();
-        manager.showAd();
+        manager.showAd('timer');
         await settle();
         expect(w.shown).toEqual([network]);
         close();
@@ -314,7 +369,7 @@ describe('RewardedAdManager and closed screens', () => {
       await settle();
       // The second screen set up last, so it holds the AppLovin MAX and Vungle slots; it closes.
       second.close();
-      first.manager.showAd();
+      first.manager.showAd('timer');
       await settle();
       expect(w.shown).toEqual(['AppLovin MAX']);
       expect([first.rewards.count, second.rewards.count]).toEqual([1, 0]);

@@ -1,7 +1,7 @@
-import type { AppConfig } from '@pebblenet/protocol';
+import type { AppConfig, RewardedViewKind } from '@pebblenet/protocol';
 
 import { showErrorDialog } from '@/shell/feedback';
-import { getCurrentConfig } from '@/shell/session';
+import { getCurrentConfig, getCurrentUser } from '@/shell/session';
 
 import { log } from '@/platform/log';
 import type { AdColonyInterstitial, AdColonyInterstitialListener } from './networks/adcolony/types';
@@ -54,6 +54,8 @@ export type AdIds = Pick<
 export interface RewardedAdManagerDependencies {
   networks?: AdNetworks;
   adIds?: () => AdIds;
+  /** The signed-in user, named in each show's verification options; null shows unverified ads. */
+  userId?: () => number | null;
   showNoAdDialog?: (text: string) => void;
   /** Runs when the viewer closes or skips an ad before it paid; nothing else tells the screen. */
   onClosedWithoutReward?: () => void;
@@ -83,6 +85,7 @@ export class RewardedAdManager {
 
   private readonly networks: AdNetworks;
   private readonly readIds: () => AdIds;
+  private readonly readUserId: () => number | null;
   private readonly showNoAdDialog: (text: string) => void;
   private readonly onClosedWithoutReward: () => void;
   /** Whether the ad on screen has paid; a close before that is reported as closed without reward. */
@@ -94,6 +97,7 @@ export class RewardedAdManager {
   constructor(dependencies: RewardedAdManagerDependencies = {}) {
     this.networks = dependencies.networks ?? adNetworks();
     this.readIds = dependencies.adIds ?? getCurrentConfig;
+    this.readUserId = dependencies.userId ?? (() => getCurrentUser().userId);
     this.showNoAdDialog = dependencies.showNoAdDialog ?? showErrorDialog;
     this.onClosedWithoutReward = dependencies.onClosedWithoutReward ?? ignore;
     this.startAppSdk = this.networks.startApp;
@@ -213,7 +217,18 @@ export class RewardedAdManager {
       );
   }
 
-  showAd(): void {
+  /**
+   * Shows a rewarded ad for `reward`: every network is given the verification options first (the
+   * user and what the view unlocks), so whichever shows the ad has its server confirm the view
+   * to ours, and the server books the reward against it.
+   */
+  showAd(reward: RewardedViewKind): void {
+    const userId = this.readUserId();
+    const options = userId === null ? null : { userId, customData: reward };
+    const { unity, appLovin, vungle, adColony, startApp } = this.networks;
+    for (const sdk of [unity, appLovin, vungle, adColony, startApp]) {
+      sdk.setServerSideVerification(options);
+    }
     this.attempt = 0;
     this.rewarded = false;
     this.tryNextNetwork();

@@ -61,6 +61,11 @@ export function HomeDashboard({
               {...balance}
               value={summary[balance.field]}
               label={t(balance.field)}
+              note={
+                balance.field === 'gems' && summary.pendingGems > 0
+                  ? t('gems_pending').replace('{count}', String(summary.pendingGems))
+                  : null
+              }
               onPress={onOpenExchange}
             />
             {balance.field === 'gems' ? (
@@ -134,6 +139,8 @@ interface BalanceCardProps {
   value: string | number;
   decimals: number;
   label: string;
+  /** Beside the balance: gems that do not count in it yet. */
+  note: string | null;
   testID: string;
   onPress: () => void;
 }
@@ -145,6 +152,7 @@ function BalanceCard({
   value,
   decimals,
   label,
+  note,
   testID,
   onPress,
 }: BalanceCardProps) {
@@ -153,7 +161,7 @@ function BalanceCard({
       style={styles.card}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={note ? `${label}, ${note}` : label}
       {...ripple}
     >
       <View style={[styles.cardInside, { backgroundColor: tint }]}>
@@ -165,6 +173,7 @@ function BalanceCard({
           fitted
           testID={testID}
         />
+        {note ? <Text style={[styles.note, { color }]}>{note}</Text> : null}
       </View>
     </Pressable>
   );
@@ -199,7 +208,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...elevation(1),
   },
-  cardInside: { padding: 10 },
+  cardInside: { flexGrow: 1, padding: 10 },
   cardIcon: { width: 40, height: 40 },
   balance: {
     ...font('Manrope', 600),
@@ -208,6 +217,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     textAlign: 'right',
   },
+  note: { ...font('Manrope', 600), fontSize: 13, textAlign: 'right', opacity: 0.8 },
   gap30: { height: 30 },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1, marginStart: 10 },

@@ -10,6 +10,7 @@ import type { AppConfig, HomeSummary, User } from '@pebblenet/protocol';
 
 import { COUNT_MS } from './AnimatedAmount';
 import { HomeScreen } from './HomeScreen';
+import { PENDING_REFRESH_MS } from './pendingRewards';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -42,6 +43,8 @@ function summary(change: Partial<HomeSummary> = {}) {
     timerRewardResetTime: 4,
     timerRewardUser: 50,
     timerRewardReference: 10,
+    pendingGems: 0,
+    reversedRewards: 0,
     ...change,
   } as backend.Accepted<HomeSummary>;
 }
@@ -110,6 +113,7 @@ describe('HomeScreen', () => {
     const dialog = screen.getByTestId('timer-reward-dialog');
     fireEvent.press(within(dialog).getByText('Collect'));
     expect(mockAds.showAd).toHaveBeenCalledTimes(1);
+    expect(mockAds.showAd).toHaveBeenCalledWith('timer');
     expect(collect).not.toHaveBeenCalled();
 
     await act(async () => mockAds.reward());
@@ -121,6 +125,31 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('balance-gems')).toHaveTextContent('170');
     expect(screen.getByTestId('timer-reward')).toBeDisabled();
     expect(screen.getByTestId('timer-reward')).toHaveTextContent('50 + 1003:59:59');
+  });
+
+  it('shows pending gems beside the balance and asks again until their views are settled', async () => {
+    getHome.mockImplementation(() => accepted(summary({ pendingGems: 50 })));
+    const { clock } = await renderHome();
+    expect(screen.getByText('+50 pending')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Gems, +50 pending' })).toBeTruthy();
+
+    // One confirmed, one reversed: the balance grows, and the reversal is told.
+    getHome.mockImplementation(() => accepted(summary({ gems: 170, reversedRewards: 1 })));
+    await act(async () => clock.advance(PENDING_REFRESH_MS));
+    await waitFor(() => expect(getHome).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByText('+50 pending')).toBeNull());
+    expect(toast).toHaveBeenCalledWith(
+      'A pending reward was reversed: the ad network never confirmed your video.',
+    );
+    // Nothing pending any more: no more asking.
+    await act(async () => clock.advance(3 * PENDING_REFRESH_MS));
+    expect(getHome).toHaveBeenCalledTimes(2);
+  });
+
+  it('says nothing of reversals that happened before the page opened', async () => {
+    getHome.mockImplementation(() => accepted(summary({ reversedRewards: 2 })));
+    await renderHome();
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('keeps the window open when the server refuses the collection', async () => {

@@ -18,6 +18,7 @@ import { useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
 
 import { HomeDashboard } from './HomeDashboard';
+import { usePendingRewards } from './pendingRewards';
 import { openReferenceDialog } from './ReferenceDialog';
 import { openTimerRewardDialog, type TimerRewardDialogHandle } from './TimerRewardDialog';
 
@@ -32,6 +33,7 @@ export function HomeScreen() {
     api.getHome({ userId }),
   );
   const dialog = useRef<TimerRewardDialogHandle | null>(null);
+  usePendingRewards(answer?.ok ? answer.payload : null, reload);
 
   const collectTimerReward = async () => {
     overlay.show();
@@ -79,7 +81,7 @@ export function HomeScreen() {
           })
         }
         onOpenTimerReward={() => {
-          dialog.current = openTimerRewardDialog(summary, () => rewardedAds.showAd());
+          dialog.current = openTimerRewardDialog(summary, () => rewardedAds.showAd('timer'));
         }}
       />
     </ScrollView>

@@ -37,13 +37,14 @@ export function AdsLab() {
       setRewards((count) => count + 1);
       showToast('Reward collected');
     },
-    { adIds: () => labAdIds },
+    // Nobody is signed in, so the lab's views go unverified.
+    { adIds: () => labAdIds, userId: () => null },
   );
   const interstitial = useInterstitial();
 
   return (
     <>
-      <ActionButton label="Watch a rewarded ad" onPress={() => rewarded.showAd()} />
+      <ActionButton label="Watch a rewarded ad" onPress={() => rewarded.showAd('timer')} />
       <Text style={styles.note}>{`Rewarded views: ${rewards}`}</Text>
       <LightButton label="Open the ad player" onPress={() => push('/ad_player')} />
       <LightButton label="Show an interstitial" onPress={() => interstitial.showInterstitial()} />

@@ -1,3 +1,4 @@
+import { postCloudJson } from '@/platform/cloudRequest';
 import { cloudBaseUrl } from '@/platform/cloudUrl';
 import { platformServices, type Binding } from '@/platform/services';
 import { getCurrentUser } from '@/shell/session';
@@ -21,6 +22,7 @@ import { presentTestAd } from './testAd/presentTestAd';
 import type { TestAdPresenter } from './testAd/types';
 import { LocalUnityAds } from './unity/local';
 import type { UnityAds } from './unity/types';
+import { noViewReports, type ViewReporter } from './verification';
 import { LocalVungle } from './vungle/local';
 import type { Vungle } from './vungle/types';
 
@@ -44,13 +46,14 @@ export function createLocalAdNetworks(
   profiles: AdProfileSource,
   present: TestAdPresenter = presentTestAd,
   pollfish: Pollfish = localPollfish(),
+  report: ViewReporter = noViewReports,
 ): AdNetworks {
   return {
-    unity: new LocalUnityAds(profiles, present),
-    appLovin: new LocalAppLovinMax(profiles, present),
-    vungle: new LocalVungle(profiles, present),
-    adColony: new LocalAdColony(profiles, present),
-    startApp: new LocalStartAppSdk(profiles, present),
+    unity: new LocalUnityAds(profiles, present, report),
+    appLovin: new LocalAppLovinMax(profiles, present, report),
+    vungle: new LocalVungle(profiles, present, report),
+    adColony: new LocalAdColony(profiles, present, report),
+    startApp: new LocalStartAppSdk(profiles, present, report),
     StartAppBannerView: LocalBannerView,
     pollfish,
     profiles,
@@ -66,8 +69,25 @@ function localPollfish(): Pollfish {
   return new LocalPollfish(client, presentOfferwall);
 }
 
+/** The simulated SDKs' ad server is the network stand-in on our server. */
+const reportToStandIn: ViewReporter = async (network, options) => {
+  await postCloudJson(
+    (input, init) => fetch(input, init),
+    `${cloudBaseUrl()}/cloud/ads/views`,
+    { network, ...options },
+    (cloud) => cloud.AdViewReceipt,
+    (await platformServices().firebaseAuth.idToken()) ?? undefined,
+  );
+};
+
 const bindings: Record<Binding, () => AdNetworks> = {
-  local: () => createLocalAdNetworks(new ServerAdProfiles(cloudBaseUrl())),
+  local: () =>
+    createLocalAdNetworks(
+      new ServerAdProfiles(cloudBaseUrl()),
+      presentTestAd,
+      localPollfish(),
+      reportToStandIn,
+    ),
 };
 
 let networks: AdNetworks | null = null;

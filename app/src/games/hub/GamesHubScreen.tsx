@@ -101,7 +101,7 @@ export function GamesHubScreen() {
       case 'spinWheel': {
         const game = webGames[tile.game]!;
         webGameUrl.current = { game, url: webGameAddress(webGamesHost(), game, userId) };
-        return rewardedAds.showAd();
+        return rewardedAds.showAd('webGame');
       }
       case 'surveys':
         return showOfferwall();

@@ -109,7 +109,7 @@ export function GemsMinerScreen() {
             icon={<VideoIcon />}
             background="#FFFFFF"
             textColor="#222222"
-            onPress={() => rewardedAds.showAd()}
+            onPress={() => rewardedAds.showAd('minerCollect')}
           />
         ) : (
           <ActionButton

@@ -83,7 +83,7 @@ export function OpenBoxScreen() {
             pop();
           }}
           onPlay={() => {
-            rewardedAds.showAd();
+            rewardedAds.showAd('openBoxStart');
             close();
             overlay.show();
           }}

@@ -84,7 +84,7 @@ export function FruitQuiziaScreen() {
           questionCount={QUESTION_COUNT}
           onPress={() => {
             passed.current = result;
-            rewardedAds.showAd();
+            rewardedAds.showAd(result ? 'quizCollect' : 'quizRetry');
           }}
         />
       ),

@@ -1,6 +1,7 @@
 import type { AdBehaviour, AdProfileSource } from '../profiles';
 import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
+import type { ViewReporter } from '../verification';
 import type {
   AdColony,
   AdColonyAppOptions,
@@ -16,8 +17,8 @@ export class LocalAdColony extends SimulatedNetwork implements AdColony {
   private configureCalled = false;
   private configured = false;
 
-  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
-    super('adcolony', profiles, present);
+  constructor(profiles: AdProfileSource, present: TestAdPresenter, report?: ViewReporter) {
+    super('adcolony', profiles, present, report);
   }
 
   configure(_appId: string, _options: AdColonyAppOptions, zoneIds: string[]): void {
@@ -60,7 +61,7 @@ export class LocalAdColony extends SimulatedNetwork implements AdColony {
         }
         used = true;
         listener.onOpened(ad);
-        void this.showTestAd(behaviour, false).then((outcome) => {
+        void this.showRewardedTestAd(behaviour, false).then((outcome) => {
           if (outcome === 'completed') {
             listener.onReward({ zoneId, name: 'gems', amount: 1, success: true });
           }

@@ -1,3 +1,5 @@
+import type { ServerSideVerification } from '../verification';
+
 // The part of the AdColony SDK the app uses. A request carries its own listener; every operation
 // may throw.
 
@@ -30,7 +32,7 @@ export interface AdColonyInterstitialListener {
   onIAPEvent(ad: AdColonyInterstitial, productId: string, engagementType: number): void;
 }
 
-export interface AdColony {
+export interface AdColony extends ServerSideVerification {
   configure(appId: string, options: AdColonyAppOptions, zoneIds: string[]): void;
   requestInterstitial(zoneId: string, listener: AdColonyInterstitialListener): void;
 }

@@ -3,6 +3,7 @@ import { adNetworkNames } from '@pebblenet/protocol';
 import type { AdProfileSource } from '../profiles';
 import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
+import type { ViewReporter } from '../verification';
 import type { AppLovinConfiguration, AppLovinMax, AppLovinRewardedListener } from './types';
 
 /**
@@ -13,8 +14,8 @@ export class LocalAppLovinMax extends SimulatedNetwork implements AppLovinMax {
   private listener: AppLovinRewardedListener | null = null;
   private initialized = false;
 
-  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
-    super('applovin', profiles, present);
+  constructor(profiles: AdProfileSource, present: TestAdPresenter, report?: ViewReporter) {
+    super('applovin', profiles, present, report);
   }
 
   private info(adUnitId: string) {
@@ -66,7 +67,7 @@ export class LocalAppLovinMax extends SimulatedNetwork implements AppLovinMax {
       }
       this.loaded.delete(adUnitId);
       this.listener?.onAdDisplayed(info);
-      const outcome = await this.showTestAd(behaviour, false);
+      const outcome = await this.showRewardedTestAd(behaviour, false);
       if (outcome === 'completed') {
         this.listener?.onAdReceivedReward(info, { label: 'gems', amount: 1 });
       }

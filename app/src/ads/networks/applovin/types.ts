@@ -1,3 +1,5 @@
+import type { ServerSideVerification } from '../verification';
+
 // The part of the AppLovin MAX SDK the app uses. The rewarded-ad listener is one process-wide
 // slot: setting it replaces the previous listener.
 
@@ -31,7 +33,7 @@ export interface AppLovinRewardedListener {
   onAdRevenuePaid(info: AppLovinAdInfo): void;
 }
 
-export interface AppLovinMax {
+export interface AppLovinMax extends ServerSideVerification {
   /** Settles with the SDK configuration, or null when the SDK gave none; rejects on failure. */
   initialize(sdkKey: string): Promise<AppLovinConfiguration | null>;
   setRewardedAdListener(listener: AppLovinRewardedListener | null): void;

@@ -1,6 +1,7 @@
 import type { AdBehaviour, AdProfileSource } from '../profiles';
 import { servesNoAd, SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
+import type { ViewReporter } from '../verification';
 import {
   type StartAppAdPreferences,
   type StartAppBannerAd,
@@ -29,8 +30,8 @@ const loadFailures: Partial<Record<AdBehaviour, () => Error>> = {
 export class LocalStartAppSdk extends SimulatedNetwork implements StartAppSdk {
   private nextBannerId = 1;
 
-  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
-    super('startapp', profiles, present);
+  constructor(profiles: AdProfileSource, present: TestAdPresenter, report?: ViewReporter) {
+    super('startapp', profiles, present, report);
   }
 
   private async loadable(): Promise<AdBehaviour> {
@@ -57,7 +58,7 @@ export class LocalStartAppSdk extends SimulatedNetwork implements StartAppSdk {
           current.onAdNotDisplayed();
           return false;
         }
-        void this.showTestAd(behaviour, false).then((outcome) => {
+        void this.showRewardedTestAd(behaviour, false).then((outcome) => {
           if (outcome === 'completed') current?.onVideoCompleted();
           current?.onAdHidden();
         });

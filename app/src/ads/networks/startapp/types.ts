@@ -1,3 +1,5 @@
+import type { ServerSideVerification } from '../verification';
+
 // The part of the StartApp SDK the app uses: one process-wide SDK instance; callbacks belong to
 // the ad they were loaded with and go with it when the ad is disposed.
 
@@ -38,7 +40,7 @@ export interface StartAppInterstitialAd {
   dispose(): void;
 }
 
-export interface StartAppSdk {
+export interface StartAppSdk extends ServerSideVerification {
   loadRewardedVideoAd(
     prefs: StartAppAdPreferences,
     callbacks: StartAppRewardedVideoCallbacks,

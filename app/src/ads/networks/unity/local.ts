@@ -1,6 +1,7 @@
 import type { AdProfileSource } from '../profiles';
 import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
+import type { ViewReporter } from '../verification';
 import type {
   UnityAds,
   UnityInitializationListener,
@@ -17,8 +18,8 @@ export class LocalUnityAds extends SimulatedNetwork implements UnityAds {
   private readonly loadListeners = new Map<string, UnityLoadListener>();
   private readonly showListeners = new Map<string, UnityShowListener>();
 
-  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
-    super('unity', profiles, present);
+  constructor(profiles: AdProfileSource, present: TestAdPresenter, report?: ViewReporter) {
+    super('unity', profiles, present, report);
   }
 
   initialize(_gameId: string, _testMode: boolean, listener: UnityInitializationListener): void {
@@ -76,7 +77,7 @@ export class LocalUnityAds extends SimulatedNetwork implements UnityAds {
         return;
       }
       current()?.onUnityAdsShowStart(placementId);
-      const outcome = await this.showTestAd(behaviour, true);
+      const outcome = await this.showRewardedTestAd(behaviour, true);
       current()?.onUnityAdsShowComplete(
         placementId,
         outcome === 'completed' ? 'COMPLETED' : 'SKIPPED',

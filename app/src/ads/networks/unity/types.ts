@@ -1,3 +1,5 @@
+import type { ServerSideVerification } from '../verification';
+
 // The part of the Unity Ads SDK the app uses: one process-wide object, callbacks held per
 // placement id (a later load or show for the same placement replaces them).
 
@@ -36,7 +38,7 @@ export interface UnityShowOptions {
   serverId?: string;
 }
 
-export interface UnityAds {
+export interface UnityAds extends ServerSideVerification {
   initialize(gameId: string, testMode: boolean, listener: UnityInitializationListener): void;
   load(placementId: string, listener: UnityLoadListener): void;
   show(placementId: string, options: UnityShowOptions | null, listener: UnityShowListener): void;

@@ -1,6 +1,7 @@
 import type { AdProfileSource } from '../profiles';
 import { SimulatedNetwork } from '../simulatedNetwork';
 import type { TestAdPresenter } from '../testAd/types';
+import type { ViewReporter } from '../verification';
 import type { Vungle, VungleInitListener, VunglePlayListener } from './types';
 
 /** Vungle simulated on the device, with its two process-wide listener slots. */
@@ -9,8 +10,8 @@ export class LocalVungle extends SimulatedNetwork implements Vungle {
   private playListener: VunglePlayListener | null = null;
   private initialized = false;
 
-  constructor(profiles: AdProfileSource, present: TestAdPresenter) {
-    super('vungle', profiles, present);
+  constructor(profiles: AdProfileSource, present: TestAdPresenter, report?: ViewReporter) {
+    super('vungle', profiles, present, report);
   }
 
   setInitListener(listener: VungleInitListener | null): void {
@@ -53,7 +54,7 @@ export class LocalVungle extends SimulatedNetwork implements Vungle {
         return;
       }
       this.playListener?.onAdStart?.(placementId);
-      const outcome = await this.showTestAd(behaviour, false);
+      const outcome = await this.showRewardedTestAd(behaviour, false);
       if (outcome === 'completed') this.playListener?.onAdRewarded?.(placementId);
       this.playListener?.onAdEnd?.(placementId);
     });

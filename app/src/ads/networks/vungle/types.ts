@@ -1,3 +1,5 @@
+import type { ServerSideVerification } from '../verification';
+
 // The part of the Vungle SDK the app uses. The initialisation listener and the play listener are
 // process-wide slots: setting one replaces the previous one.
 
@@ -18,7 +20,7 @@ export interface VunglePlayListener {
   onAdError?(placementId: string, error: VungleError): void;
 }
 
-export interface Vungle {
+export interface Vungle extends ServerSideVerification {
   setInitListener(listener: VungleInitListener | null): void;
   setPlayListener(listener: VunglePlayListener | null): void;
   init(appId: string): void;
