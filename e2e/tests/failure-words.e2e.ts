@@ -7,7 +7,7 @@ import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
 import { waitForStillScreen } from '../support/screen';
-import { closePromo, openMainScreen, post, registerUser } from './home-support';
+import { closePromo, openMainScreen, post, registerUser, watchAd } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -22,6 +22,7 @@ test('a lost network reads as the shell words it, in the error dialog and in pla
 }) => {
   server.admin('config', 'set', 'unitGems', '10');
   const user = await registerUser(server, { nickname: 'Nora', page });
+  await watchAd(server, user, 'timer');
   expect(
     (await post(server, user, 'CollectTimerReward.php', { userId: String(user.userId) })).response,
   ).toBe(true);

@@ -7,7 +7,7 @@ import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
 import { waitForStillScreen } from '../support/screen';
-import { closePromo, openMainScreen, post, registerUser } from './home-support';
+import { closePromo, openMainScreen, post, registerUser, watchAd } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -26,7 +26,9 @@ test('the earnings history opens from the gems card and from Profile, newest fir
     referenceCode: ann.username,
   });
   expect(joined.response).toBe(true);
+  await watchAd(server, bob, 'timer');
   await post(server, bob, 'CollectTimerReward.php', { userId: String(bob.userId) });
+  await watchAd(server, ann, 'timer');
   await post(server, ann, 'CollectTimerReward.php', { userId: String(ann.userId) });
 
   await openMainScreen(page, server);

@@ -28,6 +28,24 @@ export async function apiHeaders(server: RunningServer, user: TestUser) {
   };
 }
 
+/**
+ * Watches a rewarded ad as the app's local SDK does: the view is reported to the ad network
+ * stand-in, which (calling back at once unless told otherwise) has confirmed it when this returns.
+ */
+export async function watchAd(server: RunningServer, user: TestUser, customData: string) {
+  await json(
+    await fetch(`${server.url}/cloud/ads/views`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${String(user.session.idToken)}`,
+      },
+      body: JSON.stringify({ network: 'unity', userId: user.userId, customData }),
+    }),
+    'ad view',
+  );
+}
+
 /** Posts to a backend endpoint for `user` and returns its answer. */
 export async function post(
   server: RunningServer,

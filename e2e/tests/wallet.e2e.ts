@@ -8,7 +8,14 @@ import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
 import { textLayout, waitForStillScreen } from '../support/screen';
 import type { RunningServer } from '../support/server';
-import { closePromo, openMainScreen, post, registerUser, type TestUser } from './home-support';
+import {
+  closePromo,
+  openMainScreen,
+  post,
+  registerUser,
+  type TestUser,
+  watchAd,
+} from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -19,6 +26,7 @@ const shot = async (page: Page, name: string) => {
 
 /** Collects the timer reward straight through the server, as Home does after the ad. */
 async function collectTimerReward(server: RunningServer, user: TestUser): Promise<void> {
+  await watchAd(server, user, 'timer');
   const answer = await post(server, user, 'CollectTimerReward.php', {
     userId: String(user.userId),
   });
