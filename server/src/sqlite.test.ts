@@ -152,6 +152,7 @@ describe('SQLite commits (sqlite)', () => {
     await h.assertLedgerMatchesBalances();
     const before = await h.balance(ann.userId);
     await sql`pragma max_page_count = 1073741823`.execute(h.db);
+    await h.watchAd(ann, 'timer');
     const again = await h.rawCall(
       'collectTimerReward',
       { userId: ann.userId },
