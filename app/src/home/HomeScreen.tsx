@@ -33,7 +33,7 @@ export function HomeScreen() {
     api.getHome({ userId }),
   );
   const dialog = useRef<TimerRewardDialogHandle | null>(null);
-  usePendingRewards(answer?.ok ? answer.payload : null, reload);
+  usePendingRewards(answer?.ok ? answer.payload : null, refresh);
 
   const collectTimerReward = async () => {
     overlay.show();
