@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { formatDogecoins, parseDogecoins } from './money';
@@ -43,6 +43,20 @@ describe('settings', () => {
       () => loadSettings({ PORT: 'eighty', REQUEST_KEY: 'k', TOKEN_SECRET: 's' }),
       /PORT/,
     );
+  });
+
+  it('runs several server processes on PostgreSQL only', () => {
+    const secrets = { REQUEST_KEY: 'k', TOKEN_SECRET: 's', SURVEY_SECRET: 'v' };
+    const postgres = { ...secrets, DATABASE_URL: 'postgres://127.0.0.1/pebblenet' };
+    assert.equal(loadSettings(secrets).workers, 1);
+    assert.equal(loadSettings({ ...postgres, WORKERS: '4' }).workers, 4);
+    assert.equal(loadSettings({ ...postgres, WORKERS: 'auto' }).workers, availableParallelism());
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ ...secrets, WORKERS: '2' }, /WORKERS=2 needs PostgreSQL \(DATABASE_URL\)/],
+      [{ ...postgres, WORKERS: '0' }, /WORKERS must be a whole number of at least 1 or "auto"/],
+      [{ ...postgres, WORKERS: 'many' }, /WORKERS must be/],
+    ];
+    for (const [env, error] of refused) assert.throws(() => loadSettings(env), error);
   });
 });
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FIREBASE_JWKS_URL } from './auth';
@@ -36,6 +37,8 @@ export interface Settings {
   firebaseProjectId: string | null;
   firebaseJwksUrl: string;
   limits: Limits;
+  /** WORKERS: how many server processes share the port (PostgreSQL only above 1). */
+  workers: number;
   /** Clock of every rule; tests move it. */
   now: () => Date;
 }
@@ -138,6 +141,23 @@ function loadSecrets(dataDir: string): Secrets {
   return secrets;
 }
 
+/** WORKERS: a whole number, or "auto" for one process per core; 1 when unset. */
+function loadWorkers(env: NodeJS.ProcessEnv): number {
+  const text = env.WORKERS;
+  if (text === undefined || text === '') return 1;
+  const workers = text === 'auto' ? availableParallelism() : Number(text);
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number of at least 1 or "auto", got ${text}`);
+  }
+  // SQLite takes one writer at a time: several processes would only queue on its lock.
+  if (workers > 1 && !env.DATABASE_URL) {
+    throw new Error(
+      `WORKERS=${text} needs PostgreSQL (DATABASE_URL): on SQLite the server runs as one process.`,
+    );
+  }
+  return workers;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = env.PORT ? Number(env.PORT) : 8080;
@@ -170,6 +190,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     firebaseProjectId: env.FIREBASE_PROJECT_ID || null,
     firebaseJwksUrl: env.FIREBASE_JWKS_URL || FIREBASE_JWKS_URL,
     limits: loadLimits(env),
+    workers: loadWorkers(env),
     now: () => new Date(),
   };
 }

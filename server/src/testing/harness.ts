@@ -133,6 +133,7 @@ export class Harness {
       firebaseProjectId: null,
       firebaseJwksUrl: 'http://127.0.0.1:9/unused',
       limits: Harness.roomyLimits,
+      workers: 1,
       now: clock.now,
       ...options.settings,
     };
