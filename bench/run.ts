@@ -1,7 +1,8 @@
-// npm run bench [-- web|server|lists|runner|probe ...]: runs the named benchmarks (all of them when none is named).
+// npm run bench [-- web|server|lists|runner|probe|scale ...]: runs the named benchmarks (all of them when none is named).
 import { runListsBench } from './lists/run';
 import { runProbe } from './probe/run';
 import { runRunnerBench } from './runner/run';
+import { runScaleBench } from './scale/run';
 import { runServerBench } from './server/run';
 import { runWebBench } from './web/run';
 
@@ -11,6 +12,7 @@ const benches: Record<string, () => Promise<void>> = {
   lists: runListsBench,
   runner: runRunnerBench,
   probe: runProbe,
+  scale: runScaleBench,
 };
 
 async function main() {
@@ -18,9 +20,12 @@ async function main() {
   const unknown = names.filter((name) => !(name in benches));
   if (unknown.length)
     throw new Error(`Unknown bench ${unknown.join(', ')}; try: ${Object.keys(benches).join(', ')}`);
-  // The runner bench plays through the games hub and the ad player, and the probe attacks the
-  // server for minutes, so they run when named.
-  const everyday = Object.keys(benches).filter((name) => name !== 'runner' && name !== 'probe');
+  // The runner bench plays through the games hub and the ad player, the probe attacks the
+  // server for minutes, and the scale bench needs PostgreSQL and many processes, so they run
+  // when named.
+  const everyday = Object.keys(benches).filter(
+    (name) => !['runner', 'probe', 'scale'].includes(name),
+  );
   for (const name of names.length ? names : everyday) {
     console.log(`\n=== bench: ${name} ===`);
     await benches[name]!();

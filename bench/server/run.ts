@@ -36,14 +36,14 @@ interface Pair {
   bare: Target;
 }
 
-interface Figures {
+export interface Figures {
   rps: number;
   p99: number;
   mean: number;
   failures: number;
 }
 
-interface Target {
+export interface Target {
   url: string;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -52,7 +52,7 @@ interface Target {
   requests?: { setupRequest: string }[];
 }
 
-async function measure(
+export async function measure(
   target: Target,
   { connections = CONNECTIONS, duration = SLICE_SECONDS } = {},
 ): Promise<Figures> {
@@ -66,9 +66,9 @@ async function measure(
 }
 
 /** A short run first, so JIT and caches are settled before anything is measured. */
-const warmUp = (target: Target) => measure(target, { duration: 1 });
+export const warmUp = (target: Target) => measure(target, { duration: 1 });
 
-const mid = (runs: Figures[]): Figures => ({
+export const mid = (runs: Figures[]): Figures => ({
   rps: median(runs.map((r) => r.rps)),
   p99: median(runs.map((r) => r.p99)),
   mean: median(runs.map((r) => r.mean)),

@@ -10,7 +10,7 @@ process.umask(0o077);
 const settings = loadSettings();
 
 if (settings.workers > 1 && cluster.isPrimary) {
-  superviseWorkers(settings.workers);
+  superviseWorkers(settings.workers, settings.logLevel);
 } else {
   const { app } = await buildServer(settings);
   secureDataFiles(settings);

@@ -1,9 +1,15 @@
 import cluster, { type Worker } from 'node:cluster';
 
-/** One line of the log in the server's own format (pino's), from the supervising process. */
-function log(level: 'info' | 'error', msg: string, fields: Record<string, unknown> = {}) {
-  const line = { level: level === 'info' ? 30 : 50, time: Date.now(), pid: process.pid, ...fields };
-  process.stdout.write(`${JSON.stringify({ ...line, msg })}\n`);
+const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50 };
+
+/** Writes log lines in the server's own format (pino's), at the server's LOG_LEVEL. */
+function logAt(logLevel: string) {
+  const least = LEVELS[logLevel] ?? 60;
+  return (level: 'info' | 'error', msg: string, fields: Record<string, unknown> = {}) => {
+    if (LEVELS[level]! < least) return;
+    const line = { level: LEVELS[level], time: Date.now(), pid: process.pid, ...fields };
+    process.stdout.write(`${JSON.stringify({ ...line, msg })}\n`);
+  };
 }
 
 /**
@@ -12,7 +18,8 @@ function log(level: 'info' | 'error', msg: string, fields: Record<string, unknow
  * others start. A worker that stops is logged and replaced; a stop signal is passed on to every
  * worker, each finishes what it is answering, and this process ends once they all have.
  */
-export function superviseWorkers(count: number): void {
+export function superviseWorkers(count: number, logLevel: string): void {
+  const log = logAt(logLevel);
   let stopping = false;
   let started = false;
   const running = () => Object.keys(cluster.workers ?? {}).length;
