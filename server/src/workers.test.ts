@@ -4,12 +4,13 @@ import http from 'node:http';
 import { describe, it } from 'node:test';
 import { freshPostgresDatabase, startServerProcess } from './testing/harness';
 
-/** The pids of a process's children (the worker processes of a supervising server). */
+/** The pids of a process's node children: its workers (the TypeScript loader's esbuild is not). */
 const childrenOf = (pid: number) =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+  execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
     .split('\n')
-    .map((line) => Number(line.trim()))
-    .filter((child) => child > 0);
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([child]) => Number(child));
 
 /** Waits, without timing anything, until `check` holds; gives up after many tries. */
 async function until(check: () => boolean, what: string) {
