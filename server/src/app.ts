@@ -32,6 +32,7 @@ import { type Context, nowText } from './rules/context';
 import { reverseOverdueRewards } from './rules/rewardedViews';
 import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
 import { pathOf, refusalBody, registerLimits } from './security/limits';
+import { databaseCounters, forgetOldCounts, memoryCounters } from './security/sharedCounters';
 import { logServed, requestForLog } from './security/logging';
 import type { Settings } from './settings';
 import { LaunchSigner } from './webGames/launch';
@@ -88,6 +89,9 @@ function resolvePendingRewards(app: FastifyInstance, ctx: Context) {
     done();
   });
 }
+
+/** Failures are kept for the longest window that counts them (15 minutes), and then some. */
+const COUNTS_KEPT_MS = 60 * 60_000;
 
 export async function buildServer(settings: Settings): Promise<Server> {
   const database = await prepareDatabase(settings);
@@ -159,7 +163,17 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
 
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
-  const guard = registerLimits(app, limits, settings.now);
+  // On PostgreSQL the limits count in the database, so every process and machine on it counts the
+  // same calls; on SQLite the one process counts in memory.
+  const shared = database.kind === 'postgres';
+  const counters = shared ? databaseCounters(db, settings.now) : memoryCounters(settings.now);
+  const guard = registerLimits(app, limits, counters);
+  const forget = () =>
+    forgetOldCounts(db, settings.now(), COUNTS_KEPT_MS).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'Could not forget old limit counts'),
+    );
+  const forgetting = shared ? setInterval(() => void forget(), 60_000) : null;
+  forgetting?.unref();
 
   let closing = false;
   app.addHook('preClose', (done) => {
@@ -167,6 +181,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     done();
   });
   app.addHook('onClose', async () => {
+    if (forgetting) clearInterval(forgetting);
     await hub.close();
     await db.destroy();
   });

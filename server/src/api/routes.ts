@@ -234,15 +234,17 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
      * The one pipeline of every API call, however it reached the server: address limits, request
      * key, parameters, Idempotency-Key, token, account limit, owner, then the rules under the key.
      */
-    const call = ({ headers, input, ip }: ApiRequest): Soon<ApiReply> => {
-      const tooMany = guard.admitAddress(url, ip);
-      if (tooMany) {
-        // An API path's refusal body is the envelope.
-        return { status: 429, answer: tooMany.body as Answer, headers: retryAfter(tooMany) };
-      }
+    const call = (request: ApiRequest): Soon<ApiReply> =>
+      then(guard.admitAddress(url, request.ip), (tooMany) =>
+        tooMany
+          ? // An API path's refusal body is the envelope.
+            { status: 429, answer: tooMany.body as Answer, headers: retryAfter(tooMany) }
+          : admitted(request),
+      );
+
+    const admitted = ({ headers, input, ip }: ApiRequest): Soon<ApiReply> => {
       if (!checkRequestKey(headers.request_key)) {
-        guard.wrongKey(ip);
-        return refusal('The request key is missing or wrong.');
+        return then(guard.wrongKey(ip), () => refusal('The request key is missing or wrong.'));
       }
       const parsed = parseParams(endpoint, input);
       if (!parsed.ok) return refusal(parsed.error);
@@ -260,36 +262,48 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       return then(tokens.verify(token), (account): Soon<ApiReply> => {
         if (!account) return refusal(SIGN_IN_INVALID);
         const uid = account.uid;
-        const overLimit = guard.admitAccount(uid);
-        if (overLimit) return { status: 429, answer: refuse(overLimit) };
-        const scope = idempotencyKey
-          ? { uid, key: idempotencyKey, endpoint: name, request: JSON.stringify(values) }
-          : undefined;
-        /** The call's rules under its key, tried again after a conflict with another call. */
-        const answered = (rules: (attempt: number, callCtx: Context) => Soon<Answer>) =>
-          then(
-            answerOnce(ctx, scope, (callCtx, attempt) => rules(attempt, callCtx)),
-            ok,
-          );
-        if (accountHandler) {
-          if (values.authenticationId !== uid) {
-            return refusal('The "authenticationId" does not match the signed-in account.');
-          }
-          return answered((_, callCtx) => accountHandler(callCtx, values, account));
+        return then(guard.admitAccount(uid), (overLimit) =>
+          overLimit
+            ? { status: 429, answer: refuse(overLimit) }
+            : signedIn(account, values, idempotencyKey),
+        );
+      });
+    };
+
+    /** The rest of a call of a signed-in account within its limit. */
+    const signedIn = (
+      account: TokenClaims,
+      values: ParamValues,
+      idempotencyKey: string | undefined,
+    ): Soon<ApiReply> => {
+      const uid = account.uid;
+      const scope = idempotencyKey
+        ? { uid, key: idempotencyKey, endpoint: name, request: JSON.stringify(values) }
+        : undefined;
+      /** The call's rules under its key, tried again after a conflict with another call. */
+      const answered = (rules: (attempt: number, callCtx: Context) => Soon<Answer>) =>
+        then(
+          answerOnce(ctx, scope, (callCtx, attempt) => rules(attempt, callCtx)),
+          ok,
+        );
+      if (accountHandler) {
+        if (values.authenticationId !== uid) {
+          return refusal('The "authenticationId" does not match the signed-in account.');
         }
-        return then(findUser!([values.userId]), (user) => {
-          if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
-          if (user.blocked) return ok(refused(BLOCKED_USER));
-          const { run } = userRule!;
-          // A repeat after a conflict reads the user again, as the other call may have changed it.
-          return answered((attempt, callCtx) =>
-            attempt === 1
-              ? run(callCtx, { values, user })
-              : then(findUser!([user.id]), (current) =>
-                  run(callCtx, { values, user: current ?? user }),
-                ),
-          );
-        });
+        return answered((_, callCtx) => accountHandler(callCtx, values, account));
+      }
+      return then(findUser!([values.userId]), (user) => {
+        if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
+        if (user.blocked) return ok(refused(BLOCKED_USER));
+        const { run } = userRule!;
+        // A repeat after a conflict reads the user again, as the other call may have changed it.
+        return answered((attempt, callCtx) =>
+          attempt === 1
+            ? run(callCtx, { values, user })
+            : then(findUser!([user.id]), (current) =>
+                run(callCtx, { values, user: current ?? user }),
+              ),
+        );
       });
     };
     const route: ApiRoute = { method: endpoint.method, call };

@@ -528,6 +528,46 @@ const surveyScreenOuts: Migration = {
   },
 };
 
+/**
+ * The limits' counters when several server processes share one PostgreSQL (sharedCounters.ts):
+ * calls per key in fixed windows, failures in sliding windows, and growing delays. Times are
+ * milliseconds since the epoch.
+ */
+function sharedLimits(kind: DialectKind): Migration {
+  const bigint = kind === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('limit_windows')
+        .addColumn('key', 'varchar(300)', (c) => c.primaryKey())
+        .addColumn('calls', 'integer', (c) => c.notNull())
+        .addColumn('ends_at', bigint, (c) => c.notNull())
+        .execute();
+      await (
+        kind === 'postgres'
+          ? db.schema.createTable('limit_failures').addColumn('id', 'serial', (c) => c.primaryKey())
+          : db.schema
+              .createTable('limit_failures')
+              .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
+        .addColumn('key', 'varchar(300)', (c) => c.notNull())
+        .addColumn('at', bigint, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('limit_failures_key')
+        .on('limit_failures')
+        .columns(['key', 'at'])
+        .execute();
+      await db.schema
+        .createTable('limit_delays')
+        .addColumn('key', 'varchar(300)', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('last_at', bigint, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** Every migration by name, in the order they run. */
 export function migrations(kind: DialectKind): Record<string, Migration> {
   return {
@@ -546,6 +586,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0015_console': consoleTables(kind),
     '0015b_users_blocked': usersBlocked,
     '0016_survey_screen_outs': surveyScreenOuts,
+    '0017_shared_limits': sharedLimits(kind),
   };
 }
 

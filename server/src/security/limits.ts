@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Limits } from '../settings';
-import { FailureCounter, waitText } from './failures';
+import { then, type Soon } from '../soon';
+import { waitText } from './failures';
+import type { LimitCounters, WindowCounter } from './sharedCounters';
 
 /** The refusal body of a service answer: the API's envelope, or the cloud stand-ins' error. */
 export function refusalBody(url: string, error: string) {
@@ -51,14 +53,14 @@ export interface TooMany {
   body: ReturnType<typeof refusalBody>;
 }
 
-/** What the API and the cloud stand-ins ask of the throttle. */
+/** What the API and the cloud stand-ins ask of the throttle; at once where the counts are in memory. */
 export interface CallGuard {
   /** Counts a call to a service path from an address: the refusal when it is over a limit. */
-  admitAddress(path: string, address: string): TooMany | null;
+  admitAddress(path: string, address: string): Soon<TooMany | null>;
   /** Counts a call of a signed-in account: the refusal text when it is over its limit, else null. */
-  admitAccount(uid: string): string | null;
+  admitAccount(uid: string): Soon<string | null>;
   /** Records a wrong request key from an address. */
-  wrongKey(address: string): void;
+  wrongKey(address: string): Soon<void>;
 }
 
 export const isServicePath = (path: string) =>
@@ -67,48 +69,68 @@ export const isServicePath = (path: string) =>
 /**
  * Throttles the API and the cloud stand-ins: calls per address, stricter limits on sign-in and
  * registration per address, calls per signed-in account, and an address that keeps sending wrong
- * request keys is shut out for a while. Pages and pictures are not throttled.
+ * request keys is shut out for a while. Pages and pictures are not throttled. The counts live in
+ * `counters`: this process's memory, or the database every process shares.
  */
-export function registerLimits(app: FastifyInstance, limits: Limits, now: () => Date): CallGuard {
-  const perAddress = new CallCounter(limits.callsPerMinute, 60_000, now);
-  const signIns = new CallCounter(limits.signInsPerMinute, 60_000, now);
-  const signUps = new CallCounter(limits.signUpsPerHour, 3_600_000, now);
-  const perAccount = new CallCounter(limits.accountCallsPerMinute, 60_000, now);
-  const wrongKeys = new FailureCounter(limits.wrongKeysPer15Minutes, WRONG_KEY_WINDOW_MS, now);
+export function registerLimits(
+  app: FastifyInstance,
+  limits: Limits,
+  counters: LimitCounters,
+): CallGuard {
+  const perAddress = counters.window('address', limits.callsPerMinute, 60_000);
+  const signIns = counters.window('sign-ins', limits.signInsPerMinute, 60_000);
+  const signUps = counters.window('sign-ups', limits.signUpsPerHour, 3_600_000);
+  const perAccount = counters.window('account', limits.accountCallsPerMinute, 60_000);
+  const wrongKeys = counters.failures(
+    'wrong-keys',
+    limits.wrongKeysPer15Minutes,
+    WRONG_KEY_WINDOW_MS,
+  );
 
   const tooMany = (path: string, waitMs: number, what: string): TooMany => ({
     waitMs,
     body: refusalBody(path, `Too many ${what}. Please try again in ${waitText(waitMs)}.`),
   });
 
-  const admit = (counter: CallCounter, path: string, key: string, what: string) => {
-    const waitMs = counter.count(key);
-    return waitMs > 0 ? tooMany(path, waitMs, what) : null;
-  };
+  /** Counts the call with `counter` unless an earlier counter refused it already. */
+  const admit =
+    (counter: WindowCounter | null, path: string, key: string, what: string) =>
+    (refused: TooMany | null): Soon<TooMany | null> => {
+      if (refused || !counter) return refused;
+      return then(counter.count(key), (waitMs) => (waitMs > 0 ? tooMany(path, waitMs, what) : null));
+    };
 
   const guard: CallGuard = {
     admitAddress(path, address) {
-      if (path.startsWith('/api/')) {
-        const shutOut = wrongKeys.blockedFor(address);
-        if (shutOut > 0) return tooMany(path, shutOut, 'wrong request keys');
-      }
-      // Counted in turn; a call refused by one counter is not counted by the next.
-      return (
-        admit(perAddress, path, address, 'requests') ??
-        (SIGN_IN_ROUTES.has(path) ? admit(signIns, path, address, 'sign-in attempts') : null) ??
-        (SIGN_UP_ROUTES.has(path)
-          ? admit(signUps, path, address, 'registrations from this address')
-          : null)
-      );
+      const shutOut = path.startsWith('/api/') ? wrongKeys.blockedFor(address) : 0;
+      return then(shutOut, (blockedMs) => {
+        if (blockedMs > 0) return tooMany(path, blockedMs, 'wrong request keys');
+        // Counted in turn; a call refused by one counter is not counted by the next.
+        const byAddress = admit(perAddress, path, address, 'requests')(null);
+        const bySignIns = then(
+          byAddress,
+          admit(SIGN_IN_ROUTES.has(path) ? signIns : null, path, address, 'sign-in attempts'),
+        );
+        return then(
+          bySignIns,
+          admit(
+            SIGN_UP_ROUTES.has(path) ? signUps : null,
+            path,
+            address,
+            'registrations from this address',
+          ),
+        );
+      });
     },
     admitAccount(uid) {
-      const waitMs = perAccount.count(uid);
-      return waitMs > 0
-        ? `Too many requests for this account. Please try again in ${waitText(waitMs)}.`
-        : null;
+      return then(perAccount.count(uid), (waitMs) =>
+        waitMs > 0
+          ? `Too many requests for this account. Please try again in ${waitText(waitMs)}.`
+          : null,
+      );
     },
     wrongKey(address) {
-      wrongKeys.fail(address);
+      return wrongKeys.fail(address);
     },
   };
 
@@ -117,9 +139,11 @@ export function registerLimits(app: FastifyInstance, limits: Limits, now: () => 
     // The API's own pipeline counts its calls, however they arrive.
     const counted = (request.routeOptions.config as { limitedByPipeline?: boolean })
       .limitedByPipeline;
-    const refusal = isServicePath(path) && !counted ? guard.admitAddress(path, request.ip) : null;
-    if (!refusal) return done();
-    void reply.code(429).headers(retryAfter(refusal)).send(refusal.body);
+    if (!isServicePath(path) || counted) return done();
+    void Promise.resolve(guard.admitAddress(path, request.ip)).then((refusal) => {
+      if (!refusal) return done();
+      void reply.code(429).headers(retryAfter(refusal)).send(refusal.body);
+    }, done);
   });
 
   return guard;
