@@ -530,8 +530,8 @@ const surveyScreenOuts: Migration = {
 
 /**
  * The limits' counters when several server processes share one PostgreSQL (sharedCounters.ts):
- * calls per key in fixed windows, failures in sliding windows, and growing delays. Times are
- * milliseconds since the epoch.
+ * calls per key in fixed windows (with the size of the last lease taken), failures in sliding
+ * windows, and growing delays. Times are milliseconds since the epoch.
  */
 function sharedLimits(kind: DialectKind): Migration {
   const bigint = kind === 'postgres' ? 'bigint' : 'integer';
@@ -541,6 +541,7 @@ function sharedLimits(kind: DialectKind): Migration {
         .createTable('limit_windows')
         .addColumn('key', 'varchar(300)', (c) => c.primaryKey())
         .addColumn('calls', 'integer', (c) => c.notNull())
+        .addColumn('granted', 'integer', (c) => c.notNull())
         .addColumn('ends_at', bigint, (c) => c.notNull())
         .execute();
       await (

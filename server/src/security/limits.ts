@@ -97,7 +97,9 @@ export function registerLimits(
     (counter: WindowCounter | null, path: string, key: string, what: string) =>
     (refused: TooMany | null): Soon<TooMany | null> => {
       if (refused || !counter) return refused;
-      return then(counter.count(key), (waitMs) => (waitMs > 0 ? tooMany(path, waitMs, what) : null));
+      return then(counter.count(key), (waitMs) =>
+        waitMs > 0 ? tooMany(path, waitMs, what) : null,
+      );
     };
 
   const guard: CallGuard = {

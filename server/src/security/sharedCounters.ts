@@ -25,30 +25,84 @@ export interface FailureWindow {
 type Db = Kysely<Database>;
 const number = (value: unknown) => Number(value);
 
+/** A process takes at most this share of what is left of a window's calls at a time. */
+const LEASE_SHARE = 8;
+
+/**
+ * Calls per key in fixed windows, shared through a row per key. A process does not ask the
+ * database for every call: it takes a lease of calls (an eighth of what is left in the window, at
+ * least one) and admits from it until it is used up. The row counts every call leased out, so all
+ * processes together admit at most the limit; near the limit the leases are one call each. A key
+ * found over its limit is refused here until its window ends, without asking again.
+ */
 export class SharedWindowCounter implements WindowCounter {
+  private readonly leases = new Map<string, { endsAt: number; left: number; over: boolean }>();
+  private readonly claims = new Map<string, Promise<number>>();
+
   constructor(
     private readonly db: Db,
     private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => Date,
+    private readonly maxKeys = 100_000,
   ) {}
 
-  async count(key: string): Promise<number> {
+  count(key: string): Soon<number> {
     const now = this.now().getTime();
-    const { rows } = await sql<{ calls: number; ends_at: string }>`
-      INSERT INTO limit_windows (key, calls, ends_at) VALUES (${`${this.name}:${key}`}, 1, ${now + this.windowMs})
+    const lease = this.leases.get(key);
+    if (lease && lease.endsAt > now) {
+      if (lease.over) return lease.endsAt - now;
+      if (lease.left > 0) {
+        lease.left--;
+        return 0;
+      }
+    }
+    // One claim per key at a time: calls that arrive meanwhile count from its lease.
+    const pending = this.claims.get(key);
+    if (pending) return pending.then(() => this.count(key));
+    const claim = this.claim(key, now).finally(() => this.claims.delete(key));
+    this.claims.set(key, claim);
+    return claim;
+  }
+
+  private async claim(key: string, now: number): Promise<number> {
+    const max = this.max;
+    const first = Math.max(1, Math.floor(max / LEASE_SHARE));
+    const end = now + this.windowMs;
+    // In SET every expression reads the row as it was, so `granted` and `calls` agree.
+    const grant = sql`GREATEST(1, LEAST(${max}::integer - limit_windows.calls,
+      (${max}::integer - limit_windows.calls) / ${LEASE_SHARE}::integer))`;
+    const { rows } = await sql<{ calls: number; ends_at: string; granted: number }>`
+      INSERT INTO limit_windows (key, calls, granted, ends_at)
+      VALUES (${`${this.name}:${key}`}, ${first}::integer, ${first}::integer, ${end})
       ON CONFLICT (key) DO UPDATE SET
-        calls = CASE WHEN limit_windows.ends_at <= ${now} THEN 1 ELSE limit_windows.calls + 1 END,
-        ends_at = CASE WHEN limit_windows.ends_at <= ${now} THEN ${now + this.windowMs}
-          ELSE limit_windows.ends_at END
-      RETURNING calls, ends_at`.execute(this.db);
-    const [window] = rows;
-    return window!.calls > this.max ? number(window!.ends_at) - now : 0;
+        granted = CASE WHEN limit_windows.ends_at <= ${now} THEN ${first}::integer ELSE ${grant} END,
+        calls = CASE WHEN limit_windows.ends_at <= ${now} THEN ${first}::integer
+          ELSE limit_windows.calls + ${grant} END,
+        ends_at = CASE WHEN limit_windows.ends_at <= ${now} THEN ${end} ELSE limit_windows.ends_at END
+      RETURNING calls, granted, ends_at`.execute(this.db);
+    const row = rows[0]!;
+    const endsAt = Number(row.ends_at);
+    const over = row.calls > max;
+    this.leases.delete(key);
+    this.leases.set(key, { endsAt, left: over ? 0 : row.granted - 1, over });
+    if (this.leases.size > this.maxKeys) this.leases.delete(this.leases.keys().next().value!);
+    return over ? endsAt - now : 0;
   }
 }
 
+/** How long a process trusts what it last read of a key's failures. */
+const FAILURES_READ_MS = 1000;
+
+/**
+ * Failures per key in a sliding window, a row per failure. Every failure is written at once; what
+ * a key's failures come to is read again at most once a second per process, since the API asks on
+ * every call (a shut-out reaches the other processes within that second).
+ */
 export class SharedFailureWindow implements FailureWindow {
+  private readonly read = new Map<string, { until: number; blockedUntil: number }>();
+
   constructor(
     private readonly db: Db,
     private readonly name: string,
@@ -59,22 +113,35 @@ export class SharedFailureWindow implements FailureWindow {
 
   private key = (key: string) => `${this.name}:${key}`;
 
-  async blockedFor(key: string): Promise<number> {
+  blockedFor(key: string): Soon<number> {
     const now = this.now().getTime();
+    const known = this.read.get(key);
+    if (known && known.until > now) return Math.max(0, known.blockedUntil - now);
+    return this.readFailures(key, now);
+  }
+
+  private async readFailures(key: string, now: number): Promise<number> {
     const { rows } = await sql<{ at: string }>`
       SELECT at FROM limit_failures WHERE key = ${this.key(key)} AND at > ${now - this.windowMs}
       ORDER BY at DESC LIMIT ${this.limit}`.execute(this.db);
-    if (rows.length < this.limit) return 0;
-    return number(rows[this.limit - 1]!.at) + this.windowMs - now;
+    const blockedUntil =
+      rows.length < this.limit ? 0 : number(rows[this.limit - 1]!.at) + this.windowMs;
+    this.read.delete(key);
+    this.read.set(key, { until: now + FAILURES_READ_MS, blockedUntil });
+    if (this.read.size > 100_000) this.read.delete(this.read.keys().next().value!);
+    return Math.max(0, blockedUntil - now);
   }
 
   async fail(key: string): Promise<void> {
+    // This process sees its own failures at once.
+    this.read.delete(key);
     await sql`INSERT INTO limit_failures (key, at) VALUES (${this.key(key)}, ${this.now().getTime()})`.execute(
       this.db,
     );
   }
 
   async clear(key: string): Promise<void> {
+    this.read.delete(key);
     await sql`DELETE FROM limit_failures WHERE key = ${this.key(key)}`.execute(this.db);
   }
 }
