@@ -3,9 +3,8 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database, OperatorRole } from '../db/schema';
+import type { OperatorRole } from '../db/schema';
 import { type Actor, auditPage } from '../operations/audit';
 import {
   checkOperatorPassword,
