@@ -9,7 +9,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import {
   type EndpointName,
   endpointNames,
@@ -733,16 +733,27 @@ async function untilLimited(call: (round: number) => Promise<Answer>, most = 200
   return { passed: most, error: 'never limited' };
 }
 
-/** The limits at their defaults, each on a fresh server process (the counters are in memory). */
+/**
+ * The limits at their defaults, each on a fresh server: on SQLite one process counting in memory;
+ * on PostgreSQL four worker processes, whose counts in the database must add up to one limit.
+ */
 async function throttling(target: Target, a: User) {
+  const shared = target.backend === 'postgres';
   const fresh = async <T>(
     work: (base: string) => Promise<T>,
     extra: Record<string, string> = {},
   ) => {
+    // The database's counts outlast a process: each row starts from none.
+    if (shared) {
+      for (const table of ['limit_windows', 'limit_failures', 'limit_delays']) {
+        await sql`DELETE FROM ${sql.table(table)}`.execute(target.db);
+      }
+    }
     const port = await freePort();
     const child = startServer({
       PORT: String(port),
       ...target.env,
+      ...(shared ? { WORKERS: '4' } : {}),
       RATE_LIMIT_PER_MINUTE: '',
       RATE_LIMIT_ACCOUNT_PER_MINUTE: '',
       MAX_CONNECTIONS_PER_ADDRESS: '',
