@@ -53,6 +53,9 @@ test('a network of 40 members pages at offsets 0, 15, 30 and 40, then stops', as
       scroller.scrollTop = scroller.scrollHeight;
     });
   for (const last of ['Member 15', 'Member 30', 'Member 40']) {
+    // The list draws a page's rows a few at a time: a scroll before the last is drawn stops
+    // short of the end, and asks for nothing.
+    await expect(list.getByText(last, { exact: true })).toBeAttached();
     await scrollToEnd();
     await expect(page.getByText(last, { exact: true })).toBeVisible();
   }
@@ -144,6 +147,8 @@ test('the load-more spinner at the end of the list stands clear of the round Hom
   await expect(page.getByText('Member 01', { exact: true })).toBeVisible();
 
   const list = page.getByRole('list', { name: 'My Network' });
+  // Scrolled before the list has drawn its last row, it would stop short of the end.
+  await expect(list.getByText('Member 15', { exact: true })).toBeAttached();
   await list.evaluate((element) => {
     const scroller =
       element.scrollHeight > element.clientHeight ? element : element.firstElementChild!;
