@@ -388,6 +388,64 @@ for (const backend of backends) {
       await h.admin('maintenance', 'off');
     });
 
+    it('pays a payout with its transaction id or rejects it with a reason, once', async () => {
+      await h.admin('config', 'set', 'payouts', 'true');
+      const ids: number[] = [];
+      for (const user of [ann, bob]) {
+        await h.grantGems(user.userId, 40_000);
+        await h.call('gemsExchange', { userId: user.userId, gems: 40_000 }, { token: user.token });
+        const requested = await h.call(
+          'requestPayout',
+          { userId: user.userId, dogecoins: '20', address: 'DPcJXhnhTMHo9kepYVHuXMUWJgco7N1WZ7' },
+          { token: user.token },
+        );
+        assert.equal(requested.response, true, String(requested.error));
+        const row = await h.db
+          .selectFrom('payouts')
+          .select('id')
+          .where('user_id', '=', user.userId)
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      const [annsPayout, bobsPayout] = ids as [number, number];
+      const open = await admin.get('/console/payouts');
+      assert.match(
+        open.html,
+        new RegExp(`Mark payout ${annsPayout} paid[\\s\\S]*Reject payout ${bobsPayout}`),
+      );
+      assert.equal((await support.get('/console/payouts')).status, 403);
+
+      const pay = (id: number, txid: string) => admin.post(`/console/payouts/${id}/pay`, { txid });
+      assert.match((await pay(annsPayout, 'not-a-txid')).html, /must be 64 hexadecimal characters/);
+      assert.match(
+        (await pay(annsPayout, 'ab'.repeat(32))).html,
+        new RegExp(`Payout ${annsPayout} is paid`),
+      );
+      assert.match(
+        (await pay(annsPayout, 'cd'.repeat(32))).html,
+        new RegExp(`Payout ${annsPayout} is already paid`),
+      );
+      const dogeBefore = (await h.balance(bob.userId)).dogeUnits;
+      const rejected = await admin.post(`/console/payouts/${bobsPayout}/reject`, {
+        reason: 'The address is not yours.',
+      });
+      assert.match(rejected.html, /its 20 dogecoins are back in the balance/);
+      assert.equal((await h.balance(bob.userId)).dogeUnits, dogeBefore + 20 * 1e8);
+      assert.doesNotMatch(rejected.html, /Mark payout/, 'nothing is open any more');
+      await h.assertLedgerMatchesBalances();
+
+      const audit = await h.db
+        .selectFrom('audit_log')
+        .select(['actor', 'action', 'target'])
+        .where('action', 'like', 'payout %')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(audit, [
+        { actor: 'root (console)', action: 'payout paid', target: `payout ${annsPayout}` },
+        { actor: 'root (console)', action: 'payout rejected', target: `payout ${bobsPayout}` },
+      ]);
+    });
+
     it('answers an unknown user with a plain page', async () => {
       for (const id of ['999999', 'abc']) {
         const answer = await admin.get(`/console/users/${id}`);

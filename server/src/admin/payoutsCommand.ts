@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import { payoutStates, type PayoutState } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
-import { decidePayout, listPayouts, type PayoutRow } from '../rules/payouts';
+import { OperationRefused } from '../operations/operators';
+import { settlePayout } from '../operations/payouts';
+import { listPayouts, type PayoutRow } from '../rules/payouts';
 
 interface Output {
   log: (line: string) => void;
@@ -49,9 +51,14 @@ export async function runPayoutsCommand(
     if (!/^[1-9]\d{0,9}$/.test(idText))
       throw usageError('The payout id must be a positive whole number');
     const decision = action === 'pay' ? { paid: value } : { rejected: value };
-    const result = await decidePayout(db, Number(idText), decision, now());
-    if (!result.response) throw usageError(result.error);
-    out.log(describe(result.payout));
+    try {
+      out.log(
+        describe(await settlePayout(db, { via: 'command line' }, now(), Number(idText), decision)),
+      );
+    } catch (error) {
+      if (error instanceof OperationRefused) throw usageError(error.message);
+      throw error;
+    }
     return;
   }
   throw usageError(

@@ -17,6 +17,8 @@ import {
 import { overviewFigures } from '../operations/overview';
 import { sendNotification } from '../operations/notifications';
 import { changeSetting } from '../operations/settings';
+import { settlePayout } from '../operations/payouts';
+import { listPayouts } from '../rules/payouts';
 import { configDefinitions, configKeys, readConfigValues } from '../config';
 import type { Context } from '../rules/context';
 import { adjustGems, findUsers, setBlocked, userDetails } from '../operations/users';
@@ -43,6 +45,7 @@ const PAGES: { href: string; label: string; roles: OperatorRole[]; changes?: Ope
   { href: '/console/users', label: 'Users', roles: BOTH, changes: ['admin'] },
   { href: '/console/notifications', label: 'Notifications', roles: BOTH },
   { href: '/console/settings', label: 'Settings', roles: ['admin'] },
+  { href: '/console/payouts', label: 'Payouts', roles: ['admin'] },
   { href: '/console/audit', label: 'Audit', roles: ['admin'] },
 ];
 
@@ -427,6 +430,54 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
           return settingsPage(request, reply, outcome);
         },
       );
+
+      const payoutsPage = async (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        extra: { notice?: string; error?: string; status?: number } = {},
+      ) => {
+        const all = await listPayouts(db);
+        return page(
+          reply,
+          request,
+          'payouts',
+          'Payouts',
+          {
+            open: all.filter((payout) => payout.state === 'requested'),
+            settled: all
+              .filter((payout) => payout.state !== 'requested')
+              .reverse()
+              .slice(0, PAGE),
+            csrf: request.consoleSession?.csrfToken ?? '',
+          },
+          extra,
+        );
+      };
+
+      scope.get('/payouts', async (request, reply) => payoutsPage(request, reply));
+
+      scope.post<UserRoute>('/payouts/:id/:decision', async (request, reply) => {
+        const body = request.body ?? {};
+        const { decision } = request.params as { decision?: string };
+        const id = idParam(request.params.id);
+        const outcome = await attempt(async () => {
+          if (decision !== 'pay' && decision !== 'reject')
+            throw new OperationRefused('A payout is paid or rejected.');
+          const payout = await settlePayout(
+            db,
+            actorOf(request),
+            now(),
+            id,
+            decision === 'pay'
+              ? { paid: String(body.txid ?? '') }
+              : { rejected: String(body.reason ?? '') },
+          );
+          return payout.state === 'paid'
+            ? `Payout ${id} is paid; the user was told.`
+            : `Payout ${id} is rejected; its ${payout.dogecoins} dogecoins are back in the balance.`;
+        });
+        return payoutsPage(request, reply, outcome);
+      });
 
       scope.get<{ Querystring: { offset?: string } }>('/audit', async (request, reply) => {
         const offset = offsetParam(request.query.offset);

@@ -173,6 +173,8 @@ export async function decidePayout(
   id: number,
   decision: { paid: string } | { rejected: string },
   now: Date,
+  /** More work in the decision's transaction (the operator's audit row). */
+  alsoIn?: (tx: Transaction<Database>, payout: PayoutRow) => Promise<void>,
 ): Promise<Decision> {
   let change: { state: PayoutState; txid: string | null; reason: string | null };
   if ('paid' in decision) {
@@ -236,7 +238,9 @@ export async function decidePayout(
             },
         now,
       );
-      return { response: true, payout: payoutRow(row) };
+      const payout = payoutRow(row);
+      await alsoIn?.(tx, payout);
+      return { response: true, payout };
     }),
   );
 }
