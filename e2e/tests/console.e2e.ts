@@ -171,6 +171,8 @@ test('every console page reads at desktop and phone widths', async ({ server, br
       [`/console/users/${ann.userId}`, `User ${ann.userId}: Ann`],
       ['/console/notifications', 'Notifications'],
       ['/console/settings', 'Settings'],
+      ['/console/payouts', 'Payouts'],
+      ['/console/help', 'Help entries'],
       ['/console/audit', 'Audit'],
     ];
     for (const [route, heading] of pages) {

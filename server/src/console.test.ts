@@ -446,6 +446,60 @@ for (const backend of backends) {
       ]);
     });
 
+    it('adds, edits, reorders and removes help entries the app then shows', async () => {
+      const titles = async () =>
+        ((await h.call('getHelp', {}, { token: null })).infoList as { title: string }[]).map(
+          (entry) => entry.title,
+        );
+      const before = await titles();
+      const added = await admin.post('/console/help', {
+        title: 'Where are my gems?',
+        description: 'In the wallet.',
+        type: '2',
+      });
+      const id = Number(/Added help entry (\d+)\./.exec(added.html)?.[1]);
+      assert(id > 0, added.html);
+      assert.deepEqual(await titles(), [...before, 'Where are my gems?']);
+
+      const change = (what: string, form: Record<string, string> = {}) =>
+        admin.post(`/console/help/${id}/${what}`, form);
+      assert.match(
+        (await change('edit', { title: 'Where do gems go?', description: 'Wallet.', type: '2' }))
+          .html,
+        /Saved help entry/,
+      );
+      await change('up');
+      const moved = await titles();
+      assert.deepEqual(moved.slice(-2), ['Where do gems go?', before.at(-1)]);
+      assert.equal(moved.length, before.length + 1);
+
+      const refused: [string, Record<string, string>, RegExp][] = [
+        ['edit', { title: ' ', description: 'x', type: '1' }, /The title is required/],
+        ['edit', { title: 'x', description: 'x', type: '1001' }, /The type must be a whole number/],
+        ['edit', { title: 'x', description: 'x'.repeat(5001), type: '1' }, /at most 5000/],
+        ['sideways', {}, /edited, moved up or down, or removed/],
+      ];
+      for (const [what, form, message] of refused) {
+        const answer = await change(what, form);
+        assert.equal(answer.status, 400, what);
+        assert.match(answer.html, message);
+      }
+      assert.match((await change('remove')).html, /Removed help entry/);
+      assert.match((await change('remove')).html, new RegExp(`No help entry ${id}`));
+      assert.deepEqual(await titles(), before);
+      assert.equal((await support.get('/console/help')).status, 403);
+      const actions = await h.db
+        .selectFrom('audit_log')
+        .select('action')
+        .where('target', '=', `help entry ${id}`)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        actions.map((row) => row.action),
+        ['help entry added', 'help entry edited', 'help entry moved', 'help entry removed'],
+      );
+    });
+
     it('answers an unknown user with a plain page', async () => {
       for (const id of ['999999', 'abc']) {
         const answer = await admin.get(`/console/users/${id}`);

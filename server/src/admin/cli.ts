@@ -8,6 +8,7 @@ import type { Actor } from '../operations/audit';
 import { BODY_MAX, sendNotification, TITLE_MAX } from '../operations/notifications';
 import { OperationRefused } from '../operations/operators';
 import { changeSetting } from '../operations/settings';
+import { addHelp, HELP_TEXT_MAX, HELP_TITLE_MAX, listHelp, removeHelp } from '../operations/help';
 import { rewardSummary, userStatement } from '../rules/wallet';
 import { databaseLabel, runningServer } from '../runningServer';
 import { loadSettings, type Settings } from '../settings';
@@ -168,13 +169,8 @@ async function run(args: string[], database: DatabaseHandle, settings: AdminSett
     case 'help': {
       const [action, ...tail] = rest;
       if (action === 'list' && tail.length === 0) {
-        const rows = await db
-          .selectFrom('help_entries')
-          .selectAll()
-          .orderBy('position')
-          .orderBy('id')
-          .execute();
-        for (const row of rows) out.log(`${row.id}\t[type ${row.type}]\t${row.title}`);
+        for (const row of await listHelp(db))
+          out.log(`${row.id}\t[type ${row.type}]\t${row.title}`);
         return;
       }
       if (action === 'add') {
@@ -187,33 +183,20 @@ async function run(args: string[], database: DatabaseHandle, settings: AdminSett
           },
           strict: true,
         });
-        const title = requireText(values.title, 'title', 200);
-        const description = requireText(values.description, 'description', 5000);
-        const type = values.type === undefined ? 1 : Number(values.type);
-        if (
-          !Number.isInteger(type) ||
-          type < 0 ||
-          type > 1000 ||
-          !/^\d+$/.test(values.type ?? '1')
-        ) {
+        const title = requireText(values.title, 'title', HELP_TITLE_MAX);
+        const description = requireText(values.description, 'description', HELP_TEXT_MAX);
+        if (!/^\d{1,4}$/.test(values.type ?? '1') || Number(values.type ?? 1) > 1000)
           throw new UsageError('--type must be a whole number from 0 to 1000');
-        }
-        const last = await db
-          .selectFrom('help_entries')
-          .select((eb) => eb.fn.max('position').as('position'))
-          .executeTakeFirst();
-        const row = await db
-          .insertInto('help_entries')
-          .values({ title, description, type, position: Number(last?.position ?? -1) + 1 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        out.log(`Added help entry ${row.id}`);
+        const type = Number(values.type ?? 1);
+        const id = await operation(() =>
+          addHelp(db, commandLine, now(), { title, description, type }),
+        );
+        out.log(`Added help entry ${id}`);
         return;
       }
       if (action === 'remove' && tail.length === 1) {
         const id = positiveId(tail[0], 'The help entry id');
-        const result = await db.deleteFrom('help_entries').where('id', '=', id).executeTakeFirst();
-        if (Number(result.numDeletedRows) === 0) throw new UsageError(`No help entry ${id}`);
+        await operation(() => removeHelp(db, commandLine, now(), id));
         out.log(`Removed help entry ${id}`);
         return;
       }

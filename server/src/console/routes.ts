@@ -18,6 +18,7 @@ import { overviewFigures } from '../operations/overview';
 import { sendNotification } from '../operations/notifications';
 import { changeSetting } from '../operations/settings';
 import { settlePayout } from '../operations/payouts';
+import { addHelp, editHelp, listHelp, moveHelp, removeHelp } from '../operations/help';
 import { listPayouts } from '../rules/payouts';
 import { configDefinitions, configKeys, readConfigValues } from '../config';
 import type { Context } from '../rules/context';
@@ -46,6 +47,7 @@ const PAGES: { href: string; label: string; roles: OperatorRole[]; changes?: Ope
   { href: '/console/notifications', label: 'Notifications', roles: BOTH },
   { href: '/console/settings', label: 'Settings', roles: ['admin'] },
   { href: '/console/payouts', label: 'Payouts', roles: ['admin'] },
+  { href: '/console/help', label: 'Help entries', roles: ['admin'] },
   { href: '/console/audit', label: 'Audit', roles: ['admin'] },
 ];
 
@@ -477,6 +479,66 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
             : `Payout ${id} is rejected; its ${payout.dogecoins} dogecoins are back in the balance.`;
         });
         return payoutsPage(request, reply, outcome);
+      });
+
+      const helpPage = async (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        extra: { notice?: string; error?: string; status?: number } = {},
+      ) =>
+        page(
+          reply,
+          request,
+          'help',
+          'Help entries',
+          { entries: await listHelp(db), csrf: request.consoleSession?.csrfToken ?? '' },
+          extra,
+        );
+
+      scope.get('/help', async (request, reply) => helpPage(request, reply));
+
+      const helpFields = (body: Record<string, string | undefined>) => {
+        const type = String(body.type ?? '1').trim();
+        if (!/^\d{1,4}$/.test(type))
+          throw new OperationRefused('The type must be a whole number from 0 to 1000.');
+        return {
+          title: String(body.title ?? ''),
+          description: String(body.description ?? ''),
+          type: Number(type),
+        };
+      };
+
+      scope.post<{ Body: Record<string, string | undefined> }>('/help', async (request, reply) =>
+        helpPage(
+          request,
+          reply,
+          await attempt(async () => {
+            const id = await addHelp(db, actorOf(request), now(), helpFields(request.body ?? {}));
+            return `Added help entry ${id}.`;
+          }),
+        ),
+      );
+
+      scope.post<UserRoute>('/help/:id/:change', async (request, reply) => {
+        const { change } = request.params as { change?: string };
+        const id = idParam(request.params.id);
+        const actor = actorOf(request);
+        const outcome = await attempt(async () => {
+          if (change === 'edit') {
+            await editHelp(db, actor, now(), id, helpFields(request.body ?? {}));
+            return `Saved help entry ${id}.`;
+          }
+          if (change === 'up' || change === 'down') {
+            await moveHelp(db, actor, now(), id, change);
+            return `Moved help entry ${id} ${change}.`;
+          }
+          if (change === 'remove') {
+            await removeHelp(db, actor, now(), id);
+            return `Removed help entry ${id}.`;
+          }
+          throw new OperationRefused('A help entry is edited, moved up or down, or removed.');
+        });
+        return helpPage(request, reply, outcome);
       });
 
       scope.get<{ Querystring: { offset?: string } }>('/audit', async (request, reply) => {
