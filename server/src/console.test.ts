@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sha256 } from './auth';
 import { ConsoleClient } from './testing/consoleClient';
-import { backends, Harness, MINUTE, type TestUser } from './testing/harness';
+import { backends, Harness, HOUR, MINUTE, type TestUser } from './testing/harness';
 
 const SESSION = 'pebblenet_console';
 
@@ -322,6 +322,7 @@ for (const backend of backends) {
         (await set('timerRewardUser', ' 75 ')).html,
         /timerRewardUser is now 75 \(was 50\)/,
       );
+      await h.watchAd(bob, 'timer');
       const collected = await h.call(
         'collectTimerReward',
         { userId: bob.userId },
@@ -506,6 +507,40 @@ for (const backend of backends) {
         assert.equal(answer.status, 404);
         assert.match(answer.html, /There is no user/);
       }
+    });
+  });
+
+  describe(`console overview (${backend})`, () => {
+    let h: Harness;
+    after(() => h.close());
+
+    it('charts the last 14 days with the chart library from node_modules and a table', async () => {
+      let ann: TestUser;
+      ({ h, ann } = await Harness.withTwoUsers(backend));
+      const firstDay = h.clock.now().toISOString().slice(0, 10);
+      await h.grantGems(ann.userId, 30);
+      await h.advance(24 * HOUR);
+      await h.grantGems(ann.userId, 5);
+      const today = h.clock.now().toISOString().slice(0, 10);
+      const admin = await new ConsoleClient(h.baseUrl).signedIn(
+        'root',
+        await addOperator(h, 'root', 'admin'),
+      );
+      const overview = await admin.get('/console');
+      const rows = [
+        ...overview.html.matchAll(
+          /<tr><td>(\d{4}-\d\d-\d\d)<\/td><td>(\d+)<\/td><td>(\d+)<\/td><\/tr>/g,
+        ),
+      ];
+      assert.equal(rows.length, 14);
+      assert.deepEqual(rows.at(-2)!.slice(1), [firstDay, '2', '30']);
+      assert.deepEqual(rows.at(-1)!.slice(1), [today, '0', '5']);
+      assert.match(overview.html, /data-gems="\[(0,){12}30,5\]"/);
+
+      const library = await fetch(`${h.baseUrl}/console/assets/chart.js`);
+      assert.equal(library.status, 200);
+      assert.match(library.headers.get('content-type') ?? '', /javascript/);
+      assert.match(await library.text(), /Chart\.js v4/);
     });
   });
 

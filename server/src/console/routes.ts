@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import { Eta } from 'eta';
@@ -14,7 +15,7 @@ import {
   sessionOf,
   startSession,
 } from '../operations/operators';
-import { overviewFigures } from '../operations/overview';
+import { lastDays, overviewFigures } from '../operations/overview';
 import { sendNotification } from '../operations/notifications';
 import { changeSetting } from '../operations/settings';
 import { settlePayout } from '../operations/payouts';
@@ -32,6 +33,7 @@ const WRONG_PASSWORDS = 5;
 const WRONG_PASSWORD_WINDOW_MS = 15 * 60_000;
 const PAGE = 50;
 
+let chartLibrary: Promise<string> | undefined;
 const views = path.join(repoRoot, 'server/src/console/views');
 const stylesheet = readFileSync(path.join(repoRoot, 'server/src/console/console.css'), 'utf8');
 
@@ -145,6 +147,23 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
       );
 
+      // The chart library, from the installed package; the overview's tables stand without it.
+      scope.get('/assets/chart.js', async (_request, reply) => {
+        chartLibrary ??= readFile(
+          path.join(repoRoot, 'node_modules/chart.js/dist/chart.umd.min.js'),
+          'utf8',
+        );
+        const code = await chartLibrary.catch(() => null);
+        if (code === null) {
+          chartLibrary = undefined;
+          return reply.code(404).type('text/plain').send('The chart library is not installed.');
+        }
+        return reply
+          .type('text/javascript; charset=utf-8')
+          .header('cache-control', 'public, max-age=86400')
+          .send(code);
+      });
+
       scope.get('/sign-in', async (request, reply) => signInPage(request, reply));
 
       scope.post<{ Body: Record<string, string | undefined> }>(
@@ -192,7 +211,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       // Every other page needs a session, and every post its form token.
       scope.addHook('preHandler', async (request, reply) => {
         const route = request.routeOptions.url ?? '';
-        if (route === '/console/sign-in' || route === '/console/assets/console.css') return;
+        if (route === '/console/sign-in' || route.startsWith('/console/assets/')) return;
         const token = request.cookies[SESSION_COOKIE];
         const session = token ? await sessionOf(db, token, now()) : null;
         if (!session) return reply.redirect('/console/sign-in', 303);
@@ -238,7 +257,10 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       });
 
       scope.get('/', async (request, reply) =>
-        page(reply, request, 'overview', 'Overview', await overviewFigures(db, now())),
+        page(reply, request, 'overview', 'Overview', {
+          ...(await overviewFigures(db, now())),
+          lastDays: await lastDays(db, now()),
+        }),
       );
 
       scope.get<{ Querystring: { q?: string } }>('/users', async (request, reply) => {

@@ -1,6 +1,39 @@
 import { formatUtcDateTime } from '@pebblenet/protocol';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
+
+const DAY_MS = 86_400_000;
+export const CHART_DAYS = 14;
+
+/** New users and gems paid on each of the last 14 days (UTC), today last; days without any count 0. */
+export async function lastDays(db: Kysely<Database>, now: Date) {
+  const days = Array.from({ length: CHART_DAYS }, (_, index) =>
+    formatUtcDateTime(new Date(now.getTime() - (CHART_DAYS - 1 - index) * DAY_MS)).slice(0, 10),
+  );
+  const since = `${days[0]} 00:00:00`;
+  const day = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10)`;
+  const [users, gems] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select((eb) => [day('creation_datetime').as('day'), eb.fn.countAll().as('value')])
+      .where('creation_datetime', '>=', since)
+      .groupBy(day('creation_datetime'))
+      .execute(),
+    db
+      .selectFrom('ledger')
+      .select((eb) => [day('created_at').as('day'), eb.fn.sum('gems_delta').as('value')])
+      .where('created_at', '>=', since)
+      .where('gems_delta', '>', 0)
+      .where('state', '=', 'confirmed')
+      .groupBy(day('created_at'))
+      .execute(),
+  ]);
+  const byDay = (rows: { day: string; value: unknown }[]) => {
+    const values = new Map(rows.map((row) => [row.day, Number(row.value)]));
+    return days.map((date) => values.get(date) ?? 0);
+  };
+  return { days, newUsers: byDay(users), gemsPaid: byDay(gems) };
+}
 
 /** The day's figures of the console's overview, read from the ledger and the users. */
 export async function overviewFigures(db: Kysely<Database>, now: Date) {
