@@ -8,7 +8,7 @@ import type {
 } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
 import { flagUrl } from './accounts';
-import { readPaging, recordPage, seekFrom, startPaging } from './paging';
+import { newestFirstPage, readPaging, recordPage, seekFrom, startPaging } from './paging';
 import {
   accepted,
   inTransaction,
@@ -153,27 +153,18 @@ export async function notificationsPage(
   offset: number,
   limit: number,
 ): Promise<Sent<typeof NotificationsBatch>> {
-  const session = offset === 0 ? null : await readPaging(ctx.db, user.id, 'notifications');
-  const from = seekFrom(session, offset);
-  let query = ctx.db
-    .selectFrom('notifications')
-    .select(['id', 'title', 'body', 'is_seen', 'created_at'])
-    .where('user_id', '=', user.id);
-  if (from) query = query.where('id', '<', from.id);
-  else if (offset > 0) {
-    // Without a session (it never started, or its row was lost) there is no anchor to hold.
-    if (session?.anchorId != null) query = query.where('id', '<=', session.anchorId);
-    query = query.offset(offset);
-  }
-  const rows = await query.orderBy('id', 'desc').limit(limit).execute();
-  const last = rows.at(-1);
-  const end = last && { offset: offset + rows.length, sort: null, id: last.id };
-  if (offset === 0) {
-    // The first page's newest entry is the session's anchor: later pages reach back from it.
-    await startPaging(ctx.db, user.id, 'notifications', rows[0]?.id ?? 0, end ?? null);
-  } else if (end) {
-    await recordPage(ctx.db, user.id, 'notifications', session?.anchorId ?? null, end);
-  }
+  const rows = await newestFirstPage(ctx.db, user.id, 'notifications', offset, (bounds) =>
+    ctx.db
+      .selectFrom('notifications')
+      .select(['id', 'title', 'body', 'is_seen', 'created_at'])
+      .where('user_id', '=', user.id)
+      .$if(bounds.below !== null, (query) => query.where('id', '<', bounds.below!))
+      .$if(bounds.atMost !== null, (query) => query.where('id', '<=', bounds.atMost!))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(bounds.offset)
+      .execute(),
+  );
   const unseen = rows.filter((row) => row.is_seen === 0).map((row) => row.id);
   if (unseen.length > 0) {
     await ctx.db

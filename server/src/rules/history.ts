@@ -3,7 +3,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, LedgerTable } from '../db/schema';
 import { formatDogecoins } from '../money';
 import { accepted, type CallerWith, type Context, type Sent } from './context';
-import { readPaging, recordPage, seekFrom, startPaging } from './paging';
+import { newestFirstPage } from './paging';
 
 type Db = Kysely<Database> | Transaction<Database>;
 type LedgerRow = Selectable<LedgerTable>;
@@ -75,21 +75,17 @@ export async function historyPage(
   offset: number,
   limit: number,
 ): Promise<Sent<typeof HistoryBatch>> {
-  const session = offset === 0 ? null : await readPaging(ctx.db, user.id, 'history');
-  const from = seekFrom(session, offset);
-  let query = ctx.db.selectFrom('ledger').selectAll().where('user_id', '=', user.id);
-  if (from) query = query.where('id', '<', from.id);
-  else if (offset > 0) {
-    if (session?.anchorId != null) query = query.where('id', '<=', session.anchorId);
-    query = query.offset(offset);
-  }
-  const rows = await query.orderBy('id', 'desc').limit(limit).execute();
-  const last = rows.at(-1);
-  const end = last && { offset: offset + rows.length, sort: null, id: last.id };
-  if (offset === 0) {
-    await startPaging(ctx.db, user.id, 'history', rows[0]?.id ?? 0, end ?? null);
-  } else if (end) {
-    await recordPage(ctx.db, user.id, 'history', session?.anchorId ?? null, end);
-  }
+  const rows = await newestFirstPage(ctx.db, user.id, 'history', offset, (bounds) =>
+    ctx.db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .$if(bounds.below !== null, (query) => query.where('id', '<', bounds.below!))
+      .$if(bounds.atMost !== null, (query) => query.where('id', '<=', bounds.atMost!))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(bounds.offset)
+      .execute(),
+  );
   return accepted<typeof HistoryBatch>({ entries: await describe(ctx.db, rows) });
 }

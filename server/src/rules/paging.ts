@@ -94,3 +94,40 @@ export async function recordPage(
     )
     .execute();
 }
+
+/** How a newest-first page is bounded: below the previous page's last id, or an offset to walk. */
+export interface NewestFirstBounds {
+  /** Seek: only ids below this one (the previous page's last). */
+  below: number | null;
+  /** The session's anchor: only ids up to this one (its first page's newest). */
+  atMost: number | null;
+  offset: number;
+}
+
+/**
+ * A page of one of a user's lists that run newest first by id (notifications, the ledger) in a
+ * paging session: the first page's newest entry anchors the session, so entries that arrive while
+ * the user pages do not shift the pages (they show at the top of the next session). `read` runs
+ * the list's query within the bounds it is given.
+ */
+export async function newestFirstPage<R extends { id: number }>(
+  db: Kysely<Database>,
+  userId: number,
+  list: PagedList,
+  offset: number,
+  read: (bounds: NewestFirstBounds) => Promise<R[]>,
+): Promise<R[]> {
+  const session = offset === 0 ? null : await readPaging(db, userId, list);
+  const from = seekFrom(session, offset);
+  // Without a session (it never started, or its row was lost) there is no anchor to hold.
+  const rows = await read(
+    from
+      ? { below: from.id, atMost: null, offset: 0 }
+      : { below: null, atMost: offset > 0 ? (session?.anchorId ?? null) : null, offset },
+  );
+  const last = rows.at(-1);
+  const end = last && { offset: offset + rows.length, sort: null, id: last.id };
+  if (offset === 0) await startPaging(db, userId, list, rows[0]?.id ?? 0, end ?? null);
+  else if (end) await recordPage(db, userId, list, session?.anchorId ?? null, end);
+  return rows;
+}
