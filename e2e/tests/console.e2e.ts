@@ -172,6 +172,7 @@ test('every console page reads at desktop and phone widths', async ({ server, br
       ['/console/notifications', 'Notifications'],
       ['/console/settings', 'Settings'],
       ['/console/payouts', 'Payouts'],
+      ['/console/ads', 'Ads and surveys'],
       ['/console/help', 'Help entries'],
       ['/console/audit', 'Audit'],
     ];

@@ -258,7 +258,11 @@ export async function buildServer(settings: Settings): Promise<Server> {
     tokens,
     signer: new LaunchSigner(settings.tokenSecret, settings.now),
   });
-  await registerConsole(app, { ctx, publicUrl: settings.publicUrl });
+  await registerConsole(app, {
+    ctx,
+    publicUrl: settings.publicUrl,
+    adNetworkSecret: settings.adNetworkSecret,
+  });
 
   // Rewarded views: the network stand-in signs its callbacks, our callback endpoint verifies them
   // with the keys of the key server the settings name (the stand-in's own by default).

@@ -501,6 +501,59 @@ for (const backend of backends) {
       );
     });
 
+    it('sets how a simulated ad network behaves and rotates its signing key, audited', async () => {
+      const page = await admin.get('/console/ads');
+      assert.match(page.html, /Your mobile games/);
+      const keyBefore = /Key (\d+), since [^<]* \(signing\)/.exec(page.html)?.[1];
+      assert(keyBefore, 'a signing key is listed');
+
+      const saved = await admin.post('/console/ads/networks/unity', {
+        behaviour: 'no-fill',
+        callback: 'delay',
+        delay: '45',
+      });
+      assert.match(saved.html, /Unity Ads now no-fill and calls back: delay 45s/);
+      const list = await h.admin('ads', 'list');
+      assert.match(list.out, /unity\s+no-fill .*calls back: delay 45s/);
+      const refused: [string, Record<string, string>, RegExp][] = [
+        [
+          'unity',
+          { behaviour: 'explode', callback: 'prompt' },
+          /Unknown behaviour &quot;explode&quot;/,
+        ],
+        ['unity', { behaviour: 'fill', callback: 'delay', delay: '0' }, /takes 1 to 99999 seconds/],
+        [
+          'nosuch',
+          { behaviour: 'fill', callback: 'prompt' },
+          /Unknown ad network &quot;nosuch&quot;/,
+        ],
+      ];
+      for (const [network, form, message] of refused) {
+        const answer = await admin.post(`/console/ads/networks/${network}`, form);
+        assert.equal(answer.status, 400, JSON.stringify(form));
+        assert.match(answer.html, message);
+      }
+      assert.match((await admin.post('/console/ads/reset')).html, /Every ad network fills again\./);
+      assert.match((await h.admin('ads', 'list')).out, /unity\s+fill /);
+
+      const rotated = await admin.post('/console/ads/keys');
+      const keyAfter = /Key (\d+) signs the callbacks from now on/.exec(rotated.html)?.[1];
+      assert(keyAfter && keyAfter !== keyBefore);
+      assert.match(rotated.html, new RegExp(`Key ${keyAfter}, since [^<]* \\(signing\\)`));
+      assert.equal((await support.get('/console/ads')).status, 403);
+      const actions = await h.db
+        .selectFrom('audit_log')
+        .select(['action', 'target'])
+        .where('action', 'like', 'ad %')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(actions, [
+        { action: 'ad network changed', target: 'unity' },
+        { action: 'ad networks reset', target: 'every network' },
+        { action: 'ad signing key rotated', target: 'ad network keys' },
+      ]);
+    });
+
     it('answers an unknown user with a plain page', async () => {
       for (const id of ['999999', 'abc']) {
         const answer = await admin.get(`/console/users/${id}`);

@@ -8,7 +8,7 @@ import {
   randomBytes,
   randomInt,
 } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { runTransaction } from '../db/connect';
 import type { Database } from '../db/schema';
 
@@ -48,6 +48,8 @@ export async function rotateKey(
   db: Kysely<Database>,
   secret: string,
   now: string,
+  /** More work in the rotation's transaction (the operator's audit row). */
+  alsoIn?: (tx: Transaction<Database>, keyId: string) => Promise<void>,
 ): Promise<ServedKey> {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -87,6 +89,7 @@ export async function rotateKey(
         kept.map((row) => row.key_id),
       )
       .execute();
+    await alsoIn?.(tx, keyId);
   });
   return { keyId, pem, createdAt: now };
 }

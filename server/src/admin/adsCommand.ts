@@ -1,32 +1,32 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
-import {
-  formatUtcDateTime,
-  adBehaviourNames,
-  adBehaviours,
-  adNetworkIds,
-  adNetworkNames,
-  isAdBehaviour,
-  isAdNetworkId,
-} from '@pebblenet/protocol';
-import { listKeys, rotateKey } from '../adNetwork/keys';
-import {
-  callbackModeNames,
-  callbackModes,
-  type CallbackProfile,
-  isCallbackMode,
-  readCallbackProfile,
-  setCallbackProfile,
-} from '../adNetwork/profiles';
-import { readAdProfiles, resetAdProfiles, setAdProfile } from '../cloud/ads';
+import { adNetworkNames, isAdNetworkId } from '@pebblenet/protocol';
+import { listKeys } from '../adNetwork/keys';
 import type { Database } from '../db/schema';
+import {
+  adNetworkProfiles,
+  callbackText,
+  configureAdNetwork,
+  resetAdNetworks,
+  rotateAdKey,
+} from '../operations/ads';
+import type { Actor } from '../operations/audit';
+import { OperationRefused } from '../operations/operators';
 
 interface Output {
   log: (line: string) => void;
 }
 
-const callbackText = ({ callback, delaySeconds }: CallbackProfile) =>
-  callback === 'delay' ? `delay ${delaySeconds}s` : callback;
+const commandLine: Actor = { via: 'command line' };
+
+async function refusedAsUsage<T>(usageError: (message: string) => Error, work: () => Promise<T>) {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof OperationRefused) throw usageError(error.message);
+    throw error;
+  }
+}
 
 export const ADS_USAGE =
   'ads takes list, set <network> [<behaviour>] [--callback <mode>] [--callback-delay <seconds>], reset, or keys list|rotate';
@@ -44,11 +44,9 @@ export async function runAdsCommand(
 ): Promise<void> {
   const [action, ...rest] = args;
   if (action === 'list' && rest.length === 0) {
-    const profiles = await readAdProfiles(db);
-    for (const id of adNetworkIds) {
-      const callback = callbackText(await readCallbackProfile(db, id));
-      const calls = callback === 'prompt' ? '' : `, calls back: ${callback}`;
-      out.log(`${id.padEnd(9)} ${profiles[id].padEnd(10)} (${adNetworkNames[id]})${calls}`);
+    for (const { id, behaviour, callback } of await adNetworkProfiles(db)) {
+      const calls = callback.callback === 'prompt' ? '' : `, calls back: ${callbackText(callback)}`;
+      out.log(`${id.padEnd(9)} ${behaviour.padEnd(10)} (${adNetworkNames[id]})${calls}`);
     }
     return;
   }
@@ -61,48 +59,25 @@ export async function runAdsCommand(
     });
     const [network, behaviour] = positionals;
     if (!network || positionals.length > 2) throw usageError(ADS_USAGE);
-    if (!isAdNetworkId(network)) {
-      throw usageError(`Unknown ad network "${network}"; one of: ${adNetworkIds.join(', ')}`);
-    }
-    if (behaviour !== undefined && !isAdBehaviour(behaviour)) {
-      const known = adBehaviourNames.map((name) => `  ${name.padEnd(10)} ${adBehaviours[name]}`);
-      throw usageError(`Unknown behaviour "${behaviour}"; one of:\n${known.join('\n')}`);
-    }
-    const mode = values.callback;
-    if (mode !== undefined && !isCallbackMode(mode)) {
-      const known = callbackModeNames.map((name) => `  ${name.padEnd(10)} ${callbackModes[name]}`);
-      throw usageError(`Unknown callback "${mode}"; one of:\n${known.join('\n')}`);
-    }
-    const delayText = values['callback-delay'];
-    if (delayText !== undefined && !/^[1-9]\d{0,4}$/.test(delayText)) {
-      throw usageError('--callback-delay takes 1 to 99999 seconds');
-    }
-    if (behaviour === undefined && mode === undefined && delayText === undefined) {
+    const change = { behaviour, callback: values.callback, delay: values['callback-delay'] };
+    if (isAdNetworkId(network) && Object.values(change).every((value) => value === undefined)) {
       throw usageError(ADS_USAGE);
     }
-    if (behaviour !== undefined) {
-      await setAdProfile(db, network, behaviour);
-      out.log(`${network} = ${behaviour}`);
-    }
-    if (mode !== undefined || delayText !== undefined) {
-      const current = await readCallbackProfile(db, network);
-      const profile = {
-        callback: mode ?? (delayText !== undefined ? 'delay' : current.callback),
-        delaySeconds: delayText !== undefined ? Number(delayText) : current.delaySeconds,
-      };
-      await setCallbackProfile(db, network, profile);
-      out.log(`${network} callback = ${callbackText(profile)}`);
-    }
+    const done = await refusedAsUsage(usageError, () =>
+      configureAdNetwork(db, commandLine, context.now(), network, change),
+    );
+    if (done.behaviour !== undefined) out.log(`${network} = ${done.behaviour}`);
+    if (done.callback) out.log(`${network} callback = ${callbackText(done.callback)}`);
     return;
   }
   if (action === 'reset' && rest.length === 0) {
-    await resetAdProfiles(db);
+    await resetAdNetworks(db, commandLine, context.now());
     out.log('Every ad network fills again');
     return;
   }
   if (action === 'keys' && rest.length === 1 && (rest[0] === 'list' || rest[0] === 'rotate')) {
     if (rest[0] === 'rotate') {
-      const key = await rotateKey(db, context.adNetworkSecret, formatUtcDateTime(context.now()));
+      const key = await rotateAdKey(db, commandLine, context.now(), context.adNetworkSecret);
       out.log(`New signing key ${key.keyId}`);
     }
     const keys = await listKeys(db);

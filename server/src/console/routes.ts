@@ -19,6 +19,17 @@ import { lastDays, overviewFigures } from '../operations/overview';
 import { sendNotification } from '../operations/notifications';
 import { changeSetting } from '../operations/settings';
 import { settlePayout } from '../operations/payouts';
+import {
+  adNetworkProfiles,
+  callbackText,
+  configureAdNetwork,
+  resetAdNetworks,
+  rotateAdKey,
+} from '../operations/ads';
+import { listKeys } from '../adNetwork/keys';
+import { callbackModes } from '../adNetwork/profiles';
+import { sampleSurveys } from '../surveys/catalog';
+import { adBehaviours, adNetworkNames } from '@pebblenet/protocol';
 import { addHelp, editHelp, listHelp, moveHelp, removeHelp } from '../operations/help';
 import { listPayouts } from '../rules/payouts';
 import { configDefinitions, configKeys, readConfigValues } from '../config';
@@ -49,6 +60,7 @@ const PAGES: { href: string; label: string; roles: OperatorRole[]; changes?: Ope
   { href: '/console/notifications', label: 'Notifications', roles: BOTH },
   { href: '/console/settings', label: 'Settings', roles: ['admin'] },
   { href: '/console/payouts', label: 'Payouts', roles: ['admin'] },
+  { href: '/console/ads', label: 'Ads and surveys', roles: ['admin'] },
   { href: '/console/help', label: 'Help entries', roles: ['admin'] },
   { href: '/console/audit', label: 'Audit', roles: ['admin'] },
 ];
@@ -76,6 +88,8 @@ export interface ConsoleOptions {
   /** The server's rules context: its database, clock, cached settings and live documents. */
   ctx: Pick<Context, 'db' | 'now' | 'config' | 'documentChanged'>;
   publicUrl: string;
+  /** Seals the simulated ad network's signing keys. */
+  adNetworkSecret: string;
 }
 
 /**
@@ -561,6 +575,59 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
           throw new OperationRefused('A help entry is edited, moved up or down, or removed.');
         });
         return helpPage(request, reply, outcome);
+      });
+
+      const adsPage = async (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        extra: { notice?: string; error?: string; status?: number } = {},
+      ) =>
+        page(
+          reply,
+          request,
+          'ads',
+          'Ads and surveys',
+          {
+            networks: (await adNetworkProfiles(db)).map((network) => ({
+              ...network,
+              name: adNetworkNames[network.id],
+            })),
+            behaviours: Object.entries(adBehaviours),
+            callbacks: Object.entries(callbackModes),
+            keys: await listKeys(db),
+            surveys: sampleSurveys,
+            csrf: request.consoleSession?.csrfToken ?? '',
+          },
+          extra,
+        );
+
+      scope.get('/ads', async (request, reply) => adsPage(request, reply));
+
+      scope.post<UserRoute>('/ads/networks/:id', async (request, reply) => {
+        const body = request.body ?? {};
+        const outcome = await attempt(async () => {
+          const delay = String(body.delay ?? '').trim();
+          const done = await configureAdNetwork(db, actorOf(request), now(), request.params.id, {
+            behaviour: String(body.behaviour ?? ''),
+            callback: String(body.callback ?? ''),
+            // The delay matters only to a delayed callback.
+            delay: body.callback === 'delay' ? delay : undefined,
+          });
+          return `${adNetworkNames[done.network]} now ${done.behaviour} and calls back: ${callbackText(done.callback!)}.`;
+        });
+        return adsPage(request, reply, outcome);
+      });
+
+      scope.post('/ads/reset', async (request, reply) => {
+        await resetAdNetworks(db, actorOf(request), now());
+        return adsPage(request, reply, { notice: 'Every ad network fills again.' });
+      });
+
+      scope.post('/ads/keys', async (request, reply) => {
+        const key = await rotateAdKey(db, actorOf(request), now(), options.adNetworkSecret);
+        return adsPage(request, reply, {
+          notice: `Key ${key.keyId} signs the callbacks from now on.`,
+        });
       });
 
       scope.get<{ Querystring: { offset?: string } }>('/audit', async (request, reply) => {
