@@ -724,11 +724,20 @@ async function killRuns(target: Target, users: User[]) {
   return results;
 }
 
-/** Runs `call` until it is refused with 429; how many got through first. */
-async function untilLimited(call: (round: number) => Promise<Answer>, most = 2000) {
-  for (let round = 0; round < most; round++) {
-    const answer = await call(round);
-    if (answer.status === 429) return { passed: round, error: String(answer.body.error) };
+/**
+ * Runs `call` until it is refused with 429; how many got through first. With `at` above 1 the calls
+ * go `at` at a time, over as many connections, so a server of several worker processes gets them
+ * on every worker; then it counts every call that got through until a round met the limit.
+ */
+async function untilLimited(call: (round: number) => Promise<Answer>, most = 2000, at = 1) {
+  let passed = 0;
+  for (let round = 0; round < most; round += at) {
+    const answers = await Promise.all(
+      Array.from({ length: Math.min(at, most - round) }, (_, i) => call(round + i)),
+    );
+    const refused = answers.find((answer) => answer.status === 429);
+    passed += answers.filter((answer) => answer.status !== 429).length;
+    if (refused) return { passed, error: String(refused.body.error) };
   }
   return { passed: most, error: 'never limited' };
 }
@@ -739,6 +748,9 @@ async function untilLimited(call: (round: number) => Promise<Answer>, most = 200
  */
 async function throttling(target: Target, a: User) {
   const shared = target.backend === 'postgres';
+  // On four workers the calls go eight at a time, so they reach every worker.
+  const limited = (call: (round: number) => Promise<Answer>) =>
+    untilLimited(call, 2000, shared ? 8 : 1);
   const fresh = async <T>(
     work: (base: string) => Promise<T>,
     extra: Record<string, string> = {},
@@ -782,20 +794,20 @@ async function throttling(target: Target, a: User) {
     name: 'calls from one address',
     setting: '600 / min',
     // The health checks while the server came up count too.
-    ...(await fresh((base) => untilLimited(() => callApi(base, 'getHelp', {})))),
+    ...(await fresh((base) => limited(() => callApi(base, 'getHelp', {})))),
   });
   rows.push({
     name: 'calls of one account',
     setting: '300 / min',
     ...(await fresh((base) =>
-      untilLimited(() => callApi(base, 'getHome', { userId: a.userId }, { token: a.token })),
+      limited(() => callApi(base, 'getHome', { userId: a.userId }, { token: a.token })),
     )),
   });
   rows.push({
     name: 'stand-in sign-ins from one address',
     setting: '30 / min',
     ...(await fresh((base) =>
-      untilLimited(() =>
+      limited(() =>
         cloud(base, 'POST', '/cloud/auth/google', { email: a.email, password: PASSWORD }),
       ),
     )),
@@ -804,7 +816,7 @@ async function throttling(target: Target, a: User) {
     name: 'wrong passwords for one account',
     setting: '5 / 15 min',
     ...(await fresh((base) =>
-      untilLimited((round) =>
+      limited((round) =>
         cloud(base, 'POST', '/cloud/auth/google', { email: a.email, password: `wrong-${round}` }),
       ),
     )),
@@ -813,7 +825,7 @@ async function throttling(target: Target, a: User) {
     name: 'registrations from one address',
     setting: '30 / hour',
     ...(await fresh((base) =>
-      untilLimited(async (round) => {
+      limited(async (round) => {
         const uid = `probe-farm-${randomUUID()}`;
         const email = `farm-${round}@example.com`;
         return callApi(
@@ -835,9 +847,9 @@ async function throttling(target: Target, a: User) {
     )),
   });
   const wrongKeys = await fresh(async (base) => {
-    const limited = await untilLimited(() => callApi(base, 'getHelp', {}, { key: 'wrong' }));
+    const wrong = await limited(() => callApi(base, 'getHelp', {}, { key: 'wrong' }));
     const right = await callApi(base, 'getHelp', {});
-    return { ...limited, rightKeyAfter: right.status };
+    return { ...wrong, rightKeyAfter: right.status };
   });
   rows.push({
     name: `wrong request keys (right key after: ${wrongKeys.rightKeyAfter})`,
