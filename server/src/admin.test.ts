@@ -145,6 +145,35 @@ for (const backend of backends) {
       assert.match(shown.out, /timerReward\s+75 gems/);
     });
 
+    it('grants gems and blocks users as the console does, audited as the command line', async () => {
+      const granted = await admin('user', 'grant', String(ann.userId), '30', 'Support ticket 12');
+      assert.deepEqual(
+        [granted.code, granted.out],
+        [0, `Granted 30 gems; user ${ann.userId} has ${(await h.balance(ann.userId)).gems}`],
+      );
+      assert.equal((await admin('user', 'block', String(ann.userId), 'Abuse')).code, 0);
+      const refused = await h.call(
+        'getNotifications',
+        { userId: ann.userId, offset: 0, limit: 15 },
+        { token: ann.token },
+      );
+      assert.match(String(refused.error), /This account is blocked/);
+      assert.equal((await admin('user', 'unblock', String(ann.userId), 'Cleared')).code, 0);
+      const audit = await h.db
+        .selectFrom('audit_log')
+        .select(['actor', 'action'])
+        .where('target', '=', `user ${ann.userId}`)
+        .where('action', '!=', 'notification sent')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(audit, [
+        { actor: 'command line', action: 'gems granted' },
+        { actor: 'command line', action: 'user blocked' },
+        { actor: 'command line', action: 'user unblocked' },
+      ]);
+      await h.assertLedgerMatchesBalances();
+    });
+
     it('refuses bad input with usage and exit code 2, changing nothing', async () => {
       const before = await h.dump();
       const cases: string[][] = [
@@ -171,6 +200,11 @@ for (const backend of backends) {
         ['help', 'remove', '99999'],
         ['user', 'show', 'abc'],
         ['user', 'show', '99999'],
+        ['user', 'grant', String(bob.userId), '-1000000', 'More than Bob has'],
+        ['user', 'grant', String(bob.userId), '1.5', 'Half'],
+        ['user', 'grant', '99999', '10', 'Nobody'],
+        ['user', 'block', String(bob.userId), ' '],
+        ['user', 'unblock', String(bob.userId), 'Not blocked'],
       ];
       for (const args of cases) {
         const result = await admin(...args);

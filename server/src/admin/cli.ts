@@ -8,6 +8,7 @@ import type { Actor } from '../operations/audit';
 import { BODY_MAX, sendNotification, TITLE_MAX } from '../operations/notifications';
 import { OperationRefused } from '../operations/operators';
 import { changeSetting } from '../operations/settings';
+import { adjustGems, setBlocked } from '../operations/users';
 import { addHelp, HELP_TEXT_MAX, HELP_TITLE_MAX, listHelp, removeHelp } from '../operations/help';
 import { rewardSummary, userStatement } from '../rules/wallet';
 import { databaseLabel, runningServer } from '../runningServer';
@@ -29,6 +30,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   help add --title <text> --description <text> [--type <n>]
   help remove <id>
   user show <id>                                    balances and ledger of a user
+  user grant <id> <gems> <reason>                   book gems (negative: deduct) with a reason
+  user block|unblock <id> <reason>                  refuse or allow the user's calls
   summary                                           users, balances, pending and reversed rewards
   ads list                                          how each simulated ad network behaves
   ads set <network> [<behaviour>] [--callback prompt|delay|drop|twice] [--callback-delay <s>]
@@ -205,7 +208,32 @@ async function run(args: string[], database: DatabaseHandle, settings: AdminSett
       );
     }
     case 'user': {
-      if (rest[0] !== 'show' || rest.length !== 2) throw new UsageError('user takes show <id>');
+      if (rest[0] === 'grant' && rest.length === 4) {
+        const userId = positiveId(rest[1], 'The user id');
+        if (!/^-?\d{1,9}$/.test(rest[2]!))
+          throw new UsageError('The gems must be a whole number, such as 50 or -20');
+        const gems = Number(rest[2]);
+        const { gems: balance } = await operation(() =>
+          adjustGems(db, commandLine, now(), { userId, gems, reason: rest[3]! }),
+        );
+        out.log(
+          `${gems > 0 ? 'Granted' : 'Deducted'} ${Math.abs(gems)} gems; user ${userId} has ${balance}`,
+        );
+        return;
+      }
+      if ((rest[0] === 'block' || rest[0] === 'unblock') && rest.length === 3) {
+        const userId = positiveId(rest[1], 'The user id');
+        const blocked = rest[0] === 'block';
+        await operation(() =>
+          setBlocked(db, commandLine, now(), { userId, blocked, reason: rest[2]! }),
+        );
+        out.log(`User ${userId} is ${blocked ? 'blocked' : 'unblocked'}`);
+        return;
+      }
+      if (rest[0] !== 'show' || rest.length !== 2)
+        throw new UsageError(
+          'user takes show <id>, grant <id> <gems> <reason>, block <id> <reason> or unblock <id> <reason>',
+        );
       const id = positiveId(rest[1], 'The user id');
       const statement = await userStatement(db, id);
       if (!statement) throw new UsageError(`No user ${id}`);

@@ -96,6 +96,11 @@ export interface ConsoleSession {
 export async function startSession(db: Kysely<Database>, operator: Operator, now: Date) {
   const token = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(24).toString('base64url');
+  // Sessions that ended without a sign-out go when the next one starts.
+  await db
+    .deleteFrom('operator_sessions')
+    .where('expires_at', '<=', formatUtcDateTime(now))
+    .execute();
   await db
     .insertInto('operator_sessions')
     .values({
