@@ -1,5 +1,5 @@
 import type { CellRendererProps } from '@react-native/virtualized-lists';
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
 type Report = (event: LayoutChangeEvent) => void;
@@ -28,13 +28,31 @@ const cellSizes =
         }
       });
 
-/** A list cell on the web that tells the list its place the cheap way. */
-export function ListCell({
-  style,
-  onFocusCapture,
-  onLayout,
-  children,
-}: CellRendererProps<unknown>) {
+/**
+ * A list cell on the web that tells the list its place the cheap way, and is drawn again only
+ * when what it shows changes: the list hands each cell a new focus handler and a new array of
+ * the same row and gap at every step it takes while scrolling. The focus handler it keeps is
+ * the first one, which names the same cell as every later one.
+ */
+export const ListCell = memo(Cell, sameCell);
+
+function sameCell(before: CellRendererProps<unknown>, after: CellRendererProps<unknown>) {
+  const rowsBefore = parts(before.children);
+  const rowsAfter = parts(after.children);
+  return (
+    before.item === after.item &&
+    before.index === after.index &&
+    before.cellKey === after.cellKey &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    rowsBefore.length === rowsAfter.length &&
+    rowsBefore.every((child, i) => child === rowsAfter[i])
+  );
+}
+
+const parts = (children: ReactNode) => (Array.isArray(children) ? children : [children]);
+
+function Cell({ style, onFocusCapture, onLayout, children }: CellRendererProps<unknown>) {
   const cell = useRef<View>(null);
   const report = useRef(onLayout);
   report.current = onLayout;
