@@ -11,22 +11,13 @@ import {
   rotateAdKey,
 } from '../operations/ads';
 import type { Actor } from '../operations/audit';
-import { OperationRefused } from '../operations/operators';
+import { refusedAsUsage } from './refused';
 
 interface Output {
   log: (line: string) => void;
 }
 
 const commandLine: Actor = { via: 'command line' };
-
-async function refusedAsUsage<T>(usageError: (message: string) => Error, work: () => Promise<T>) {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof OperationRefused) throw usageError(error.message);
-    throw error;
-  }
-}
 
 export const ADS_USAGE =
   'ads takes list, set <network> [<behaviour>] [--callback <mode>] [--callback-delay <seconds>], reset, or keys list|rotate';

@@ -6,7 +6,6 @@ import type { DatabaseHandle } from '../db/connect';
 import { formatDogecoins } from '../money';
 import type { Actor } from '../operations/audit';
 import { BODY_MAX, sendNotification, TITLE_MAX } from '../operations/notifications';
-import { OperationRefused } from '../operations/operators';
 import { changeSetting } from '../operations/settings';
 import { adjustGems, setBlocked } from '../operations/users';
 import { addHelp, HELP_TEXT_MAX, HELP_TITLE_MAX, listHelp, removeHelp } from '../operations/help';
@@ -15,6 +14,7 @@ import { databaseLabel, runningServer } from '../runningServer';
 import { loadSettings, type Settings } from '../settings';
 import { runAdsCommand } from './adsCommand';
 import { runOperatorsCommand } from './operatorsCommand';
+import { refusedAsUsage } from './refused';
 import { runPayoutsCommand } from './payoutsCommand';
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -76,14 +76,8 @@ function requireText(value: string | boolean | undefined, flag: string, maxLengt
 const commandLine: Actor = { via: 'command line' };
 
 /** Runs an operation; what it refuses is bad input, answered with the usage and exit code 2. */
-async function operation<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof OperationRefused) throw new UsageError(error.message);
-    throw error;
-  }
-}
+const operation = <T>(work: () => Promise<T>) =>
+  refusedAsUsage((message) => new UsageError(message), work);
 
 async function setConfig(
   database: DatabaseHandle,

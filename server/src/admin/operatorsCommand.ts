@@ -2,12 +2,8 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import {
-  addOperator,
-  generatedPassword,
-  listOperators,
-  OperationRefused,
-} from '../operations/operators';
+import { addOperator, generatedPassword, listOperators } from '../operations/operators';
+import { refusedAsUsage } from './refused';
 
 interface Output {
   log: (line: string) => void;
@@ -66,16 +62,10 @@ export async function runOperatorsCommand(
     if ((await typedPassword('Password again: ')) !== password)
       throw usageError('The two passwords differ');
   }
-  try {
-    const operator = await addOperator(db, { via: 'command line' }, now(), {
-      name: positionals[0]!,
-      role: values.role,
-      password,
-    });
-    out.log(`Added operator ${operator.name} (${operator.role})`);
-    if (generate) out.log(`Password (shown only now): ${password}`);
-  } catch (error) {
-    if (error instanceof OperationRefused) throw usageError(error.message);
-    throw error;
-  }
+  const role = values.role;
+  const operator = await refusedAsUsage(usageError, () =>
+    addOperator(db, { via: 'command line' }, now(), { name: positionals[0]!, role, password }),
+  );
+  out.log(`Added operator ${operator.name} (${operator.role})`);
+  if (generate) out.log(`Password (shown only now): ${password}`);
 }

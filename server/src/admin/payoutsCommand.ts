@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { payoutStates, type PayoutState } from '@pebblenet/protocol';
 import type { Database } from '../db/schema';
-import { OperationRefused } from '../operations/operators';
+import { refusedAsUsage } from './refused';
 import { settlePayout } from '../operations/payouts';
 import { listPayouts, type PayoutRow } from '../rules/payouts';
 
@@ -51,14 +51,10 @@ export async function runPayoutsCommand(
     if (!/^[1-9]\d{0,9}$/.test(idText))
       throw usageError('The payout id must be a positive whole number');
     const decision = action === 'pay' ? { paid: value } : { rejected: value };
-    try {
-      out.log(
-        describe(await settlePayout(db, { via: 'command line' }, now(), Number(idText), decision)),
-      );
-    } catch (error) {
-      if (error instanceof OperationRefused) throw usageError(error.message);
-      throw error;
-    }
+    const payout = await refusedAsUsage(usageError, () =>
+      settlePayout(db, { via: 'command line' }, now(), Number(idText), decision),
+    );
+    out.log(describe(payout));
     return;
   }
   throw usageError(

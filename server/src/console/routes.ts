@@ -112,10 +112,11 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     view: string,
     title: string,
     data: Record<string, unknown>,
-    extra: { notice?: string; error?: string; status?: number } = {},
+    extra: Outcome = {},
   ) => {
     const session = request.consoleSession;
-    const body = eta.render(view, data);
+    // Every page's forms carry the session's form token.
+    const body = eta.render(view, { ...data, csrf: session?.csrfToken ?? '' });
     const nav = PAGES.filter((item) => session && item.roles.includes(session.operator.role)).map(
       (item) => ({ ...item, current: request.url.split('?')[0] === item.href }),
     );
@@ -287,7 +288,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       const userPage = async (
         request: FastifyRequest<UserRoute>,
         reply: FastifyReply,
-        extra: { notice?: string; error?: string; status?: number } = {},
+        extra: Outcome = {},
       ) => {
         const id = idParam(request.params.id);
         const offset = offsetParam(request.query.offset);
@@ -315,7 +316,6 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
             previous: offset > 0 ? Math.max(0, offset - PAGE) : null,
             next: details.ledger.length > PAGE ? offset + PAGE : null,
             canChange: request.consoleSession?.operator.role === 'admin',
-            csrf: request.consoleSession?.csrfToken ?? '',
           },
           extra,
         );
@@ -387,7 +387,6 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
           {
             sent: await auditPage(db, 0, PAGE, 'notification sent'),
             form: { to: 'all', userId: '', title: '', body: '', ...extra.form },
-            csrf: request.consoleSession?.csrfToken ?? '',
           },
           extra,
         );
@@ -424,7 +423,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       const settingsPage = async (
         request: FastifyRequest,
         reply: FastifyReply,
-        extra: { notice?: string; error?: string; status?: number } = {},
+        extra: Outcome = {},
       ) => {
         const values = await readConfigValues(db);
         return page(
@@ -440,7 +439,6 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
               about: configDefinitions[key].about,
               must: configDefinitions[key].kind.must,
             })),
-            csrf: request.consoleSession?.csrfToken ?? '',
           },
           extra,
         );
@@ -472,7 +470,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       const payoutsPage = async (
         request: FastifyRequest,
         reply: FastifyReply,
-        extra: { notice?: string; error?: string; status?: number } = {},
+        extra: Outcome = {},
       ) => {
         const all = await listPayouts(db);
         return page(
@@ -486,7 +484,6 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
               .filter((payout) => payout.state !== 'requested')
               .reverse()
               .slice(0, PAGE),
-            csrf: request.consoleSession?.csrfToken ?? '',
           },
           extra,
         );
@@ -517,19 +514,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         return payoutsPage(request, reply, outcome);
       });
 
-      const helpPage = async (
-        request: FastifyRequest,
-        reply: FastifyReply,
-        extra: { notice?: string; error?: string; status?: number } = {},
-      ) =>
-        page(
-          reply,
-          request,
-          'help',
-          'Help entries',
-          { entries: await listHelp(db), csrf: request.consoleSession?.csrfToken ?? '' },
-          extra,
-        );
+      const helpPage = async (request: FastifyRequest, reply: FastifyReply, extra: Outcome = {}) =>
+        page(reply, request, 'help', 'Help entries', { entries: await listHelp(db) }, extra);
 
       scope.get('/help', async (request, reply) => helpPage(request, reply));
 
@@ -577,11 +563,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         return helpPage(request, reply, outcome);
       });
 
-      const adsPage = async (
-        request: FastifyRequest,
-        reply: FastifyReply,
-        extra: { notice?: string; error?: string; status?: number } = {},
-      ) =>
+      const adsPage = async (request: FastifyRequest, reply: FastifyReply, extra: Outcome = {}) =>
         page(
           reply,
           request,
@@ -596,7 +578,6 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
             callbacks: Object.entries(callbackModes),
             keys: await listKeys(db),
             surveys: sampleSurveys,
-            csrf: request.consoleSession?.csrfToken ?? '',
           },
           extra,
         );
@@ -649,6 +630,9 @@ const actorOf = (request: FastifyRequest): Actor => ({
   via: 'console',
   operator: request.consoleSession!.operator.name,
 });
+
+/** What a page says after a form: what was done, or why it was refused (and its status). */
+type Outcome = { notice?: string; error?: string; status?: number };
 
 type UserRoute = {
   Params: { id: string };
