@@ -52,6 +52,31 @@ for (const backend of backends) {
       for (const [id, inviter] of inviterOf) assert.notEqual(inviterOf.get(inviter!), id, 'a loop');
     });
 
+    it('accepts every one of many users naming one popular code at once', async () => {
+      const popular = await h.newUser('popular@example.com', 'Popular');
+      const fans: TestUser[] = [];
+      for (let i = 0; i < 25; i++) fans.push(await h.newUser(`fan-${i}@example.com`, `Fan ${i}`));
+      const answers = await Promise.all(
+        fans.map((fan) =>
+          h.call(
+            'addReference',
+            { userId: fan.userId, referenceCode: popular.username },
+            { token: fan.token },
+          ),
+        ),
+      );
+      assert.deepEqual(
+        answers.filter((answer) => !answer.response).map((answer) => answer.error),
+        [],
+      );
+      const row = await h.db
+        .selectFrom('users')
+        .select('network_members')
+        .where('id', '=', popular.userId)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(row.network_members), fans.length);
+    });
+
     it('starts and collects a mining run, both at once, without failing', async () => {
       const miner = await h.newUser('miner@example.com', 'Miner');
       const as = { token: miner.token };

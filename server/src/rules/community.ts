@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type {
   CountryList,
   HelpInfo,
@@ -62,6 +62,9 @@ async function isAbove(
 }
 
 /** Names the user's inviter: an existing other user, once, never closing a loop of invitations. */
+/** The PostgreSQL advisory lock that references take in turn. */
+const REFERENCE_LOCK = 47001;
+
 export async function addReference(
   ctx: Context,
   user: CallerWith<'inviter_id'>,
@@ -70,40 +73,40 @@ export async function addReference(
   if (user.inviter_id !== null) return refused('You have already added a reference.');
   const wanted = code.trim().toUpperCase();
   if (wanted === '') return refused('Please enter a reference code.');
-  // Serializable on PostgreSQL so two users naming each other at once cannot both pass the loop
-  // check; the loser's serialization failure or deadlock is retried by the caller.
-  return inTransaction(
-    ctx,
-    async (tx) => {
-      const inviter = await tx
-        .selectFrom('users')
-        .select(['id', 'nickname', 'inviter_id'])
-        .where('username', '=', wanted)
-        .executeTakeFirst();
-      if (!inviter) throw new Refusal('No user has this reference code.');
-      if (inviter.id === user.id) throw new Refusal('You cannot use your own reference code.');
-      if (await isAbove(tx, user.id, inviter.id)) {
-        throw new Refusal(`${inviter.nickname} joined through you, so you cannot name them.`);
-      }
-      const added = await tx
-        .updateTable('users')
-        .set({ inviter_id: inviter.id, reference_added_at: nowText(ctx) })
-        .where('id', '=', user.id)
-        .where('inviter_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(added.numUpdatedRows) === 0)
-        throw new Refusal('You have already added a reference.');
-      await tx
-        .updateTable('users')
-        .set((eb) => ({ network_members: eb('network_members', '+', 1) }))
-        .where('id', '=', inviter.id)
-        .execute();
-      return accepted<typeof MessageResult>({
-        message: `You joined ${inviter.nickname}'s network.`,
-      });
-    },
-    { serializable: true },
-  );
+  return inTransaction(ctx, async (tx) => {
+    // References run one at a time, each seeing every earlier one: users naming one popular
+    // code wait their turn instead of failing, and two users naming each other cannot both pass
+    // the loop check. SQLite runs one transaction at a time anyway; PostgreSQL takes a lock.
+    if (tx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`SELECT pg_advisory_xact_lock(${REFERENCE_LOCK})`.execute(tx);
+    }
+    const inviter = await tx
+      .selectFrom('users')
+      .select(['id', 'nickname', 'inviter_id'])
+      .where('username', '=', wanted)
+      .executeTakeFirst();
+    if (!inviter) throw new Refusal('No user has this reference code.');
+    if (inviter.id === user.id) throw new Refusal('You cannot use your own reference code.');
+    if (await isAbove(tx, user.id, inviter.id)) {
+      throw new Refusal(`${inviter.nickname} joined through you, so you cannot name them.`);
+    }
+    const added = await tx
+      .updateTable('users')
+      .set({ inviter_id: inviter.id, reference_added_at: nowText(ctx) })
+      .where('id', '=', user.id)
+      .where('inviter_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(added.numUpdatedRows) === 0)
+      throw new Refusal('You have already added a reference.');
+    await tx
+      .updateTable('users')
+      .set((eb) => ({ network_members: eb('network_members', '+', 1) }))
+      .where('id', '=', inviter.id)
+      .execute();
+    return accepted<typeof MessageResult>({
+      message: `You joined ${inviter.nickname}'s network.`,
+    });
+  });
 }
 
 export async function networkPage(
