@@ -228,6 +228,31 @@ for (const backend of backends) {
       );
     });
 
+    it("keeps an installation with the account that registered it: another's token neither takes it nor learns its token", async () => {
+      const mine = await h.json(
+        'POST',
+        '/cloud/messaging/token',
+        { installationId: 'ann-phone' },
+        ann.token,
+      );
+      const taken = await h.json(
+        'POST',
+        '/cloud/messaging/token',
+        { installationId: 'ann-phone' },
+        bob.token,
+      );
+      assert.deepEqual(
+        [taken.status, taken.body],
+        [403, { error: 'This installation belongs to another account' }],
+      );
+      const row = await h.db
+        .selectFrom('messaging_tokens')
+        .select(['uid', 'token'])
+        .where('installation_id', '=', 'ann-phone')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual([row.uid, row.token], [ann.uid, mine.body.token]);
+    });
+
     it('lists notifications newest first and marks delivered ones seen', async () => {
       for (const title of ['One', 'Two', 'Three']) {
         await notify(h.db, { userId: ann.userId }, { title, body: `${title} body` }, h.clock.now());

@@ -28,13 +28,13 @@ describe('files and logs of a running server', () => {
 
       const second = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '' });
       try {
-        // A write, so the WAL is in use.
+        // A write (the new address's password link), so the WAL is in use.
         const signIn = await fetch(`${second.url}/cloud/auth/google`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ email: 'files@example.com', password: 'files-password' }),
         });
-        assert.equal(signIn.status, 200);
+        assert.equal(signIn.status, 401);
         assert.deepEqual(
           [mode(dataDir), mode(secrets), mode(database), mode(`${database}-wal`)],
           [0o700, 0o600, 0o600, 0o600],
@@ -62,6 +62,7 @@ describe('files and logs of a running server', () => {
         'refresh-in-query',
         'pass-in-query',
         'bearer-in-header',
+        'web-game-launch-value',
       ];
       await fetch(
         `${server.url}/api/GetHelp.php?token=${secrets[0]}&refreshToken=${secrets[1]}&password=${secrets[2]}&page=2`,
@@ -72,6 +73,9 @@ describe('files and logs of a running server', () => {
           },
         },
       );
+      await fetch(
+        `${server.url}/LockPuzzle/index.php?appId=com.pebblenet.app&userId=1&launch=${secrets[4]}`,
+      );
       await fetch(`${server.url}/health`);
       await server.stop();
       const log = server.output();
@@ -79,6 +83,7 @@ describe('files and logs of a running server', () => {
         log,
         /GetHelp\.php\?token=\[redacted\]&refreshToken=\[redacted\]&password=\[redacted\]&page=2/,
       );
+      assert.match(log, /index\.php\?appId=com\.pebblenet\.app&userId=1&launch=\[redacted\]/);
       for (const secret of [...secrets, 'request-key-never-logged']) {
         assert.ok(!log.includes(secret), `${secret} reached the log`);
       }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { backends, Harness, HOUR, type TestUser } from './testing/harness';
+import { backends, Harness, HOUR, MINUTE, type TestUser } from './testing/harness';
+import { WRONG_CODES_LIMIT } from './webGames/routes';
 import { ALL_CODES, makeLockPuzzle, scoreGuess } from './webGames/lockPuzzle';
 
 describe('lock puzzle generator', () => {
@@ -102,6 +103,30 @@ for (const backend of backends) {
       assert.match(reopened.html, /Lock Puzzle is not ready yet/);
       assert.match(reopened.html, /id="open" disabled/);
       await h.assertLedgerMatchesBalances();
+    });
+
+    it('stops lock-code guesses after a few wrong ones, over every launch value of the user', async () => {
+      const carol = await h.newUser('carol.web@example.com', 'Carol');
+      const launches: string[] = [];
+      for (let i = 0; i < 3; i++) launches.push((await launchFor(carol, 'LockPuzzle')).body.launch);
+      const wrongCode = (launch: string) => {
+        const { code } = makeLockPuzzle(launch);
+        return ALL_CODES.find((other) => other !== code)!;
+      };
+      // Sent at once, as a script tries codes.
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          book('LockPuzzle', { launch: launches[i % 3], code: wrongCode(launches[i % 3]!) }),
+        ),
+      );
+      assert.equal(answers.filter((answer) => answer.wrongCode).length, WRONG_CODES_LIMIT);
+      // Even the right code waits now, with a fresh launch value too.
+      const fresh = (await launchFor(carol, 'LockPuzzle')).body.launch;
+      const right = await book('LockPuzzle', { launch: fresh, code: makeLockPuzzle(fresh).code });
+      assert.match(String(right.error), /Too many wrong codes/);
+      h.clock.advance(16 * MINUTE);
+      const later = await book('LockPuzzle', { launch: fresh, code: makeLockPuzzle(fresh).code });
+      assert.equal(later.response, true, String(later.error));
     });
 
     it('refuses a launch value once it has expired', async () => {

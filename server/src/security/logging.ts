@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 /** Query members whose values are credentials of some kind. */
-const SECRET_NAME = /token|key|secret|pass|auth|sig|session|credential|code/i;
+const SECRET_NAME = /token|key|secret|pass|auth|sig|session|credential|code|launch/i;
 
 /** The request address with the values of secret-looking query members replaced. */
 export function redactUrl(url: string): string {

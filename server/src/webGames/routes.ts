@@ -11,11 +11,18 @@ import {
   windowColumn,
 } from '../rules/context';
 import { collectWindowReward, notReadyText } from '../rules/wallet';
+import { FailureCounter, waitText } from '../security/failures';
 import { type LaunchSigner, WEB_GAMES, type WebGamePath } from './launch';
 import { makeLockPuzzle } from './lockPuzzle';
 import { lockPuzzlePage, problemPage, spinWheelPage } from './pages';
 
 export const APP_ID = 'com.pebblenet.app';
+/**
+ * Wrong lock codes a launched user may try in a quarter of an hour, over all its launch values:
+ * the clues leave one code, so a player needs a few tries, and a new launch value buys no more.
+ */
+export const WRONG_CODES_LIMIT = 5;
+const WRONG_CODES_WINDOW_MS = 15 * 60_000;
 
 export interface WebGameDependencies {
   ctx: Context;
@@ -37,6 +44,7 @@ const fields = (source: unknown) =>
  */
 export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies): void {
   const { ctx, tokens, signer } = deps;
+  const wrongCodes = new FailureCounter(WRONG_CODES_LIMIT, WRONG_CODES_WINDOW_MS, ctx.now);
 
   const findUser = (id: number) =>
     ctx.db.selectFrom('users').select(callerColumns).where('id', '=', id).executeTakeFirst();
@@ -146,8 +154,19 @@ export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies
           error: 'This game link is not valid any more. Open the game again from the app.',
         };
       }
-      if (game === 'LockPuzzle' && body.code !== makeLockPuzzle(body.launch as string).code) {
-        return { response: false, error: 'That is not the code. Try again.', wrongCode: true };
+      if (game === 'LockPuzzle') {
+        const key = `${user.id}/${game}`;
+        const blocked = wrongCodes.blockedFor(key);
+        if (blocked > 0) {
+          return {
+            response: false,
+            error: `Too many wrong codes. Please try again in ${waitText(blocked)}.`,
+          };
+        }
+        if (body.code !== makeLockPuzzle(body.launch as string).code) {
+          wrongCodes.fail(key);
+          return { response: false, error: 'That is not the code. Try again.', wrongCode: true };
+        }
       }
       return collectWindowReward(ctx, user, kind);
     });
