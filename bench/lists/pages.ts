@@ -148,7 +148,7 @@ export async function runListPagesBench() {
     for (const size of SIZES) {
       const group: Reader[] = [];
       for (let i = 0; i < Math.max(...CONNECTIONS); i++) {
-        const user = await registerUser(base, `pages-${size}-${i}@example.com`);
+        const user = await registerUser(base, dataDir, `pages-${size}-${i}@example.com`);
         seed(path.join(dataDir, 'pebblenet.sqlite'), user.userId, size);
         group.push({ ...user, agent: new http.Agent({ keepAlive: true, maxSockets: 1 }) });
       }

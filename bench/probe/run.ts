@@ -20,6 +20,7 @@ import {
 import { AD_CALLBACK_PATH } from '../../server/src/adCallback/callback';
 import { signedCallbackUrl } from '../../server/src/adNetwork/standIn';
 import type { Database } from '../../server/src/db/schema';
+import { setPasswordThroughLink } from '../../e2e/support/server';
 import { freePort, REQUEST_KEY, startServer, waitForHealth } from '../support';
 import { fillingDisk, otherWriter, type ProbeKit, sameKeyRepeats } from './commits';
 
@@ -36,6 +37,7 @@ const OPEN_LIMITS = {
   RATE_LIMIT_SIGN_INS_PER_MINUTE: '100000000',
   RATE_LIMIT_SIGN_UPS_PER_HOUR: '100000000',
   RATE_LIMIT_WRONG_KEYS: '100000000',
+  RATE_LIMIT_WRONG_PASSWORDS: '100000000',
 };
 
 type Backend = 'sqlite' | 'postgres';
@@ -134,7 +136,8 @@ async function cloud(
 
 const gotThrough = (answer: Answer) => answer.status < 300 && answer.body.response !== false;
 
-async function register(base: string, email: string): Promise<User> {
+async function register(base: string, dataDir: string, email: string): Promise<User> {
+  await setPasswordThroughLink({ url: base, dataDir }, email, PASSWORD);
   const session = await cloud(base, 'POST', '/cloud/auth/google', {
     email,
     displayName: 'Probe',
@@ -935,9 +938,9 @@ async function probe(backend: Backend, databaseUrl: string | null) {
   const { child, base } = await startProbeServer(target, { AD_CALLBACK_URL: tap.url });
   tap.forwardTo(base);
   try {
-    const a = await register(base, 'alice@example.com');
-    const b = await register(base, 'bob@example.com');
-    const c = await register(base, 'carol@example.com');
+    const a = await register(base, dataDir, 'alice@example.com');
+    const b = await register(base, dataDir, 'bob@example.com');
+    const c = await register(base, dataDir, 'carol@example.com');
     const matrix = await authorisationMatrix(base, target.db, a, b);
     const raced = await races(base, target.db, c);
     const views = await rewardedViews(
@@ -961,7 +964,8 @@ async function probe(backend: Backend, databaseUrl: string | null) {
     };
     const strain = [...(await sameKeyRepeats(kit, base)), await otherWriter(kit, base)];
     const loadUsers = [];
-    for (let i = 0; i < 8; i++) loadUsers.push(await register(base, `load-${i}@example.com`));
+    for (let i = 0; i < 8; i++)
+      loadUsers.push(await register(base, dataDir, `load-${i}@example.com`));
     await stop(child);
     const kills = await killRuns(target, loadUsers);
     const limits = await throttling(target, a);

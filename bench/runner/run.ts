@@ -17,7 +17,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../../e2e/support/chromium';
 import { openRunnerMenu, tap } from '../../e2e/support/runner';
-import { startServer } from '../../e2e/support/server';
+import { type RunningServer, startServer } from '../../e2e/support/server';
 import { signUpNewUser } from '../../e2e/support/signUp';
 import { root } from '../support';
 import { baselinePage } from './baseline';
@@ -258,9 +258,10 @@ async function measureLimit(browser: Browser, serverUrl: string): Promise<Sample
   return sample;
 }
 
-async function measureScreen(browser: Browser, serverUrl: string): Promise<Sample> {
+async function measureScreen(browser: Browser, server: RunningServer): Promise<Sample> {
+  const serverUrl = server.url;
   const signUp = await newPage(browser);
-  await signUpNewUser(signUp, serverUrl, 'Bench');
+  await signUpNewUser(signUp, server, 'Bench');
   // The app is then opened afresh with the saved account, as a player opens it, and used by
   // touch only. The sign-up's pages would otherwise leave their garbage to be collected during
   // play, and the mouse that filled in its form would rest over the play area, where the browser
@@ -327,7 +328,7 @@ export async function runRunnerBench() {
     // Rounds alternate the two pages, so that both see the same load on the machine.
     for (let round = 1; round <= ROUNDS; round += 1) {
       const limit = await measureLimit(browser, server.url);
-      const screen = await measureScreen(browser, server.url);
+      const screen = await measureScreen(browser, server);
       console.log(
         `\nRunner play screen vs direct style writes, ${SECONDS} s at ${THROTTLE}x CPU throttle` +
           (ROUNDS > 1 ? `, round ${round} of ${ROUNDS}` : ''),

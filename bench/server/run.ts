@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { setPasswordThroughLink } from '../../e2e/support/server';
 
 import {
   freePort,
@@ -85,7 +86,8 @@ function admin(dataDir: string, ...args: string[]) {
 }
 
 /** A user signed in through the stand-in and registered. */
-export async function registerUser(base: string, email = 'bench@example.com') {
+export async function registerUser(base: string, dataDir: string, email = 'bench@example.com') {
+  await setPasswordThroughLink({ url: base, dataDir }, email, 'bench-password');
   const account = (await (
     await fetch(`${base}/cloud/auth/google`, {
       method: 'POST',
@@ -185,7 +187,7 @@ export async function runServerBench() {
     );
     const base = `http://127.0.0.1:${appPort}`;
     await waitForHealth(`${base}/health`);
-    const { userId, headers } = await registerUser(base);
+    const { userId, headers } = await registerUser(base, dataDir);
     children.push(
       startScript(path.join(__dirname, 'bare.ts'), {
         PORT: String(barePort),
@@ -199,7 +201,7 @@ export async function runServerBench() {
     const users = [{ userId, headers }];
     while (users.length < MANY_USERS) {
       const batch = Array.from({ length: Math.min(8, MANY_USERS - users.length) }, (_, i) =>
-        registerUser(base, `bench-${users.length + i}@example.com`),
+        registerUser(base, dataDir, `bench-${users.length + i}@example.com`),
       );
       users.push(...(await Promise.all(batch)));
     }

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,39 @@ export interface RunningServer {
   /** Runs an operator command (`npm run admin -- …`) against this server's database. */
   admin(...args: string[]): string;
   stop(): Promise<void>;
+}
+
+/**
+ * Gives a new address its password as its owner does: a sign-in has the server send the address
+ * a link (to the outbox file in the data folder), and the link's form sets the password.
+ */
+export async function setPasswordThroughLink(
+  server: { url: string; dataDir: string },
+  email: string,
+  password: string,
+  displayName = '',
+): Promise<void> {
+  await fetch(`${server.url}/cloud/auth/google`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, displayName, password }),
+  });
+  const outbox = join(server.dataDir, 'mail.log');
+  const mails = existsSync(outbox)
+    ? readFileSync(outbox, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { to: string; link: string })
+    : [];
+  const mail = mails.filter((entry) => entry.to === email.toLowerCase()).at(-1);
+  if (!mail) throw new Error(`No e-mail was sent to ${email}`);
+  const token = new URL(mail.link).searchParams.get('token');
+  const answer = await fetch(`${server.url}/cloud/auth/password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, password }),
+  });
+  if (!answer.ok) throw new Error(`Setting the password failed: ${await answer.text()}`);
 }
 
 async function freePort(): Promise<number> {
@@ -77,6 +110,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000',
     RATE_LIMIT_SIGN_INS_PER_MINUTE: '100000',
     RATE_LIMIT_SIGN_UPS_PER_HOUR: '100000',
+    RATE_LIMIT_WRONG_PASSWORDS: '100000',
     ...env,
   };
   let output = '';

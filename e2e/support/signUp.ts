@@ -1,14 +1,23 @@
 import { expect, type Page } from '@playwright/test';
 
+import { type RunningServer, setPasswordThroughLink } from './server';
+
 let accountNumber = 0;
 
 /**
  * Registers a new Google account through the welcome, sign-in and registration screens and
- * waits until the app has left them for the main screen.
+ * waits until the app has left them for the main screen. The address's owner has set its password
+ * through the link the server sent it.
  */
-export async function signUpNewUser(page: Page, url: string, nickname: string): Promise<void> {
+export async function signUpNewUser(
+  page: Page,
+  server: RunningServer,
+  nickname: string,
+): Promise<void> {
   accountNumber += 1;
-  await page.goto(url);
+  const email = `${nickname.toLowerCase()}-${Date.now()}-${accountNumber}@example.com`;
+  await setPasswordThroughLink(server, email, 'a new password');
+  await page.goto(server.url);
   await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Start' }).click();
   await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -16,9 +25,7 @@ export async function signUpNewUser(page: Page, url: string, nickname: string): 
   await expect(chooser).toBeVisible();
   const another = chooser.getByRole('button', { name: 'Use another account' });
   if (await another.isVisible()) await another.click();
-  await chooser
-    .getByLabel('E-mail address')
-    .fill(`${nickname.toLowerCase()}-${Date.now()}-${accountNumber}@example.com`);
+  await chooser.getByLabel('E-mail address').fill(email);
   await chooser.getByLabel('Password').fill('a new password');
   await chooser.getByRole('button', { name: 'Next' }).click();
 

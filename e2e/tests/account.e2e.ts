@@ -8,7 +8,7 @@ import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir, webBuildDir } from '../support/paths';
 import { waitForStillScreen } from '../support/screen';
-import type { RunningServer } from '../support/server';
+import { type RunningServer, setPasswordThroughLink } from '../support/server';
 import { post } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
@@ -83,6 +83,9 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: tru
 
 /** Welcome → sign-in with a new Google account → registration → home. */
 async function registerNewUser(page: Page, server: RunningServer, { screenshots = false } = {}) {
+  // The address's owner set its password through the link the server sent it.
+  const email = freshEmail();
+  await setPasswordThroughLink(server, email, 'a new password');
   await page.goto(server.url);
   await expect(page.getByText('Welcome to', { exact: true })).toBeVisible();
   // The splash leaves the stack when the fade and the logo's flight are over.
@@ -106,7 +109,7 @@ async function registerNewUser(page: Page, server: RunningServer, { screenshots 
   await expect(chooser).toBeVisible();
   const another = chooser.getByRole('button', { name: 'Use another account' });
   if (await another.isVisible()) await another.click();
-  await chooser.getByLabel('E-mail address').fill(freshEmail());
+  await chooser.getByLabel('E-mail address').fill(email);
   await chooser.getByLabel('Password').fill('a new password');
   if (screenshots) {
     await shot(page, '03-account-chooser');

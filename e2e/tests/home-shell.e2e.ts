@@ -150,7 +150,7 @@ test('the logo flies from the splash into the centre button; after registration 
   // and the centre button shows its logo at once.
   const newcomer = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const newcomerFlew = await watchLogoFlights(newcomer);
-  await signUpNewUser(newcomer, server.url, 'Newcomer');
+  await signUpNewUser(newcomer, server, 'Newcomer');
   await expect(newcomer.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expectLogoInCentreButton(newcomer);
   expect(await newcomerFlew()).toBe(false);

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import type { RunningServer } from '../support/server';
+import { type RunningServer, setPasswordThroughLink } from '../support/server';
 
 export interface TestUser {
   userId: number;
@@ -77,6 +77,7 @@ export async function registerUser(
 ): Promise<TestUser> {
   accounts += 1;
   const email = `home-${process.pid}-${Date.now()}-${accounts}@example.com`;
+  await setPasswordThroughLink(server, email, 'journey-password', nickname);
   const session = await json(
     await fetch(`${server.url}/cloud/auth/google`, {
       method: 'POST',

@@ -116,7 +116,7 @@ test.describe('Christmas runner', () => {
     server,
   }) => {
     server.admin('config', 'set', 'showMerryChristmas', 'true');
-    await signUpNewUser(page, server.url, 'Holly');
+    await signUpNewUser(page, server, 'Holly');
     await openRunnerFromHub(page);
 
     await expect(page.getByText(/^Skip in \d+$/)).toBeVisible();
@@ -218,7 +218,7 @@ test.describe('Christmas runner', () => {
     test.use({ viewport: { width: 412, height: 915 } });
 
     test('the play area stays 400 wide and centred while it runs', async ({ page, server }) => {
-      await signUpNewUser(page, server.url, 'Noel');
+      await signUpNewUser(page, server, 'Noel');
       await openRunnerFromHub(page);
       await sitThroughAd(page);
       await skipInterstitial(page);

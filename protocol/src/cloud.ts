@@ -34,6 +34,8 @@ export const GoogleSignInRequest = z.object({
     .transform((name) => name.trim() || null)
     .optional(),
   password: textOf('"password" must be a text').optional(),
+  /** What an earlier sign-in of this account on this device handed out: it passes a lock-out. */
+  deviceToken: textOf('"deviceToken" must be a text').max(256).optional(),
 });
 export type GoogleSignInRequest = z.input<typeof GoogleSignInRequest>;
 
@@ -54,8 +56,17 @@ export const CloudSession = z.object({
   refreshToken: z.string().min(1),
   /** Seconds the ID token stays valid. */
   expiresIn: z.number().nonnegative().catch(0),
+  /** Marks this device as known to the account at its next sign-in (the stand-in's sign-in only). */
+  deviceToken: z.string().optional(),
 });
 export type CloudSession = z.input<typeof CloudSession>;
+
+/** POST /cloud/auth/password: the token of the link sent to the address, and the new password. */
+export const PasswordLinkRequest = z.object({
+  token: textOf('"token" is missing').min(1, { error: '"token" is missing' }).max(256),
+  password: textOf('"password" must be a text'),
+});
+export type PasswordLinkRequest = z.input<typeof PasswordLinkRequest>;
 
 // Documents
 

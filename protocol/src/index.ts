@@ -45,6 +45,7 @@ export {
   DocumentWrite,
   firstIssue,
   GoogleSignInRequest,
+  PasswordLinkRequest,
   ListenerAuth,
   ListenerEvent,
   ListenerSubscribe,

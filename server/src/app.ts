@@ -1,10 +1,10 @@
-import { existsSync, statSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 import { apiFastPath } from './api/fastPath';
 import { registerApi } from './api/routes';
 import { registerConsole } from './console/routes';
@@ -18,7 +18,8 @@ import { AD_CALLBACK_PATH, registerAdCallback } from './adCallback/callback';
 import { KeyList } from './adCallback/keyList';
 import { ensureKey } from './adNetwork/keys';
 import { KEY_SERVER_PATH, registerAdNetworkStandIn } from './adNetwork/standIn';
-import { LocalAccounts } from './cloud/accounts';
+import { LocalAccounts, type Mailer } from './cloud/accounts';
+import { Passwords } from './cloud/passwords';
 import { registerAdProfiles } from './cloud/ads';
 import { registerCloud } from './cloud/routes';
 import { DocumentHub } from './cloud/live';
@@ -31,6 +32,7 @@ import { registerSurveyService, SURVEY_CALLBACK_PATH } from './surveys/service';
 import { type Context, nowText } from './rules/context';
 import { reverseOverdueRewards } from './rules/rewardedViews';
 import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
+import { HashPool } from './security/hashPool';
 import { pathOf, refusalBody, registerLimits } from './security/limits';
 import { databaseCounters, forgetOldCounts, memoryCounters } from './security/sharedCounters';
 import { logServed, requestForLog } from './security/logging';
@@ -92,6 +94,22 @@ function resolvePendingRewards(app: FastifyInstance, ctx: Context) {
 
 /** Failures are kept for the longest window that counts them (15 minutes), and then some. */
 const COUNTS_KEPT_MS = 60 * 60_000;
+
+/** Name of the stand-in's mailbox in the data folder: one JSON line per e-mail sent. */
+export const OUTBOX_FILE = 'mail.log';
+
+/**
+ * The sign-in stand-in's e-mail, delivered to an owner-only file in the data folder: the links
+ * in it are credentials, and the log holds none.
+ */
+function outbox(dataDir: string, log: FastifyBaseLogger): Mailer {
+  const file = path.join(dataDir, OUTBOX_FILE);
+  return (mail) => {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    appendFileSync(file, `${JSON.stringify(mail)}\n`, { mode: 0o600 });
+    log.info({ to: mail.to }, `sign-in e-mail written to ${file}`);
+  };
+}
 
 export async function buildServer(settings: Settings): Promise<Server> {
   const database = await prepareDatabase(settings);
@@ -180,8 +198,10 @@ export async function buildServer(settings: Settings): Promise<Server> {
     closing = true;
     done();
   });
+  const hashPool = new HashPool(limits.hashThreads, limits.hashQueue);
   app.addHook('onClose', async () => {
     if (forgetting) clearInterval(forgetting);
+    await hashPool.close();
     await hub.close();
     await db.destroy();
   });
@@ -243,10 +263,20 @@ export async function buildServer(settings: Settings): Promise<Server> {
       done();
     });
   }
+  const accounts = settings.firebaseProjectId
+    ? null
+    : new LocalAccounts(ctx, {
+        tokens: local,
+        passwords: new Passwords(hashPool),
+        mail: settings.mailer ?? outbox(settings.dataDir, app.log),
+        secret: settings.tokenSecret,
+        freePerAddress: limits.wrongPasswordsPerAddress,
+      });
+  if (accounts) local.checkSessionsWith((uid, family) => accounts.isSessionLive(uid, family));
   await registerCloud(app, {
     ctx,
     tokens,
-    accounts: settings.firebaseProjectId ? null : new LocalAccounts(ctx, local),
+    accounts,
     hub,
     requestKey: settings.requestKey,
   });

@@ -39,6 +39,9 @@ export interface TokenClaims {
   email: string;
 }
 
+/** Whether the sign-in (refresh token family) an ID token was issued for still stands. */
+export type SessionCheck = (uid: string, family: string) => Promise<boolean>;
+
 /**
  * Checks an ID token: its claims, or null when it is malformed, forged, expired or foreign. A
  * verifier may answer a token it checked lately at once, without a promise.
@@ -56,7 +59,10 @@ const CACHE_SECONDS = 60;
  * three quarters of its throughput in `npm run bench -- server` with FIREBASE_PROJECT_ID set.
  */
 class RecentlyVerified {
-  private readonly tokens = new Map<string, { claims: TokenClaims; until: number }>();
+  private readonly tokens = new Map<
+    string,
+    { claims: TokenClaims; family: string | null; until: number }
+  >();
 
   get(token: string, nowMs: number): TokenClaims | null {
     const hit = this.tokens.get(token);
@@ -67,12 +73,26 @@ class RecentlyVerified {
   }
 
   /** Remembers a verified token until its expiry, for a minute at most. */
-  remember(token: string, claims: TokenClaims, expiresAtSeconds: number, nowMs: number) {
+  remember(
+    token: string,
+    claims: TokenClaims,
+    expiresAtSeconds: number,
+    nowMs: number,
+    family: string | null = null,
+  ) {
     if (this.tokens.size >= CACHE_LIMIT) this.tokens.clear();
     this.tokens.set(token, {
       claims,
+      family,
       until: Math.min(expiresAtSeconds * 1000, nowMs + CACHE_SECONDS * 1000),
     });
+  }
+
+  /** Forgets the tokens of one sign-in. */
+  forgetFamily(family: string) {
+    for (const [token, entry] of this.tokens) {
+      if (entry.family === family) this.tokens.delete(token);
+    }
   }
 }
 
@@ -80,6 +100,7 @@ class RecentlyVerified {
 export class TokenService implements IdTokenVerifier {
   private readonly key: Uint8Array;
   private readonly verified = new RecentlyVerified();
+  private sessionLive: SessionCheck | null = null;
 
   constructor(
     secret: string,
@@ -88,9 +109,20 @@ export class TokenService implements IdTokenVerifier {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async issue(uid: string, email: string): Promise<string> {
+  /** From now on a token of an ended sign-in is refused, however long it would still live. */
+  checkSessionsWith(check: SessionCheck) {
+    this.sessionLive = check;
+  }
+
+  /** Forgets the verified tokens of an ended sign-in, so this process refuses them at once. */
+  forgetFamily(family: string) {
+    this.verified.forgetFamily(family);
+  }
+
+  /** An ID token for the account; `family` names the sign-in it belongs to. */
+  async issue(uid: string, email: string, family?: string): Promise<string> {
     const issuedAt = Math.floor(this.now().getTime() / 1000);
-    return new SignJWT({ email })
+    return new SignJWT(family ? { email, sid: family } : { email })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid)
       .setIssuer(TOKEN_ISSUER)
@@ -121,7 +153,11 @@ export class TokenService implements IdTokenVerifier {
         uid: payload.sub,
         email: typeof payload.email === 'string' ? payload.email : '',
       };
-      this.verified.remember(token, claims, payload.exp!, nowMs);
+      const family = typeof payload.sid === 'string' ? payload.sid : null;
+      if (family !== null && this.sessionLive && !(await this.sessionLive(claims.uid, family))) {
+        return null;
+      }
+      this.verified.remember(token, claims, payload.exp!, nowMs, family);
       return claims;
     } catch {
       return null;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { CallCounter } from './security/limits';
@@ -19,6 +20,39 @@ async function untilRefused(
     if (answer.status === 429) return { passed, answer };
   }
   throw new Error('never refused');
+}
+
+/** Sends a request with its target exactly as given (fetch would tidy the spelling away). */
+function rawTarget(
+  h: Harness,
+  method: string,
+  target: string,
+  body?: { type: string; text: string },
+  headers: Record<string, string> = {},
+) {
+  const { port } = new URL(h.baseUrl);
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const sent = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: target.replace('{origin}', h.baseUrl),
+        headers: {
+          request_key: h.settings.requestKey,
+          ...(body ? { 'content-type': body.type } : {}),
+          ...headers,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body?.text);
+  });
 }
 
 // The counters live in memory, but a registration is counted from what the database answers.
@@ -99,6 +133,70 @@ for (const backend of backends) {
         }
       });
     }
+
+    // Every spelling reaches the endpoint, so every spelling must count against its limits.
+    const spellings: [string, Partial<Limits>, string, string, { type: string; text: string }?][] =
+      [
+        ['plain', { callsPerMinute: 3 }, 'GET', '/api/GetHelp.php'],
+        ['a percent-encoded letter', { callsPerMinute: 3 }, 'GET', '/%61pi/GetHelp.php'],
+        ['an encoded file name', { callsPerMinute: 3 }, 'GET', '/api/%47et%48elp.php?x=1'],
+        ['an absolute-form target', { callsPerMinute: 3 }, 'GET', '{origin}/api/GetHelp.php'],
+        [
+          'an absolute-form POST with a form body',
+          { callsPerMinute: 3 },
+          'POST',
+          '{origin}/%61pi/CollectTimerReward.php',
+          { type: 'application/x-www-form-urlencoded', text: 'a=1' },
+        ],
+        [
+          'the stand-in sign-in, encoded',
+          { signInsPerMinute: 3 },
+          'POST',
+          '/%63loud/auth/google',
+          {
+            type: 'application/json',
+            text: '{"email":"spell@example.com","password":"x-password"}',
+          },
+        ],
+        ['a web game page', { callsPerMinute: 3 }, 'POST', '/%4CockPuzzle/reward.php'],
+      ];
+    for (const [name, limits, method, target, body] of spellings) {
+      it(`counts a call spelt with ${name} against the limits of the route it reaches`, async () => {
+        const h = await Harness.start(backend, { settings: { limits: tight(limits) } });
+        try {
+          const statuses = [];
+          for (let i = 0; i < 4; i++)
+            statuses.push((await rawTarget(h, method, target, body)).status);
+          assert.notEqual(statuses[0], 404, 'the spelling reaches a route');
+          assert.deepEqual(statuses.slice(3), [429]);
+        } finally {
+          await h.close();
+        }
+      });
+    }
+
+    it('shuts out wrong request keys however the path is spelt', async () => {
+      const h = await Harness.start(backend, {
+        settings: { limits: tight({ wrongKeysPer15Minutes: 2 }) },
+      });
+      try {
+        const wrong = { request_key: 'wrong' };
+        for (const target of ['/%61pi/GetHelp.php', '{origin}/api/GetHelp.php']) {
+          assert.equal((await rawTarget(h, 'GET', target, undefined, wrong)).body.response, false);
+        }
+        for (const target of [
+          '/api/GetHelp.php',
+          '/%61pi/GetHelp.php',
+          '{origin}/api/GetHelp.php',
+        ]) {
+          const answer = await rawTarget(h, 'GET', target);
+          assert.equal(answer.status, 429, target);
+          assert.match(String(answer.body.error), /^Too many wrong request keys/);
+        }
+      } finally {
+        await h.close();
+      }
+    });
 
     it('limits one account without holding up another from the same address', async () => {
       const h = await Harness.start(backend, {

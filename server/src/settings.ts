@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FIREBASE_JWKS_URL } from './auth';
+import type { Mailer } from './cloud/accounts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -41,6 +42,8 @@ export interface Settings {
   workers: number;
   /** Clock of every rule; tests move it. */
   now: () => Date;
+  /** Where the sign-in stand-in's e-mail goes; the server log when absent. */
+  mailer?: Mailer;
 }
 
 /** Throttling and time limits; each can be changed through the environment variable named. */
@@ -61,6 +64,12 @@ export interface Limits {
   connectionTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold. */
   connectionsPerAddress: number;
+  /** RATE_LIMIT_WRONG_PASSWORDS: wrong passwords from one address before each further one waits longer. */
+  wrongPasswordsPerAddress: number;
+  /** HASH_THREADS: threads that hash passwords; a flood of sign-ins takes these and no more. */
+  hashThreads: number;
+  /** HASH_QUEUE: password hashes that may wait for a thread; more are refused with a 429. */
+  hashQueue: number;
 }
 
 export const defaultLimits: Limits = {
@@ -72,6 +81,9 @@ export const defaultLimits: Limits = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
   connectionsPerAddress: 64,
+  wrongPasswordsPerAddress: 5,
+  hashThreads: 2,
+  hashQueue: 32,
 };
 
 const limitVariables: Record<keyof Limits, string> = {
@@ -83,6 +95,9 @@ const limitVariables: Record<keyof Limits, string> = {
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
   connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  wrongPasswordsPerAddress: 'RATE_LIMIT_WRONG_PASSWORDS',
+  hashThreads: 'HASH_THREADS',
+  hashQueue: 'HASH_QUEUE',
 };
 
 function wholeNumber(variable: string, text: string | undefined, fallback: number): number {

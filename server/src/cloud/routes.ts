@@ -14,6 +14,7 @@ import {
   ListenerSubscribe,
   type MessagingToken,
   MessagingTokenRequest,
+  PasswordLinkRequest,
   type RemoteConfigAnswer,
   TOPIC_NAME,
   TokenRefreshRequest,
@@ -84,14 +85,45 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     app.post('/cloud/auth/google', async (request, reply) => {
       const parsed = readBody(GoogleSignInRequest, request);
       if (!parsed.ok) return fail(reply, 400, parsed.error);
-      const { email, displayName, password } = parsed.data;
+      const { email, displayName, password, deviceToken } = parsed.data;
       const outcome = await accounts.signIn({
         email,
         displayName: displayName ?? null,
         password: password ?? null,
         address: request.ip,
+        deviceToken: deviceToken ?? null,
       });
       return answer(reply, outcome);
+    });
+
+    // The page the e-mailed link opens: the address's owner chooses the password there.
+    app.get<{ Querystring: { token?: string } }>('/cloud/auth/password', async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .send(passwordPage(String(request.query.token ?? ''))),
+    );
+
+    app.post('/cloud/auth/password', async (request, reply) => {
+      const parsed = readBody(PasswordLinkRequest, request);
+      const asPage = request.headers['content-type']?.startsWith(
+        'application/x-www-form-urlencoded',
+      );
+      const outcome = parsed.ok
+        ? await accounts.setPasswordByLink(parsed.data.token, parsed.data.password)
+        : ({ ok: false, status: 400, error: parsed.error } as const);
+      if (asPage) {
+        const text = outcome.ok
+          ? 'Your password is set. Sign in with it in the app.'
+          : outcome.error;
+        return reply
+          .code(outcome.ok ? 200 : outcome.status)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(messagePage(text));
+      }
+      return outcome.ok ? { ok: true } : fail(reply, outcome.status, outcome.error);
     });
 
     app.post('/cloud/auth/refresh', async (request, reply) => {
@@ -249,6 +281,8 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     const parsed = readBody(MessagingTokenRequest, request);
     if (!parsed.ok) return fail(reply, 400, parsed.error);
     const { installationId } = parsed.data;
+    // An installation belongs to the account that registered it: another account's call neither
+    // takes it over nor learns its token.
     await ctx.db
       .insertInto('messaging_tokens')
       .values({
@@ -257,13 +291,14 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
         uid,
         created_at: now(),
       })
-      .onConflict((oc) => oc.column('installation_id').doUpdateSet({ uid }))
+      .onConflict((oc) => oc.column('installation_id').doNothing())
       .execute();
     const row = await ctx.db
       .selectFrom('messaging_tokens')
-      .select('token')
+      .select(['token', 'uid'])
       .where('installation_id', '=', installationId)
       .executeTakeFirstOrThrow();
+    if (row.uid !== uid) return fail(reply, 403, 'This installation belongs to another account');
     const answer: MessagingToken = { token: row.token };
     return answer;
   });
@@ -293,3 +328,28 @@ export async function registerCloud(app: FastifyInstance, deps: CloudDependencie
     },
   );
 }
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const PAGE_STYLE =
+  'body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}' +
+  'label,input,button{display:block;font-size:1rem;margin:.5rem 0}input{padding:.5rem;width:100%}' +
+  'button{padding:.6rem 1.2rem;background:#232394;color:#fff;border:0;border-radius:8px}';
+
+const page = (body: string) =>
+  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+  `<title>Pebblenet password</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+
+function passwordPage(token: string): string {
+  return page(
+    '<h1>Choose your password</h1>' +
+      '<form method="post" action="/cloud/auth/password">' +
+      `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+      '<label for="password">New password (8 or more characters)</label>' +
+      '<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8">' +
+      '<button type="submit">Set password</button></form>',
+  );
+}
+
+const messagePage = (text: string) => page(`<h1>Pebblenet</h1><p>${escapeHtml(text)}</p>`);

@@ -515,6 +515,28 @@ const adViews: Migration = {
   },
 };
 
+/**
+ * Sign-in hardening: sessions ordered by a fine-grained issue time, and the links through which an
+ * address's owner sets a password (accounts from before passwords have none, and a new address
+ * gets one only this way).
+ */
+const signInProof: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('refresh_tokens')
+      .addColumn('created_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('password_links')
+      .addColumn('email', 'varchar(254)', (c) => c.primaryKey())
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('display_name', 'varchar(512)')
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .addColumn('expires_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** The surveys each user was screened out of, so that none can be taken again. */
 const surveyScreenOuts: Migration = {
   async up(db: Kysely<unknown>) {
@@ -582,6 +604,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0008_ledger_state': ledgerState,
     '0009_ad_views': adViews,
     '0010_payouts': heldPayouts(kind),
+    '0010b_sign_in_proof': signInProof,
     '0011_idempotency_request': idempotencyRequest,
     '0013_list_paging': listPaging,
     '0015_console': consoleTables(kind),

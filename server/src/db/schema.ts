@@ -162,6 +162,19 @@ export interface RefreshTokensTable {
   expires_at: string;
   /** Set when the token was exchanged for its successor. */
   used_at: string | null;
+  /** When the token was issued, in milliseconds, strictly increasing: sessions are ended oldest first. */
+  created_ms: number;
+}
+
+/** A link sent to an address so that its owner, and only its owner, sets the account's password. */
+export interface PasswordLinksTable {
+  email: string;
+  /** SHA-256 of the link's token. */
+  token_hash: string;
+  /** The name the sign-in that asked for the link gave, for an account it creates. */
+  display_name: string | null;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface DocumentsTable {
@@ -283,6 +296,7 @@ export interface Database {
   runner_sessions: RunnerSessionsTable;
   auth_accounts: AuthAccountsTable;
   refresh_tokens: RefreshTokensTable;
+  password_links: PasswordLinksTable;
   documents: DocumentsTable;
   messaging_tokens: MessagingTokensTable;
   topic_subscriptions: TopicSubscriptionsTable;
@@ -344,6 +358,7 @@ export const tableNames: (keyof Database)[] = [
   'runner_sessions',
   'auth_accounts',
   'refresh_tokens',
+  'password_links',
   'documents',
   'messaging_tokens',
   'topic_subscriptions',

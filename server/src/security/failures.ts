@@ -31,17 +31,78 @@ export class FailureCounter {
   }
 
   fail(key: string): void {
+    this.reserve(key);
+  }
+
+  /**
+   * Counts an attempt as failed before it is checked, so attempts still in flight count too; the
+   * returned function takes it back when the attempt succeeds.
+   */
+  reserve(key: string): () => void {
+    const at = this.now().getTime();
     const times = this.recent(key);
-    times.push(this.now().getTime());
+    times.push(at);
     this.failures.delete(key);
     this.failures.set(key, times.slice(-this.limit));
     if (this.failures.size > this.maxKeys) {
       this.failures.delete(this.failures.keys().next().value!);
     }
+    return () => {
+      const kept = this.failures.get(key);
+      const index = kept?.lastIndexOf(at) ?? -1;
+      if (index >= 0) kept!.splice(index, 1);
+    };
   }
 
   clear(key: string): void {
     this.failures.delete(key);
+  }
+}
+
+/**
+ * Slows a key (an address) down instead of shutting it out: after `free` failures each further
+ * attempt waits twice as long as the one before, from `baseMs` up to `maxMs`, counted from its
+ * latest failure. A key quiet for `forgetMs` starts afresh. Memory stays bounded as above.
+ */
+export class GrowingDelay {
+  private readonly keys = new Map<string, { failures: number; lastAt: number }>();
+
+  constructor(
+    private readonly free: number,
+    private readonly baseMs: number,
+    private readonly maxMs: number,
+    private readonly forgetMs: number,
+    private readonly now: () => Date,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Milliseconds the key must still wait; 0 when it may try now. */
+  waitFor(key: string): number {
+    const entry = this.keys.get(key);
+    if (!entry || entry.failures < this.free) return 0;
+    const elapsed = this.now().getTime() - entry.lastAt;
+    if (elapsed >= this.forgetMs) {
+      this.keys.delete(key);
+      return 0;
+    }
+    const delay = Math.min(this.maxMs, this.baseMs * 2 ** (entry.failures - this.free));
+    return Math.max(0, delay - elapsed);
+  }
+
+  /** Counts an attempt as failed before it is checked; the returned function takes it back. */
+  reserve(key: string): () => void {
+    const now = this.now().getTime();
+    let entry = this.keys.get(key);
+    if (!entry || now - entry.lastAt >= this.forgetMs) entry = { failures: 0, lastAt: now };
+    entry.failures++;
+    entry.lastAt = now;
+    this.keys.delete(key);
+    this.keys.set(key, entry);
+    if (this.keys.size > this.maxKeys) this.keys.delete(this.keys.keys().next().value!);
+    const counted = entry;
+    return () => {
+      if (counted.failures > 0) counted.failures--;
+    };
   }
 }
 

@@ -3,10 +3,16 @@ import type { Limits } from '../settings';
 import { then, type Soon } from '../soon';
 import { waitText } from './failures';
 import type { LimitCounters, WindowCounter } from './sharedCounters';
+import { routeOf } from './paths';
 
-/** The refusal body of a service answer: the API's envelope, or the cloud stand-ins' error. */
+/** The web games' pages and bookings, throttled like the API. */
+const GAME_PATH = /^\/(LockPuzzle|SpinLuckyWheel)\//;
+
+/** The refusal body of a service answer: the envelope for the API and the game bookings, else the cloud stand-ins' error. */
 export function refusalBody(url: string, error: string) {
-  return url.startsWith('/api/') ? { response: false, error } : { error };
+  return url.startsWith('/api/') || (GAME_PATH.test(url) && url.endsWith('/reward.php'))
+    ? { response: false, error }
+    : { error };
 }
 
 export const pathOf = (url: string) => url.split('?')[0]!;
@@ -64,7 +70,7 @@ export interface CallGuard {
 }
 
 export const isServicePath = (path: string) =>
-  path.startsWith('/api/') || path.startsWith('/cloud/');
+  path.startsWith('/api/') || path.startsWith('/cloud/') || GAME_PATH.test(path);
 
 /**
  * Throttles the API and the cloud stand-ins: calls per address, stricter limits on sign-in and
@@ -137,7 +143,8 @@ export function registerLimits(
   };
 
   app.addHook('onRequest', (request, reply, done) => {
-    const path = pathOf(request.url);
+    // The route the request really reaches, however its path is spelt.
+    const path = routeOf(request);
     // The API's own pipeline counts its calls, however they arrive.
     const counted = (request.routeOptions.config as { limitedByPipeline?: boolean })
       .limitedByPipeline;

@@ -82,6 +82,8 @@ export class Harness {
     readonly baseUrl: string,
     readonly clock: TestClock,
     private readonly cleanup: () => Promise<void>,
+    /** The sign-in stand-in's e-mail, newest last. */
+    readonly mailbox: { to: string; link: string }[],
   ) {}
 
   /** Tests that do not test throttling get room enough for their bursts. */
@@ -92,6 +94,7 @@ export class Harness {
     signInsPerMinute: 1_000_000,
     signUpsPerHour: 1_000_000,
     wrongKeysPer15Minutes: 1_000_000,
+    wrongPasswordsPerAddress: 1_000_000,
   };
 
   /** A server with the two users most suites start from: Ann and Bob, both registered. */
@@ -114,6 +117,7 @@ export class Harness {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-test-'));
     const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
     const clock = new TestClock();
+    const mailbox: { to: string; link: string }[] = [];
     const settings: Settings = {
       host: '127.0.0.1',
       port: 0,
@@ -135,17 +139,38 @@ export class Harness {
       limits: Harness.roomyLimits,
       workers: 1,
       now: clock.now,
+      mailer: (mail) => mailbox.push(mail),
       ...options.settings,
     };
     const server = await buildServer(settings);
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const address = server.app.server.address();
     assert(address && typeof address === 'object');
-    return new Harness(server, settings, `http://127.0.0.1:${address.port}`, clock, async () => {
+    const cleanup = async () => {
       await server.app.close();
       await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
-    });
+    };
+    return new Harness(
+      server,
+      settings,
+      `http://127.0.0.1:${address.port}`,
+      clock,
+      cleanup,
+      mailbox,
+    );
+  }
+
+  /** The token of the newest password link sent to the address. */
+  linkToken(email: string): string {
+    const mail = this.mailbox.filter((entry) => entry.to === email.toLowerCase()).at(-1);
+    assert(mail, `no e-mail was sent to ${email}`);
+    return new URL(mail.link).searchParams.get('token')!;
+  }
+
+  /** Sets the address's password through the link it was sent, as its owner does. */
+  async setPasswordByLink(email: string, password = TEST_PASSWORD) {
+    return this.json('POST', '/cloud/auth/password', { token: this.linkToken(email), password });
   }
 
   get db() {
@@ -243,15 +268,20 @@ export class Harness {
     return body as { transactionId: string; callback: string };
   }
 
-  /** Signs in through the stand-in; an account's first sign-in sets its password. */
+  /**
+   * Signs in through the stand-in; a new address first gets its password through the link it is
+   * sent, as its owner would.
+   */
   async googleSignIn(email: string, displayName = 'Tester', password = TEST_PASSWORD) {
-    const { status, body } = await this.json('POST', '/cloud/auth/google', {
-      email,
-      displayName,
-      password,
-    });
+    const signIn = () => this.json('POST', '/cloud/auth/google', { email, displayName, password });
+    let { status, body } = await signIn();
+    if (status === 401) {
+      const set = await this.setPasswordByLink(email, password);
+      assert.equal(set.status, 200, JSON.stringify(set.body));
+      ({ status, body } = await signIn());
+    }
     assert.equal(status, 200, JSON.stringify(body));
-    return body as { uid: string; idToken: string; refreshToken: string };
+    return body as { uid: string; idToken: string; refreshToken: string; deviceToken: string };
   }
 
   /** Signs in with a fresh account and registers it. */

@@ -57,6 +57,20 @@ describe('LocalGoogleSignIn', () => {
     });
   });
 
+  it('sends the device token of the last sign-in to the same address, and to no other', async () => {
+    const { signIn, requests } = setUp(
+      [
+        { email: 'ann@example.com', displayName: 'Ann', password: pw },
+        { email: 'ANN@example.com', displayName: 'Ann', password: pw },
+        { email: 'bob@example.com', displayName: 'Bob', password: pw },
+      ],
+      { body: { ...issued, deviceToken: 'device-ann' } },
+    );
+    for (let i = 0; i < 3; i++) await signIn.signIn();
+    const sent = requests.map((request) => JSON.parse(request.body!).deviceToken);
+    expect(sent).toEqual([undefined, 'device-ann', undefined]);
+  });
+
   it('offers the accounts used before, most recent first and without duplicates', async () => {
     const { signIn, shown } = setUp(
       [

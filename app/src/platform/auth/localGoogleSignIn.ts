@@ -2,7 +2,13 @@ import type { GoogleSignInRequest } from '@pebblenet/protocol';
 
 import { postCloudJson } from '../cloudRequest';
 import { JsonSlot, type KeyValueStorage } from '../storage/KeyValueStorage';
-import { fittingEntries, isNullable, isString, objectShape } from '../storage/storedShape';
+import {
+  fittingEntries,
+  isNullable,
+  isRecordOf,
+  isString,
+  objectShape,
+} from '../storage/storedShape';
 import type { AccountChoice, ChosenAccount } from './AccountChooserSheet';
 import type { GoogleAccount, GoogleSignIn } from './GoogleSignIn';
 import { log } from '@/platform/log';
@@ -11,6 +17,8 @@ import { log } from '@/platform/log';
 export type AccountChooser = (known: readonly ChosenAccount[]) => Promise<AccountChoice | null>;
 
 const ACCOUNTS_KEY = 'googleSignIn.accounts';
+/** The device tokens the stand-in handed out, by address: they pass an account's lock-out. */
+const DEVICES_KEY = 'googleSignIn.devices';
 const REMEMBERED_LIMIT = 5;
 
 export interface LocalGoogleSignInOptions {
@@ -33,10 +41,14 @@ const rememberedAccounts = fittingEntries(
  */
 export class LocalGoogleSignIn implements GoogleSignIn {
   private readonly remembered: JsonSlot<ChosenAccount[]>;
+  private readonly devices: JsonSlot<Record<string, string>>;
   private readonly fetchImpl: typeof fetch;
 
   constructor(private readonly options: LocalGoogleSignInOptions) {
     this.remembered = new JsonSlot(options.storage, ACCOUNTS_KEY, rememberedAccounts);
+    this.devices = new JsonSlot(options.storage, DEVICES_KEY, (value) =>
+      isRecordOf(isString)(value) ? value : null,
+    );
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -50,10 +62,13 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     try {
       const choice = await this.options.chooseAccount(known);
       if (!choice) return null;
+      const devices = (await this.devices.read()) ?? {};
+      const key = choice.email.toLowerCase();
       const request: GoogleSignInRequest = {
         email: choice.email,
         displayName: choice.displayName ?? '',
         password: choice.password,
+        ...(devices[key] ? { deviceToken: devices[key] } : {}),
       };
       const answer = await postCloudJson(
         this.fetchImpl,
@@ -68,6 +83,11 @@ export class LocalGoogleSignIn implements GoogleSignIn {
         accessToken: answer.refreshToken,
       };
       await this.remember({ email: account.email, displayName: account.displayName }, known);
+      if (answer.deviceToken) {
+        const others = Object.entries(devices).filter(([email]) => email !== key);
+        const kept = [...others, [key, answer.deviceToken]].slice(-REMEMBERED_LIMIT);
+        await this.devices.write(Object.fromEntries(kept));
+      }
       return account;
     } catch (error) {
       // Like a cancelled choice: the sign-in flow then reports that authentication failed.
