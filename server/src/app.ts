@@ -31,7 +31,11 @@ import { registerSurveyCallback } from './surveys/rewards';
 import { registerSurveyService, SURVEY_CALLBACK_PATH } from './surveys/service';
 import { type Context, nowText } from './rules/context';
 import { reverseOverdueRewards } from './rules/rewardedViews';
-import { capConnectionsPerAddress, clientErrorAnswer } from './security/connections';
+import {
+  capConnectionsPerAddress,
+  capSlowConnections,
+  clientErrorAnswer,
+} from './security/connections';
 import { HashPool } from './security/hashPool';
 import { pathOf, refusalBody, registerLimits } from './security/limits';
 import { databaseCounters, forgetOldCounts, memoryCounters } from './security/sharedCounters';
@@ -181,6 +185,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   });
 
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capSlowConnections(app.server, limits.sendingConnections);
   // On PostgreSQL the limits count in the database, so every process and machine on it counts the
   // same calls; on SQLite the one process counts in memory.
   const shared = database.kind === 'postgres';

@@ -310,6 +310,32 @@ describe('slow and greedy clients', () => {
   });
 });
 
+describe('slow clients from many addresses', () => {
+  let h: Harness;
+  before(async () => {
+    h = await Harness.start('sqlite', { settings: { limits: tight({ sendingConnections: 5 }) } });
+  });
+  after(() => h.close());
+
+  it('closes the longest-sending connections past the cap, so a prompt client is served', async () => {
+    const slow = [];
+    for (let i = 0; i < 8; i++) {
+      const connection = rawConnection(h);
+      await connection.opened;
+      // Headers begun and never finished, as a slow upload sends them.
+      connection.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+      slow.push(connection);
+    }
+    assert.equal((await helpCall(h)).status, 200);
+    // The four that waited longest made room: closed without an answer.
+    assert.deepEqual(await Promise.all(slow.slice(0, 4).map((c) => c.closed)), ['', '', '', '']);
+    // The newer ones are still there and answered once they finish their request.
+    for (const connection of slow.slice(4)) connection.socket.write('Connection: close\r\n\r\n');
+    for (const connection of slow.slice(4))
+      assert.match(await connection.closed, /^HTTP\/1\.1 200 /);
+  });
+});
+
 describe('refusals of the framework carry the envelope', () => {
   let h: Harness;
   before(async () => {

@@ -64,6 +64,8 @@ export interface Limits {
   connectionTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold. */
   connectionsPerAddress: number;
+  /** MAX_SENDING_CONNECTIONS: connections from all addresses still sending a request, below the descriptor limit. */
+  sendingConnections: number;
   /** RATE_LIMIT_WRONG_PASSWORDS: wrong passwords from one address before each further one waits longer. */
   wrongPasswordsPerAddress: number;
   /** HASH_THREADS: threads that hash passwords; a flood of sign-ins takes these and no more. */
@@ -81,6 +83,7 @@ export const defaultLimits: Limits = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
   connectionsPerAddress: 64,
+  sendingConnections: 1024,
   wrongPasswordsPerAddress: 5,
   hashThreads: 2,
   hashQueue: 32,
@@ -95,6 +98,7 @@ const limitVariables: Record<keyof Limits, string> = {
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
   connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  sendingConnections: 'MAX_SENDING_CONNECTIONS',
   wrongPasswordsPerAddress: 'RATE_LIMIT_WRONG_PASSWORDS',
   hashThreads: 'HASH_THREADS',
   hashQueue: 'HASH_QUEUE',

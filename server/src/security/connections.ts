@@ -1,4 +1,4 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** Closes new connections from an address that already holds `limit` open ones. */
@@ -18,6 +18,43 @@ export function capConnectionsPerAddress(server: Server, limit: number): void {
       else open.set(address, left);
     });
   });
+}
+
+/**
+ * Caps the connections, from all addresses together, that are still sending a request's headers
+ * or body (an idle keep-alive connection waits for headers too). Past the cap, the one that has
+ * waited longest is closed, so slow clients from many addresses cannot take every descriptor and a
+ * client that sends its request at once is always served.
+ */
+export function capSlowConnections(server: Server, limit: number): void {
+  // Insertion order is age: the first entry has been sending the longest.
+  const sending = new Set<Socket>();
+  const started = (socket: Socket) => {
+    if (socket.destroyed) return;
+    sending.add(socket);
+    while (sending.size > limit) {
+      const oldest = sending.values().next().value!;
+      sending.delete(oldest);
+      oldest.destroy();
+    }
+  };
+  server.on('connection', (socket: Socket) => {
+    started(socket);
+    socket.once('close', () => sending.delete(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    const arrived = () => sending.delete(socket);
+    if (request.complete) arrived();
+    else request.once('end', arrived);
+    // Answered (or cut off) before the body was read: the connection is no longer the caller's.
+    response.once('finish', () => {
+      arrived();
+      // A kept-alive connection waits for its next request: sending again, as the newest.
+      if (!socket.destroyed && response.shouldKeepAlive) started(socket);
+    });
+  });
+  server.on('upgrade', (request: IncomingMessage) => sending.delete(request.socket));
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
