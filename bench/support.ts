@@ -39,27 +39,34 @@ export function startScript(script: string, env: Record<string, string>): ChildP
   return runBuilt(buildScript(script, built), env);
 }
 
-function runBuilt(built: string, env: Record<string, string>): ChildProcess {
+function runBuilt(built: string, env: Record<string, string>, pipeOutput = false): ChildProcess {
   return fork(built, [], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', pipeOutput ? 'pipe' : 'inherit', 'inherit', 'ipc'],
   });
 }
 
-/** The Pebblenet server on SQLite; `env` needs PORT and DATA_DIR at least. */
-export function startServer(env: Record<string, string>): ChildProcess {
-  return runBuilt(buildServer(), {
-    HOST: '127.0.0.1',
-    DATABASE_URL: '',
-    REQUEST_KEY,
-    TOKEN_SECRET: 'bench-token-secret-0123456789abcdef',
-    LOG_LEVEL: 'warn',
-    // The load comes from one address and one account: throttling would measure only itself.
-    RATE_LIMIT_PER_MINUTE: '100000000',
-    RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000000',
-    MAX_CONNECTIONS_PER_ADDRESS: '1000',
-    ...env,
-  });
+/**
+ * The Pebblenet server on SQLite; `env` needs PORT and DATA_DIR at least. With `pipeOutput` its
+ * standard output is the caller's to read.
+ */
+export function startServer(env: Record<string, string>, pipeOutput = false): ChildProcess {
+  return runBuilt(
+    buildServer(),
+    {
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      REQUEST_KEY,
+      TOKEN_SECRET: 'bench-token-secret-0123456789abcdef',
+      LOG_LEVEL: 'warn',
+      // The load comes from one address and one account: throttling would measure only itself.
+      RATE_LIMIT_PER_MINUTE: '100000000',
+      RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      ...env,
+    },
+    pipeOutput,
+  );
 }
 
 export function median(values: number[]): number {

@@ -21,6 +21,7 @@ import { AD_CALLBACK_PATH } from '../../server/src/adCallback/callback';
 import { signedCallbackUrl } from '../../server/src/adNetwork/standIn';
 import type { Database } from '../../server/src/db/schema';
 import { setPasswordThroughLink } from '../../e2e/support/server';
+import { roundTwo } from './roundTwo';
 import { freePort, REQUEST_KEY, startServer, waitForHealth } from '../support';
 import { fillingDisk, otherWriter, type ProbeKit, sameKeyRepeats } from './commits';
 
@@ -136,8 +137,11 @@ async function cloud(
 
 const gotThrough = (answer: Answer) => answer.status < 300 && answer.body.response !== false;
 
-async function register(base: string, dataDir: string, email: string): Promise<User> {
-  await setPasswordThroughLink({ url: base, dataDir }, email, PASSWORD);
+/** The data folder of each probe server, where its outbox of password links lies. */
+const dataDirs = new Map<string, string>();
+
+async function register(base: string, email: string): Promise<User> {
+  await setPasswordThroughLink({ url: base, dataDir: dataDirs.get(base)! }, email, PASSWORD);
   const session = await cloud(base, 'POST', '/cloud/auth/google', {
     email,
     displayName: 'Probe',
@@ -628,8 +632,15 @@ async function fuzz(base: string, db: Kysely<Database>, a: User, b: User) {
 
 async function startProbeServer(target: Target, extra: Record<string, string> = {}) {
   const port = await freePort();
-  const child = startServer({ PORT: String(port), ...target.env, ...OPEN_LIMITS, ...extra });
+  const env: Record<string, string> = {
+    PORT: String(port),
+    ...target.env,
+    ...OPEN_LIMITS,
+    ...extra,
+  };
+  const child = startServer(env);
   const base = `http://127.0.0.1:${port}`;
+  dataDirs.set(base, env.DATA_DIR!);
   await waitForHealth(`${base}/health`);
   return { child, base };
 }
@@ -938,9 +949,9 @@ async function probe(backend: Backend, databaseUrl: string | null) {
   const { child, base } = await startProbeServer(target, { AD_CALLBACK_URL: tap.url });
   tap.forwardTo(base);
   try {
-    const a = await register(base, dataDir, 'alice@example.com');
-    const b = await register(base, dataDir, 'bob@example.com');
-    const c = await register(base, dataDir, 'carol@example.com');
+    const a = await register(base, 'alice@example.com');
+    const b = await register(base, 'bob@example.com');
+    const c = await register(base, 'carol@example.com');
     const matrix = await authorisationMatrix(base, target.db, a, b);
     const raced = await races(base, target.db, c);
     const views = await rewardedViews(
@@ -964,13 +975,13 @@ async function probe(backend: Backend, databaseUrl: string | null) {
     };
     const strain = [...(await sameKeyRepeats(kit, base)), await otherWriter(kit, base)];
     const loadUsers = [];
-    for (let i = 0; i < 8; i++)
-      loadUsers.push(await register(base, dataDir, `load-${i}@example.com`));
+    for (let i = 0; i < 8; i++) loadUsers.push(await register(base, `load-${i}@example.com`));
     await stop(child);
     const kills = await killRuns(target, loadUsers);
     const limits = await throttling(target, a);
     const disk = await fillingDisk(kit);
-    return { backend, matrix, raced, views, fuzzed, kills, limits, strain, disk };
+    const second = await roundTwo(target);
+    return { backend, matrix, raced, views, fuzzed, kills, limits, strain, disk, second };
   } finally {
     tap.close();
     await stop(child);
@@ -980,7 +991,7 @@ async function probe(backend: Backend, databaseUrl: string | null) {
 }
 
 function report(result: Awaited<ReturnType<typeof probe>>) {
-  const { backend, matrix, raced, views, fuzzed, kills, limits, strain, disk } = result;
+  const { backend, matrix, raced, views, fuzzed, kills, limits, strain, disk, second } = result;
   console.log(`\n--- ${backend} ---`);
   console.log('Authorisation matrix (calls that got through, of calls made):');
   for (const row of matrix.rows)
@@ -1042,6 +1053,11 @@ function report(result: Awaited<ReturnType<typeof probe>>) {
   console.log(
     `Connections from one address (cap 64, one of them the probe's own keep-alive client): ${limits.connections} of 80 more served`,
   );
+  console.log('Round two (what got past each defence; every row must read 0):');
+  for (const row of second) {
+    console.log(`  ${String(row.item).padStart(2)}. ${row.name.padEnd(76)} ${row.value}`);
+    console.log(`      ${row.detail}`);
+  }
 }
 
 export async function runProbe() {
