@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { scryptSync } from 'node:crypto';
 import { createServer, type Server as HttpServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
@@ -9,6 +10,7 @@ import {
   TWIN_REFRESH_MS,
   WRONG_PASSWORD_LIMIT,
 } from './cloud/accounts';
+import { HashPool, HashPoolBusy } from './security/hashPool';
 import { backends, Harness, HOUR, MINUTE, TEST_PASSWORD } from './testing/harness';
 
 const signIn = (h: Harness, body: Record<string, unknown>) =>
@@ -322,11 +324,12 @@ for (const backend of backends) {
       );
       // Another call is answered while the hashes run.
       assert.equal((await h.rawCall('getHelp', {})).status, 200);
-      const statuses = (await Promise.all(flood)).map((answer) => answer.status);
-      const busy = statuses.filter((status) => status === 429).length;
-      // One on the thread and three waiting are checked; the rest are refused.
-      assert.equal(statuses.filter((status) => status === 401).length, 4);
-      assert.equal(busy, 16);
+      const answers = await Promise.all(flood);
+      // However the twenty arrive, those past the queue are refused at once, not kept waiting.
+      const busy = answers.filter((answer) => answer.status === 429);
+      assert.ok(busy.length >= 1, JSON.stringify(answers.map((answer) => answer.status)));
+      for (const answer of busy) assert.match(answer.body.error, /^Too many sign-ins at once/);
+      assert.equal(answers.filter((answer) => answer.status === 401).length, 20 - busy.length);
       // The owner signs in once the flood has passed.
       assert.equal(
         (await signIn(h, { email: 'flood@example.com', password: TEST_PASSWORD })).status,
@@ -335,6 +338,36 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('password hashing pool', () => {
+  it('hashes on its threads and refuses at once what the queue cannot hold', async () => {
+    const pool = new HashPool(1, 3);
+    try {
+      const job = (password: string) => ({
+        password,
+        salt: Buffer.from('salt-salt-salt-1'),
+        cost: 1024,
+        block: 8,
+        parallel: 1,
+        keyLength: 32,
+      });
+      const settled = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, i) => pool.hash(job(`password-${i % 2}`))),
+      );
+      const refused = settled.filter((result) => result.status === 'rejected');
+      // One on the thread, three waiting; the rest are turned away without waiting.
+      assert.equal(refused.length, 6);
+      for (const result of refused) assert.ok(result.reason instanceof HashPoolBusy);
+      const keys = settled.flatMap((result) =>
+        result.status === 'fulfilled' ? [result.value] : [],
+      );
+      assert.deepEqual(keys[0], scryptSync('password-0', 'salt-salt-salt-1', 32, { N: 1024 }));
+      assert.deepEqual(keys[1], scryptSync('password-1', 'salt-salt-salt-1', 32, { N: 1024 }));
+    } finally {
+      await pool.close();
+    }
+  });
+});
 
 /** Google's key-set endpoint played locally: the keys, a max-age, and a count of fetches. */
 async function keySetFixture(keys: JWK[], maxAgeSeconds: number) {
