@@ -190,7 +190,7 @@ test.describe('Christmas runner', () => {
     test.use({ hasTouch: false, isMobile: false });
 
     test('Enter, Space and a mouse click each make Santa jump', async ({ page, server }) => {
-      await signUpNewUser(page, server.url, 'Rudi');
+      await signUpNewUser(page, server, 'Rudi');
       await openRunnerFromHub(page);
       await sitThroughAd(page);
       await skipInterstitial(page);
