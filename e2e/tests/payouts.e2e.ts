@@ -7,7 +7,7 @@ import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { artifactsDir } from '../support/paths';
 import { waitForStillScreen } from '../support/screen';
-import { closePromo, openMainScreen, post, registerUser } from './home-support';
+import { closePromo, openMainScreen, post, registerUser, watchAd } from './home-support';
 
 mkdirSync(artifactsDir, { recursive: true });
 
@@ -29,6 +29,7 @@ test('earn, exchange and request a payout; the operator pays it and the user see
   server.admin('config', 'set', 'unitGems', '10');
   server.admin('config', 'set', 'unitDogeCoins', '5');
   const user = await registerUser(server, { nickname: 'Paula', page });
+  await watchAd(server, user, 'timer');
   const earned = await post(server, user, 'CollectTimerReward.php', {
     userId: String(user.userId),
   });
