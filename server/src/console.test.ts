@@ -260,6 +260,22 @@ for (const backend of backends) {
       assert.match(String(refused.error), /This account is blocked/);
       assert.match((await block(true)).html, /is blocked already/);
       assert.equal((await notifications()).response, false);
+      // Signing in and opening a web game are refused alike; the app must not offer registration.
+      const signIn = await h.call(
+        'signIn',
+        { authenticationId: bob.uid, fcmToken: '', device: '' },
+        { token: bob.token },
+      );
+      assert.deepEqual([signIn.response, signIn.isServerError], [false, true]);
+      assert.match(String(signIn.error), /This account is blocked/);
+      const launch = await h.json(
+        'POST',
+        '/cloud/web-games/launch',
+        { userId: bob.userId, game: 'LockPuzzle' },
+        bob.token,
+      );
+      assert.equal(launch.status, 403);
+      assert.match(String((launch.body as { error: string }).error), /This account is blocked/);
 
       assert.match((await block(false)).html, /The user is unblocked/);
       assert.equal((await notifications()).response, true);

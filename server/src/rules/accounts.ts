@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { NOT_AVAILABLE, type SignInResponse, type User } from '@pebblenet/protocol';
 import type { UserRow } from '../db/schema';
-import { accepted, type Sent, type Context, nowText, refused } from './context';
+import { accepted, BLOCKED_USER, type Sent, type Context, nowText, refused } from './context';
 import { nicknameProblem } from './nicknames';
 
 export function userRecord(row: UserRow): User {
@@ -49,6 +49,8 @@ export async function signIn(
     .where('authentication_id', '=', input.authenticationId)
     .executeTakeFirst();
   if (!user) return refused('No account is registered for this sign-in yet.');
+  // A server error to the app, which reads a plain refusal as an account it must register.
+  if (user.blocked) return refused(BLOCKED_USER, { isServerError: true });
   const changes: Partial<Pick<UserRow, 'fcm_token' | 'device'>> = {};
   if (input.fcmToken !== '') changes.fcm_token = input.fcmToken;
   if (input.device !== '') changes.device = input.device;

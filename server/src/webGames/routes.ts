@@ -4,6 +4,7 @@ import { type WebGameLaunch, WebGameLaunchRequest } from '@pebblenet/protocol';
 import { bearerToken, type IdTokenVerifier } from '../auth';
 import { readBody } from '../cloud/request';
 import {
+  BLOCKED_USER,
   type Caller,
   callerColumns,
   type Context,
@@ -47,7 +48,11 @@ export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies
   const wrongCodes = new FailureCounter(WRONG_CODES_LIMIT, WRONG_CODES_WINDOW_MS, ctx.now);
 
   const findUser = (id: number) =>
-    ctx.db.selectFrom('users').select(callerColumns).where('id', '=', id).executeTakeFirst();
+    ctx.db
+      .selectFrom('users')
+      .select([...callerColumns, 'blocked'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   // The app asks for a launch value with the user's ID token just before it opens a game.
   app.post('/cloud/web-games/launch', async (request, reply) => {
@@ -62,6 +67,7 @@ export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies
     if (!user || user.authentication_id !== claims.uid) {
       return reply.code(403).send({ error: 'This user does not belong to the signed-in account' });
     }
+    if (user.blocked) return reply.code(403).send({ error: BLOCKED_USER });
     const answer: WebGameLaunch = { launch: signer.issue(userId, game) };
     return answer;
   });
@@ -84,7 +90,9 @@ export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies
   async function launchedUser(game: WebGamePath, launch: unknown, userId?: number) {
     const checked = signer.verify(launch, game);
     if (!checked || (userId !== undefined && checked.userId !== userId)) return null;
-    return (await findUser(checked.userId)) ?? null;
+    const user = await findUser(checked.userId);
+    // A launch value issued before the user was blocked opens nothing since.
+    return user && !user.blocked ? user : null;
   }
 
   async function closedText(game: WebGamePath, user: Caller): Promise<string | null> {
