@@ -212,7 +212,12 @@ async function spellings(target: RoundTwoTarget): Promise<RoundTwoRow> {
     const replies = [];
     for (const spelling of helpSpellings) {
       for (let i = 0; i < 10; i++) {
-        replies.push(await send(base, 'GET', spelling, { headers: { request_key: REQUEST_KEY } }));
+        replies.push(
+          await send(base, 'GET', spelling, {
+            headers: { request_key: REQUEST_KEY },
+            from: address(90_000),
+          }),
+        );
       }
     }
     return count(replies, (reply) => reply.body.response === true);
@@ -224,6 +229,7 @@ async function spellings(target: RoundTwoTarget): Promise<RoundTwoRow> {
       replies.push(
         await send(base, 'POST', spelling, {
           json: { email: 'x@example.com', password: 'y-password' },
+          from: address(90_001),
         }),
       );
     }
@@ -233,10 +239,12 @@ async function spellings(target: RoundTwoTarget): Promise<RoundTwoRow> {
     for (let i = 0; i < 25; i++) {
       await send(base, 'GET', i % 2 ? '/%61pi/GetHelp.php' : '{origin}/api/GetHelp.php', {
         headers: { request_key: 'wrong' },
+        from: address(90_002),
       });
     }
     const right = await send(base, 'GET', '/%61pi/GetHelp.php', {
       headers: { request_key: REQUEST_KEY },
+      from: address(90_002),
     });
     return right.status === 429 ? 0 : 1;
   });
@@ -430,7 +438,7 @@ async function slowUploads(target: RoundTwoTarget): Promise<RoundTwoRow> {
 
 // 7. A flood of password hashes leaves other calls as fast as before.
 async function hashFlood(target: RoundTwoTarget): Promise<RoundTwoRow> {
-  return fresh(target, { RATE_LIMIT_SIGN_INS_PER_MINUTE: '' }, async (base) => {
+  return fresh(target, {}, async (base) => {
     const timeHelp = async () => {
       const started = performance.now();
       await send(base, 'GET', '/api/GetHelp.php', {
