@@ -121,7 +121,7 @@ export function AccountChooserSheet({ accounts, onChoose, onCancel }: AccountCho
             testID="account-chooser-password"
           />
           <Text style={styles.hint}>
-            A new account keeps the password chosen here (8 or more characters).
+            A new address is first sent an e-mail with a link to choose its password.
           </Text>
           <Pressable
             accessibilityRole="button"
