@@ -62,6 +62,11 @@ export function startServer(env: Record<string, string>, pipeOutput = false): Ch
       // The load comes from one address and one account: throttling would measure only itself.
       RATE_LIMIT_PER_MINUTE: '100000000',
       RATE_LIMIT_ACCOUNT_PER_MINUTE: '100000000',
+      // The benches register their users from one address too: a new address's first sign-in
+      // counts as a failed attempt until its password is set.
+      RATE_LIMIT_SIGN_INS_PER_MINUTE: '100000000',
+      RATE_LIMIT_SIGN_UPS_PER_HOUR: '100000000',
+      RATE_LIMIT_WRONG_PASSWORDS: '100000000',
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
       ...env,
     },

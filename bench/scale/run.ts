@@ -65,6 +65,7 @@ export async function runScaleBench() {
       FIREBASE_PROJECT_ID: '',
     };
     let users: { userId: number; headers: Record<string, string> }[] = [];
+    let reader: { userId: number; headers: Record<string, string> } | null = null;
     for (const workers of COUNTS) {
       const [appPort, barePort] = [await freePort(), await freePort()];
       const app = startServer({ ...serverEnv, PORT: String(appPort), WORKERS: String(workers) });
@@ -82,24 +83,28 @@ export async function runScaleBench() {
           admin(databaseUrl, dataDir, 'config', 'set', 'timerRewardResetHours', '0');
           while (users.length < USERS) {
             const batch = Array.from({ length: Math.min(8, USERS - users.length) }, (_, i) =>
-              registerUser(base, `scale-${users.length + i}@example.com`),
+              registerUser(base, dataDir, `scale-${users.length + i}@example.com`),
             );
             users.push(...(await Promise.all(batch)));
           }
+          // GetHome reads for a user of its own: the collects watch no ad, so their users pile up
+          // pending rewards far beyond any real user's.
+          reader = await registerUser(base, dataDir, 'scale-reader@example.com');
           const usersFile = path.join(dataDir, 'bench-users.json');
           writeFileSync(usersFile, JSON.stringify(users));
           process.env.BENCH_USERS_FILE = usersFile;
         }
         const [first] = users;
+        const home = reader!;
         const manyUsers = [{ setupRequest: path.join(__dirname, '../server/manyUsers.cjs') }];
         const form = { 'content-type': 'application/x-www-form-urlencoded' };
         const targets: Record<'home' | 'collect', { app: Target; bare: Target }> = {
           home: {
             app: {
-              url: `${base}/api/GetHome.php?userId=${first!.userId}`,
-              headers: first!.headers,
+              url: `${base}/api/GetHome.php?userId=${home.userId}`,
+              headers: home.headers,
             },
-            bare: { url: `http://127.0.0.1:${barePort}/read?userId=${first!.userId}` },
+            bare: { url: `http://127.0.0.1:${barePort}/read?userId=${home.userId}` },
           },
           // Many users, so the collects do not all queue on one row's lock.
           collect: {

@@ -210,6 +210,9 @@ export async function runServerBench() {
     process.env.BENCH_USERS_FILE = usersFile;
     const manyUsers = [{ setupRequest: path.join(__dirname, 'manyUsers.cjs') }];
 
+    // GetHome reads for a user of its own: the collects here watch no ad, so their users pile up
+    // thousands of pending rewards a minute, far more than any user gathers.
+    const reader = await registerUser(base, dataDir, 'reader@example.com');
     const formType = { 'content-type': 'application/x-www-form-urlencoded' };
     const collect = (url: string, many: boolean): Target => ({
       url,
@@ -224,8 +227,8 @@ export async function runServerBench() {
         name: 'GetHome.php',
         limit: 'one point query',
         goal: true,
-        app: { url: `${base}/api/GetHome.php?userId=${userId}`, headers },
-        bare: { url: `${bare}/read?userId=${userId}` },
+        app: { url: `${base}/api/GetHome.php?userId=${reader.userId}`, headers: reader.headers },
+        bare: { url: `${bare}/read?userId=${reader.userId}` },
       },
     ];
     for (const many of [false, true]) {
