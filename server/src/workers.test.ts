@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { describe, it } from 'node:test';
-import { freshPostgresDatabase, startServerProcess } from './testing/harness';
+import { freshPostgresDatabase, type ServerProcess, startServerProcess } from './testing/harness';
 
 /** The pids of a process's node children: its workers (the TypeScript loader's esbuild is not). */
 const childrenOf = (pid: number) =>
@@ -12,13 +12,27 @@ const childrenOf = (pid: number) =>
     .filter(([, command]) => command === 'node')
     .map(([child]) => Number(child));
 
-/** Waits, without timing anything, until `check` holds; gives up after many tries. */
-async function until(check: () => boolean, what: string) {
-  for (let attempt = 0; attempt < 400; attempt++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`gave up waiting until ${what}`);
+/** Resolves once the server's output holds `count` lines matching `line`, read as they arrive. */
+function logged(server: ServerProcess, line: RegExp, count = 1): Promise<void> {
+  const seen = () =>
+    server
+      .output()
+      .split('\n')
+      .filter((text) => line.test(text)).length >= count;
+  return new Promise((resolve, reject) => {
+    const stdout = server.process.stdout!;
+    const check = () => {
+      if (!seen()) return;
+      stdout.off('data', check);
+      server.process.off('exit', ended);
+      resolve();
+    };
+    const ended = () => reject(new Error(`the server ended before it logged ${line}`));
+    // The harness's own listener records each chunk before this one runs.
+    stdout.on('data', check);
+    server.process.once('exit', ended);
+    check();
+  });
 }
 
 describe('several server processes (WORKERS)', { skip: !process.env.DATABASE_URL }, () => {
@@ -31,28 +45,23 @@ describe('several server processes (WORKERS)', { skip: !process.env.DATABASE_URL
     });
     try {
       const primary = server.process.pid!;
-      await until(
-        () => server.output().includes('ready in 3 worker processes'),
-        'three workers serve',
-      );
+      await logged(server, /ready in 3 worker processes/);
       assert.equal(childrenOf(primary).length, 3);
       const [victim] = childrenOf(primary);
       process.kill(victim!, 'SIGKILL');
-      await until(() => server.output().includes('starting another'), 'the loss is logged');
-      await until(
-        () => childrenOf(primary).length === 3 && !childrenOf(primary).includes(victim!),
-        'a new worker replaced it',
-      );
+      await logged(server, /starting another/);
+      // Three workers said they were ready, and now the fourth: the one that replaced it.
+      await logged(server, /"msg":"Pebblenet server ready"/, 4);
+      const replaced = childrenOf(primary);
+      assert.equal(replaced.length, 3);
+      assert.ok(!replaced.includes(victim!), 'the dead worker is gone');
       for (let i = 0; i < 20; i++) assert.equal(await health(server.url), 200);
 
       const workers = childrenOf(primary);
       const exit = new Promise<number | null>((resolve) => server.process.once('exit', resolve));
       server.process.kill('SIGTERM');
       assert.equal(await exit, 0);
-      assert.deepEqual(
-        workers.filter((pid) => childrenOf(1).includes(pid) || alive(pid)),
-        [],
-      );
+      assert.deepEqual(workers.filter(alive), [], 'every worker stopped with it');
       await assert.rejects(health(server.url));
     } finally {
       await server.stop();
