@@ -1,14 +1,115 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { backends, freshPostgresDatabase } from '../testing/harness';
-import { openDatabase } from './connect';
-import { migrateTo, migrateToLatest } from './migrations';
+import { type DialectKind, openDatabase } from './connect';
+import { migrateTo, migrateToLatest, migrations } from './migrations';
+import type { Database } from './schema';
+
+/**
+ * The migrations that have shipped: what they make must never change, as databases ran them.
+ * shippedSchema.<kind>.txt holds what each one changed; `WRITE_SHIPPED=1` writes it anew, only
+ * for moving this mark on to a migration that has newly shipped.
+ */
+const SHIPPED_UP_TO = '0017_shared_limits';
+
+/** Splits a table's definition at its top-level commas: one line per column or constraint. */
+function definitionParts(text: string): string[] {
+  const open = text.indexOf('(');
+  const parts: string[] = [];
+  let depth = 0;
+  let start = open + 1;
+  for (let index = open + 1; index < text.length; index++) {
+    const char = text[index];
+    if (char === '(') depth++;
+    else if (char === ')' && depth-- === 0) parts.push(text.slice(start, index));
+    else if (char === ',' && depth === 0) {
+      parts.push(text.slice(start, index));
+      start = index + 1;
+    }
+  }
+  return parts;
+}
+
+/**
+ * The schema as the database itself describes it, one line per column (with its place in the
+ * table), constraint and index.
+ */
+async function schemaOf(db: Kysely<Database>, kind: DialectKind): Promise<string[]> {
+  if (kind === 'sqlite') {
+    const { rows } = await sql<{ type: string; name: string; sql: string }>`
+      SELECT type, name, sql FROM sqlite_master
+      WHERE sql IS NOT NULL AND name NOT LIKE 'kysely_%' AND name NOT LIKE 'sqlite_%'`.execute(db);
+    // SQLite keeps the statement's text: quoting, case and spacing aside, it is the schema.
+    const plain = (text: string) =>
+      text
+        .replaceAll('"', '')
+        .toLowerCase()
+        .replace(/\s+/g, ' ')
+        .replace(/ ?([(),]) ?/g, '$1')
+        .trim();
+    return rows
+      .flatMap(({ type, name, sql: text }) =>
+        type === 'table'
+          ? definitionParts(plain(text)).map((part, index) => `${name}[${index + 1}] ${part}`)
+          : [`${name}: ${plain(text)}`],
+      )
+      .sort();
+  }
+  const { rows } = await sql<{ line: string }>`
+    SELECT table_name || '[' || ordinal_position || '] ' || column_name || ' ' || data_type
+      || coalesce('(' || character_maximum_length || ')', '')
+      || CASE is_nullable WHEN 'NO' THEN ' not null' ELSE '' END
+      || coalesce(' default ' || column_default, '') AS line
+    FROM information_schema.columns WHERE table_schema = 'public'
+      AND table_name NOT LIKE 'kysely_%'
+    UNION ALL
+    SELECT conrelid::regclass || ' ' || conname || ': ' || pg_get_constraintdef(oid)
+    FROM pg_constraint WHERE connamespace = 'public'::regnamespace
+      AND conrelid::regclass::text NOT LIKE 'kysely_%'
+    UNION ALL
+    SELECT indexname || ': ' || indexdef FROM pg_indexes
+    WHERE schemaname = 'public' AND tablename NOT LIKE 'kysely_%'`.execute(db);
+  return rows.map((row) => row.line).sort();
+}
 
 for (const backend of backends) {
+  describe(`shipped migrations (${backend})`, () => {
+    it('make, step by step, the schema they made when they shipped', async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'pebblenet-migrate-'));
+      const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
+      const { db, kind } = openDatabase({
+        databasePath: path.join(dir, 'fresh.sqlite'),
+        databaseUrl: postgres?.url ?? null,
+      });
+      try {
+        const changes: string[] = [];
+        let before = new Set<string>();
+        const names = Object.keys(migrations(kind)).sort();
+        for (const name of names.slice(0, names.indexOf(SHIPPED_UP_TO) + 1)) {
+          await migrateTo(db, kind, name);
+          const after = new Set(await schemaOf(db, kind));
+          changes.push(
+            name,
+            ...[...before].filter((line) => !after.has(line)).map((line) => `- ${line}`),
+            ...[...after].filter((line) => !before.has(line)).map((line) => `+ ${line}`),
+          );
+          before = after;
+        }
+        const file = path.join(import.meta.dirname, `shippedSchema.${kind}.txt`);
+        if (process.env.WRITE_SHIPPED) writeFileSync(file, changes.join('\n') + '\n');
+        assert.deepEqual(changes, readFileSync(file, 'utf8').trimEnd().split('\n'));
+      } finally {
+        await db.destroy();
+        await postgres?.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+
   describe(`ledger states (${backend})`, () => {
     it('keeps the rows booked before states existed as confirmed, and takes only the three states', async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'pebblenet-migrate-'));
