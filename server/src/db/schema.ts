@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Date-times are stored as UTC "YYYY-MM-DD HH:MM:SS" text, which sorts chronologically in every
 // database; flags are 0/1 integers so both dialects read them alike.
@@ -344,31 +344,3 @@ export interface AuditLogTable {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export const tableNames: (keyof Database)[] = [
-  'users',
-  'ledger',
-  'config',
-  'countries',
-  'help_entries',
-  'notifications',
-  'open_box_rounds',
-  'mining_runs',
-  'runner_scores',
-  'runner_sessions',
-  'auth_accounts',
-  'refresh_tokens',
-  'password_links',
-  'documents',
-  'messaging_tokens',
-  'topic_subscriptions',
-  'pushes',
-  'ad_profiles',
-  'ad_views',
-  'ad_network_keys',
-  'survey_service_completions',
-  'survey_screen_outs',
-  'survey_rewards',
-  'idempotency_keys',
-  'payouts',
-];

@@ -16,9 +16,38 @@ import {
 } from '@pebblenet/protocol';
 import { runAdmin } from '../admin/cli';
 import { buildServer, type Server } from '../app';
-import { tableNames } from '../db/schema';
+import type { Database } from '../db/schema';
 import { creditGems } from '../rules/context';
 import { defaultLimits, type Limits, type Settings } from '../settings';
+
+/** The tables `dump` reads, to compare them before and after calls that must change nothing. */
+const tableNames: (keyof Database)[] = [
+  'users',
+  'ledger',
+  'config',
+  'countries',
+  'help_entries',
+  'notifications',
+  'open_box_rounds',
+  'mining_runs',
+  'runner_scores',
+  'runner_sessions',
+  'auth_accounts',
+  'refresh_tokens',
+  'password_links',
+  'documents',
+  'messaging_tokens',
+  'topic_subscriptions',
+  'pushes',
+  'ad_profiles',
+  'ad_views',
+  'ad_network_keys',
+  'survey_service_completions',
+  'survey_screen_outs',
+  'survey_rewards',
+  'idempotency_keys',
+  'payouts',
+];
 
 export type Backend = 'sqlite' | 'postgres';
 
