@@ -2,8 +2,6 @@ import { type Answer, type Context, type Refused, retryConflicts } from '../rule
 import { type IdempotencyScope, storeAnswer, storedAnswer } from '../rules/idempotency';
 import type { Soon } from '../soon';
 
-export { readIdempotencyKey } from '../rules/idempotency';
-
 /** The last call under each key still running here, by account and key. */
 const running = new Map<string, Promise<unknown>>();
 

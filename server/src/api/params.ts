@@ -8,11 +8,7 @@ import {
   type TextLimit,
 } from '@pebblenet/protocol';
 
-type IntRule = IntLimit;
-type TextRule = TextLimit;
-type Rule = ParameterLimit;
-
-const parameterRules: Readonly<Record<string, Rule>> = parameterLimits;
+const parameterRules: Readonly<Record<string, ParameterLimit>> = parameterLimits;
 
 export type ParamValues = Record<string, string | number>;
 export type ParseResult = { ok: true; values: ParamValues } | { ok: false; error: string };
@@ -20,7 +16,7 @@ export type ParseResult = { ok: true; values: ParamValues } | { ok: false; error
 const CONTROL = /[\p{Cc}\p{Cs}]/u;
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
-function checkInt(name: string, raw: string, rule: IntRule): number | string {
+function checkInt(name: string, raw: string, rule: IntLimit): number | string {
   const text = raw.trim();
   if (/^-\d+$/.test(text)) return `"${name}" must not be negative`;
   if (!/^\d+$/.test(text)) return `"${name}" must be a whole number`;
@@ -32,7 +28,7 @@ function checkInt(name: string, raw: string, rule: IntRule): number | string {
   return value;
 }
 
-function checkText(name: string, raw: string, rule: TextRule): string | { error: string } {
+function checkText(name: string, raw: string, rule: TextLimit): string | { error: string } {
   if (CONTROL.test(raw)) return { error: `"${name}" contains control characters` };
   if (rule.asciiOnly && !PRINTABLE_ASCII.test(raw)) {
     return { error: `"${name}" may only contain plain ASCII characters` };

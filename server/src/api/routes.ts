@@ -39,12 +39,13 @@ import {
   startMining,
 } from '../rules/games';
 import { historyPage } from '../rules/history';
+import { readIdempotencyKey } from '../rules/idempotency';
 import { requestPayout } from '../rules/payouts';
 import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
 import { type CallGuard, retryAfter } from '../security/limits';
 import { type Soon, then } from '../soon';
 import { collectSurveyReward } from '../surveys/rewards';
-import { answerOnce, readIdempotencyKey } from './idempotency';
+import { answerOnce } from './idempotency';
 import { type ParamValues, parseParams } from './params';
 
 type KeyOnlyEndpoint = (typeof keyOnlyEndpoints)[number];
@@ -261,8 +262,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       if (!token) return refusal(SIGN_IN_REQUIRED);
       return then(tokens.verify(token), (account): Soon<ApiReply> => {
         if (!account) return refusal(SIGN_IN_INVALID);
-        const uid = account.uid;
-        return then(guard.admitAccount(uid), (overLimit) =>
+        return then(guard.admitAccount(account.uid), (overLimit) =>
           overLimit
             ? { status: 429, answer: refuse(overLimit) }
             : signedIn(account, values, idempotencyKey),
@@ -281,23 +281,20 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
         ? { uid, key: idempotencyKey, endpoint: name, request: JSON.stringify(values) }
         : undefined;
       /** The call's rules under its key, tried again after a conflict with another call. */
-      const answered = (rules: (attempt: number, callCtx: Context) => Soon<Answer>) =>
-        then(
-          answerOnce(ctx, scope, (callCtx, attempt) => rules(attempt, callCtx)),
-          ok,
-        );
+      const answered = (rules: (callCtx: Context, attempt: number) => Soon<Answer>) =>
+        then(answerOnce(ctx, scope, rules), ok);
       if (accountHandler) {
         if (values.authenticationId !== uid) {
           return refusal('The "authenticationId" does not match the signed-in account.');
         }
-        return answered((_, callCtx) => accountHandler(callCtx, values, account));
+        return answered((callCtx) => accountHandler(callCtx, values, account));
       }
       return then(findUser!([values.userId]), (user) => {
         if (!user || user.authentication_id !== uid) return ok(refused(NOT_YOUR_USER));
         if (user.blocked) return ok(refused(BLOCKED_USER));
         const { run } = userRule!;
         // A repeat after a conflict reads the user again, as the other call may have changed it.
-        return answered((attempt, callCtx) =>
+        return answered((callCtx, attempt) =>
           attempt === 1
             ? run(callCtx, { values, user })
             : then(findUser!([user.id]), (current) =>
@@ -315,19 +312,15 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       url,
       config: { limitedByPipeline: true },
       handler: async (request, reply) => {
-        const {
-          status,
-          answer: body,
-          headers,
-        } = await route.call({
+        const done = await route.call({
           headers: request.headers,
           input: endpoint.method === 'GET' ? request.query : request.body,
           ip: request.ip,
         });
         return reply
-          .code(status)
-          .headers({ ...ANSWER_HEADERS, ...headers })
-          .send(body);
+          .code(done.status)
+          .headers({ ...ANSWER_HEADERS, ...done.headers })
+          .send(done.answer);
       },
     });
   }

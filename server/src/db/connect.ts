@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { type CompiledQuery, Kysely, PostgresDialect, type QueryResult } from 'kysely';
+import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Soon } from '../soon';
 import type { Database } from './schema';
-import { EngineDatabase, LATER, runAtOnceOn, SqliteEngine, type TransactionWork } from './sqlite';
+import { EngineDatabase, LATER, SqliteEngine, type TransactionWork } from './sqlite';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -80,17 +80,6 @@ export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): Row
     for (let index = 0; index < names.length; index++) row[names[index]!] = values[index];
     return row as R;
   };
-}
-
-/**
- * Runs a compiled query at once on SQLite's connection, with the result Kysely's driver gives,
- * when `db` may use the connection now; undefined when it has to wait its turn (or on PostgreSQL).
- */
-export function runAtOnce<R>(
-  db: Kysely<Database>,
-  query: CompiledQuery<R>,
-): QueryResult<R> | undefined {
-  return runAtOnceOn(db)?.(query);
 }
 
 export interface TransactionOptions {

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
-import { runAtOnce } from './connect';
+import { runAtOnce } from './sqlite';
 import type { Database } from './schema';
 
 // A marker value no caller sends: it shows where in the compiled SQL each named parameter goes.

@@ -52,10 +52,16 @@ class EngineTransaction extends Transaction<Database> {
   }
 }
 
-/** The engine's way past Kysely for `db`, when it is the engine's; undefined on PostgreSQL. */
-export function runAtOnceOn(db: Kysely<Database>): RunAtOnce | undefined {
-  if (db instanceof EngineDatabase) return (query) => db.engine.run(query);
-  return db instanceof EngineTransaction ? db.runAtOnce : undefined;
+/**
+ * Runs a compiled query at once on SQLite's connection, with the result Kysely's driver gives,
+ * when `db` may use the connection now; undefined when it has to wait its turn (or on PostgreSQL).
+ */
+export function runAtOnce<R>(
+  db: Kysely<Database>,
+  query: CompiledQuery<R>,
+): QueryResult<R> | undefined {
+  if (db instanceof EngineDatabase) return db.engine.run(query);
+  return db instanceof EngineTransaction ? db.runAtOnce(query) : undefined;
 }
 
 /** Hands a lock to its waiters one at a time, in the order they asked. */
