@@ -16,19 +16,24 @@ export type ParseResult = { ok: true; values: ParamValues } | { ok: false; error
 const CONTROL = /[\p{Cc}\p{Cs}]/u;
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
-function checkInt(name: string, raw: string, rule: IntLimit): number | string {
+/** A parameter's checked value, or why it was refused. */
+type Checked = { value: string | number } | { error: string };
+
+function checkInt(name: string, raw: string, rule: IntLimit): Checked {
   const text = raw.trim();
-  if (/^-\d+$/.test(text)) return `"${name}" must not be negative`;
-  if (!/^\d+$/.test(text)) return `"${name}" must be a whole number`;
+  if (/^-\d+$/.test(text)) return { error: `"${name}" must not be negative` };
+  if (!/^\d+$/.test(text)) return { error: `"${name}" must be a whole number` };
   if (text.length > 15 || Number(text) > rule.max) {
-    return rule.max === MAX_ID ? `"${name}" is too large` : `"${name}" must be at most ${rule.max}`;
+    const error =
+      rule.max === MAX_ID ? `"${name}" is too large` : `"${name}" must be at most ${rule.max}`;
+    return { error };
   }
   const value = Number(text);
-  if (value < rule.min) return `"${name}" must be at least ${rule.min}`;
-  return value;
+  if (value < rule.min) return { error: `"${name}" must be at least ${rule.min}` };
+  return { value };
 }
 
-function checkText(name: string, raw: string, rule: TextLimit): string | { error: string } {
+function checkText(name: string, raw: string, rule: TextLimit): Checked {
   if (CONTROL.test(raw)) return { error: `"${name}" contains control characters` };
   if (rule.asciiOnly && !PRINTABLE_ASCII.test(raw)) {
     return { error: `"${name}" may only contain plain ASCII characters` };
@@ -38,7 +43,7 @@ function checkText(name: string, raw: string, rule: TextLimit): string | { error
   if (length > rule.maxLength) {
     return { error: `"${name}" must be at most ${rule.maxLength} characters long` };
   }
-  return raw;
+  return { value: raw };
 }
 
 /** Reads and checks an endpoint's parameters from a query or form body. */
@@ -58,15 +63,9 @@ export function parseParams(endpoint: Endpoint, source: unknown): ParseResult {
       text = String(raw);
     else return { ok: false, error: `"${name}" has the wrong type` };
 
-    if (rule.kind === 'int') {
-      const checked = checkInt(name, text, rule);
-      if (typeof checked === 'string') return { ok: false, error: checked };
-      values[name] = checked;
-    } else {
-      const checked = checkText(name, text, rule);
-      if (typeof checked !== 'string') return { ok: false, error: checked.error };
-      values[name] = checked;
-    }
+    const checked = rule.kind === 'int' ? checkInt(name, text, rule) : checkText(name, text, rule);
+    if ('error' in checked) return { ok: false, error: checked.error };
+    values[name] = checked.value;
   }
   return { ok: true, values };
 }
