@@ -3,6 +3,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { AD_CALLBACK_PATH } from './adCallback/callback';
 import { KEY_LIST_MAX_AGE_MS, KeyList } from './adCallback/keyList';
 import { signingKey } from './adNetwork/keys';
@@ -172,6 +173,21 @@ for (const backend of backends) {
       assert.equal((await h.balance(carl.userId)).gems, 0);
       assert.equal((await collectTimer(ann)).message, 'You collected 50 gems!');
     });
+
+    if (backend === 'sqlite') {
+      // Views that book nothing (a quiz retry's) stay unused for good: a collect must not walk
+      // everyone's, nor sort its own.
+      it("finds a collect's view through the user's unused views in order", async () => {
+        const plan = await sql<{ detail: string }>`explain query plan
+          select transaction_id from ad_views
+          where user_id = ${1} and reward_kind = ${'timer'} and ledger_id is null
+            and received_at >= ${'2030-01-01 00:00:00'}
+          order by received_at, transaction_id limit ${1}`.execute(h.db);
+        const details = plan.rows.map((row) => row.detail).join('\n');
+        assert.match(details, /ad_views_unused \(user_id=\? AND reward_kind=\?/);
+        assert.doesNotMatch(details, /TEMP B-TREE/);
+      });
+    }
 
     it('keeps a collect that came first pending until its callback confirms it', async () => {
       const dee = await h.newUser('dee@example.com', 'Dee');

@@ -409,6 +409,17 @@ const sharedLimits: Statements = ({ id, int64 }) => [
   )`,
 ];
 
+/**
+ * A collect's unused view comes in the order of this index, so nothing is sorted. Without the
+ * transaction id SQLite chose the unique index on ledger_id and walked every unused view of
+ * every user (views that book nothing stay unused), at each collect.
+ */
+const viewsInOrder: Statements = () => [
+  `DROP INDEX ad_views_unused`,
+  `CREATE INDEX ad_views_unused ON ad_views (user_id, reward_kind, received_at, transaction_id)
+    WHERE ledger_id IS NULL`,
+];
+
 /** Every migration by name, in the order they run. */
 const ALL: Record<string, Statements> = {
   '0001_initial': initial,
@@ -428,6 +439,7 @@ const ALL: Record<string, Statements> = {
   '0015b_users_blocked': usersBlocked,
   '0016_survey_screen_outs': surveyScreenOuts,
   '0017_shared_limits': sharedLimits,
+  '0020_views_in_order': viewsInOrder,
 };
 
 /** Every migration by name, in the dialect's words. */

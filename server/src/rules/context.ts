@@ -103,9 +103,16 @@ export const STORAGE_FULL_TEXT =
   'The server cannot save anything right now. Please try again later.';
 export const BUSY_TEXT = 'Another change was being made at the same time. Please try again.';
 
+/** A row the call was about to take was taken by a concurrent call: the call runs again. */
+export class TakenMeanwhile extends Error {
+  constructor() {
+    super('A concurrent call took the row first.');
+  }
+}
+
 function isConflict(error: unknown): boolean {
-  // A row another call removed between two statements is the same kind of race.
-  if (error instanceof NoResultError) return true;
+  // A row another call removed or took between two statements is the same kind of race.
+  if (error instanceof NoResultError || error instanceof TakenMeanwhile) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && CONFLICT_CODES.has(code);
 }

@@ -157,6 +157,7 @@ export async function collectOpenBox(
       kind: 'openBox',
       gems: value,
       reference: `round:${round.id}`,
+      userRowHeld: true,
     });
     return accepted<typeof MessageResult>({ message: collectedText(value, booked) });
   });

@@ -2,7 +2,8 @@ import { formatUtcDateTime, type RewardedViewKind } from '@pebblenet/protocol';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { rowReader, type RowReader } from '../db/connect';
 import type { Database, LedgerState } from '../db/schema';
-import { type Context, inTransaction, nowText } from './context';
+import { preparedQuery } from '../db/prepared';
+import { type Context, inTransaction, nowText, TakenMeanwhile } from './context';
 import { payInviterShare } from './referralShare';
 
 /** The ledger kinds each kind of rewarded view pays; a quiz retry unlocks a new round, no gems. */
@@ -22,22 +23,87 @@ export interface AdGatedReward {
   kind: string;
   gems: number;
   reference?: string;
+  /** The caller's transaction already changed the user's row, so it holds the row's lock. */
+  userRowHeld?: boolean;
 }
+
+// States as literals: SQLite uses a partial index only when the query names its condition.
+const PENDING = sql.lit<LedgerState>('pending');
+const CONFIRMED = sql.lit<LedgerState>('confirmed');
+const REVERSED = sql.lit<LedgerState>('reversed');
 
 const secondsBefore = (ctx: Pick<Context, 'now'>, seconds: number) =>
   formatUtcDateTime(new Date(ctx.now().getTime() - seconds * 1000));
 
+// The booking's statements are built once: built by Kysely at every call, they cost the pending
+// collect more than the database's work.
+
 /**
- * Every change of a user's rewards by view takes the user's row first: on PostgreSQL a collect
- * and the callback of its view then run one after the other, so each sees what the other booked.
+ * Takes the user's row: on PostgreSQL a collect and the callback of its view then run one after
+ * the other, so each sees what the other booked.
  */
-async function lockUser(tx: Transaction<Database>, userId: number) {
-  await tx
+const lockUser = preparedQuery<{ userId: number }>((db, param) =>
+  db
     .updateTable('users')
     .set((eb) => ({ gems: eb.ref('gems') }))
-    .where('id', '=', userId)
-    .execute();
-}
+    .where('id', '=', param('userId')),
+);
+
+type ViewOf = { userId: number; view: string; since: string };
+/**
+ * The user's oldest unused view of a kind, in the order of its index; one received before `since`
+ * (the pending time ago) would have reversed the reward it was for.
+ */
+const unusedView = (db: Kysely<Database>, param: <K extends keyof ViewOf>(name: K) => ViewOf[K]) =>
+  db
+    .selectFrom('ad_views')
+    .select('transaction_id')
+    .where('user_id', '=', param('userId'))
+    .where('reward_kind', '=', param('view'))
+    .where('ledger_id', 'is', null)
+    .where('received_at', '>=', param('since'))
+    .orderBy('received_at')
+    .orderBy('transaction_id')
+    .limit(1);
+
+/** The reward's ledger row, confirmed when an unused view is there: a pending one is one statement. */
+const insertReward = preparedQuery<
+  ViewOf & { kind: string; gems: number; createdAt: string; reference: string | null },
+  { id: number; state: LedgerState }
+>((db, param) =>
+  db
+    .insertInto('ledger')
+    .values((eb) => ({
+      user_id: param('userId'),
+      kind: param('kind'),
+      gems_delta: param('gems'),
+      doge_units_delta: 0,
+      created_at: param('createdAt'),
+      reference: param('reference'),
+      state: eb
+        .case()
+        .when(eb.exists(unusedView(db, param)))
+        .then(CONFIRMED)
+        .else(PENDING)
+        .end(),
+    }))
+    .returning(['id', 'state']),
+);
+
+const claimView = preparedQuery<ViewOf & { ledgerId: number }>((db, param) =>
+  db
+    .updateTable('ad_views')
+    .set({ ledger_id: param('ledgerId') })
+    .where('transaction_id', '=', unusedView(db, param))
+    .where('ledger_id', 'is', null),
+);
+
+const creditGems = preparedQuery<{ userId: number; gems: number }>((db, param) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ gems: eb('gems', '+', param('gems')) }))
+    .where('id', '=', param('userId')),
+);
 
 /**
  * Books an ad-gated reward in the caller's transaction: against an unused verified view of this
@@ -49,47 +115,22 @@ export async function bookAdGatedReward(
   ctx: Context,
   reward: AdGatedReward,
 ): Promise<LedgerState> {
-  await lockUser(tx, reward.userId);
-  // A view older than the pending time would have reversed the reward it was for.
-  const view = await tx
-    .selectFrom('ad_views')
-    .select('transaction_id')
-    .where('user_id', '=', reward.userId)
-    .where('reward_kind', '=', reward.view)
-    .where('ledger_id', 'is', null)
-    .where('received_at', '>=', secondsBefore(ctx, ctx.pendingRewardSeconds))
-    .orderBy('received_at')
-    .orderBy('transaction_id')
-    .limit(1)
-    .executeTakeFirst();
-  const state: LedgerState = view ? 'confirmed' : 'pending';
-  const { id } = await tx
-    .insertInto('ledger')
-    .values({
-      user_id: reward.userId,
-      kind: reward.kind,
-      gems_delta: reward.gems,
-      doge_units_delta: 0,
-      created_at: nowText(ctx),
-      reference: reward.reference ?? null,
-      state,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (!view) return state;
-  // Taken by a concurrent call meanwhile: no row is returned, and the call is tried again.
-  await tx
-    .updateTable('ad_views')
-    .set({ ledger_id: id })
-    .where('transaction_id', '=', view.transaction_id)
-    .where('ledger_id', 'is', null)
-    .returning('transaction_id')
-    .executeTakeFirstOrThrow();
-  await tx
-    .updateTable('users')
-    .set((eb) => ({ gems: eb('gems', '+', reward.gems) }))
-    .where('id', '=', reward.userId)
-    .execute();
+  const { userId, gems } = reward;
+  if (!reward.userRowHeld) await lockUser(tx, { userId });
+  const view = { userId, view: reward.view, since: secondsBefore(ctx, ctx.pendingRewardSeconds) };
+  const booked = await insertReward(tx, {
+    ...view,
+    kind: reward.kind,
+    gems,
+    createdAt: nowText(ctx),
+    reference: reward.reference ?? null,
+  });
+  const { id, state } = booked.rows[0]!;
+  if (state === 'pending') return state;
+  const claimed = await claimView(tx, { ...view, ledgerId: id });
+  // Taken by a concurrent call meanwhile: the call is tried again.
+  if (claimed.numAffectedRows !== 1n) throw new TakenMeanwhile();
+  await creditGems(tx, { userId, gems });
   return state;
 }
 
@@ -111,10 +152,6 @@ export type ViewOutcome =
   | { kind: 'unknownUser' }
   | { kind: 'replayed' }
   | { kind: 'recorded'; confirmedLedgerId: number | null };
-
-// States as literals: SQLite uses a partial index only when the query names its condition.
-const PENDING = sql.lit<LedgerState>('pending');
-const REVERSED = sql.lit<LedgerState>('reversed');
 
 /**
  * Records a verified view once (a repeated transaction id adds nothing) and confirms the oldest

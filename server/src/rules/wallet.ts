@@ -161,7 +161,13 @@ export async function collectWindowReward(
     }
     const booked =
       reward > 0
-        ? await bookAdGatedReward(tx, ctx, { userId, view: viewOf[kind], kind, gems: reward })
+        ? await bookAdGatedReward(tx, ctx, {
+            userId,
+            view: viewOf[kind],
+            kind,
+            gems: reward,
+            userRowHeld: true,
+          })
         : 'confirmed';
     // A pending timer reward pays the inviter's share once its view is confirmed.
     if (kind === 'timerReward' && booked === 'confirmed') {
