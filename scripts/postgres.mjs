@@ -37,8 +37,9 @@ function clusterAccount() {
 }
 
 /**
- * Starts a cluster; resolves with its DATABASE_URL and a stop function, or null when PostgreSQL
- * is not installed.
+ * Starts a cluster; resolves with its DATABASE_URL, a stop function and the account it runs as
+ * (null when not root; a folder for a tablespace must belong to it), or null when PostgreSQL is
+ * not installed.
  */
 export async function startThrowawayPostgres() {
   const bin = postgresBinaries();
@@ -100,7 +101,7 @@ export async function startThrowawayPostgres() {
       '-w',
       'start',
     ]);
-    return { url: `postgres://pebblenet@127.0.0.1:${port}/postgres`, stop };
+    return { url: `postgres://pebblenet@127.0.0.1:${port}/postgres`, stop, account };
   } catch (error) {
     stop();
     throw error;

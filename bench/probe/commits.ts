@@ -3,13 +3,14 @@
 // and a disk that fills. Each row counts wrong answers and 5xx answers, which must both be 0.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, rmSync, statfsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type EndpointName, endpoints } from '@pebblenet/protocol';
 import type { Database } from '../../server/src/db/schema';
+import { STORAGE_FULL_TEXT } from '../../server/src/rules/context';
 import { REQUEST_KEY, root } from '../support';
 
 type Answer = { status: number; body: Record<string, unknown> };
@@ -307,67 +308,214 @@ export async function otherWriter(kit: ProbeKit, base: string): Promise<StrainRo
   };
 }
 
-/** A disk that fills while keyed collects are made (SQLite on a small tmpfs); then every call sent again. */
-export async function fillingDisk(kit: ProbeKit): Promise<StrainRow | string> {
-  if (kit.backend !== 'sqlite')
-    return 'not run: the throwaway cluster does not live on a small disk';
+const MB = 1024 * 1024;
+/** The SQLite row's disk (its database file starts nearly empty). */
+const SQLITE_DISK_MB = 8;
+/** Room the PostgreSQL row's tablespace has when the load starts, so that it fills within the bound. */
+const POSTGRES_ROOM_MB = 4;
+
+interface SmallDisk {
+  folder: string;
+  /** Bytes in use on it. */
+  used: () => number;
+  resize: (megabytes: number) => void;
+  remove: () => void;
+}
+
+/** A tmpfs of `megabytes` in a new folder, or why there is none (mounting one needs root). */
+function mountSmallDisk(megabytes: number): SmallDisk | string {
   const folder = mkdtempSync(path.join(tmpdir(), 'pebblenet-full-'));
-  const mount = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', folder], {
+  const mount = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', folder], {
     encoding: 'utf8',
   });
   if (mount.status !== 0) {
     rmSync(folder, { recursive: true, force: true });
-    return `not run: no small tmpfs could be mounted (${mount.stderr.trim()})`;
+    const why = mount.stderr?.trim() || mount.error?.message || `mount exited ${mount.status}`;
+    return `not run: no small tmpfs could be mounted (${why})`;
   }
-  const env = { ...kit.env, DATA_DIR: folder, DATABASE_PATH: path.join(folder, 'full.sqlite') };
-  let server: { child: ChildProcess; base: string } | null = null;
+  return {
+    folder,
+    used: () => {
+      const stats = statfsSync(folder);
+      return (stats.blocks - stats.bfree) * stats.bsize;
+    },
+    resize: (size) => {
+      const resized = spawnSync('mount', ['-o', `remount,size=${size}m`, folder], {
+        encoding: 'utf8',
+      });
+      if (resized.status !== 0) throw new Error(`could not resize the tmpfs: ${resized.stderr}`);
+    },
+    remove: () => {
+      spawnSync('umount', [folder]);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+const isFull = (answer: Answer) =>
+  answer.status === 200 &&
+  answer.body.response === false &&
+  answer.body.error === STORAGE_FULL_TEXT;
+
+/** Where the row's server keeps its data, and how to read its database and let it go. */
+interface RowDatabase {
+  what: string;
+  env: Record<string, string>;
+  open: () => Promise<Kysely<Database>>;
+  close: () => Promise<void>;
+}
+
+/** SQLite: the whole database file on the small disk, as it fills up in production. */
+function sqliteOn(kit: ProbeKit, disk: SmallDisk): RowDatabase {
+  const env = {
+    ...kit.env,
+    DATA_DIR: disk.folder,
+    DATABASE_PATH: path.join(disk.folder, 'full.sqlite'),
+  };
+  return {
+    what: `${SQLITE_DISK_MB} MB tmpfs`,
+    env,
+    open: async () => {
+      const { default: SQLite } = await import('better-sqlite3');
+      const { Kysely, SqliteDialect } = await import('kysely');
+      return new Kysely<Database>({
+        dialect: new SqliteDialect({ database: new SQLite(env.DATABASE_PATH) }),
+      });
+    },
+    close: async () => {},
+  };
+}
+
+/**
+ * PostgreSQL: a cluster of its own whose app tables and indexes live in a tablespace on the small
+ * disk, with `POSTGRES_ROOM_MB` free when the load starts. The WAL stays on the big disk: on a full WAL
+ * disk PostgreSQL itself stops (a backend PANICs when it cannot add a WAL segment, and the crash
+ * recovery that follows cannot write one either), while a full tablespace fails the one statement
+ * that needed room with a disk-full error (53100), which is what the server must answer well.
+ */
+async function postgresOn(kit: ProbeKit, disk: SmallDisk): Promise<RowDatabase | string> {
+  // @ts-expect-error: a plain ES module of the root scripts, without types
+  const { startThrowawayPostgres } = await import('../../scripts/postgres.mjs');
+  const cluster = (await startThrowawayPostgres()) as {
+    url: string;
+    stop: () => void;
+    account: { uid: number; gid: number } | null;
+  } | null;
+  if (!cluster) return 'not run: no PostgreSQL installed to start a cluster on a small disk';
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'pebblenet-full-data-'));
+  const close = async () => {
+    cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
+    if (cluster.account) chownSync(disk.folder, cluster.account.uid, cluster.account.gid);
+    chmodSync(disk.folder, 0o700);
+    const { prepareDatabase } = await import('../../server/src/database');
+    const { db } = await prepareDatabase({ databasePath: '', databaseUrl: cluster.url });
+    try {
+      await sql`create tablespace small_disk location ${sql.lit(disk.folder)}`.execute(db);
+      await sql`alter table all in tablespace pg_default set tablespace small_disk`.execute(db);
+      await sql`alter index all in tablespace pg_default set tablespace small_disk`.execute(db);
+    } finally {
+      await db.destroy();
+    }
+    disk.resize(Math.ceil(disk.used() / MB) + POSTGRES_ROOM_MB);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return {
+    what: `tablespace on a tmpfs, ${POSTGRES_ROOM_MB} MB free`,
+    env: { ...kit.env, DATA_DIR: dataDir, DATABASE_URL: cluster.url },
+    open: async () => {
+      const { openDatabase } = await import('../../server/src/db/connect');
+      return openDatabase({ databasePath: '', databaseUrl: cluster.url }).db;
+    },
+    close,
+  };
+}
+
+/**
+ * A disk that fills while keyed collects are made: each is booked and answered, or refused with
+ * nothing booked. Once the disk has room again, every acknowledged call is sent again with its key
+ * (nothing may pay again) and new calls are booked.
+ */
+export async function fillingDisk(kit: ProbeKit): Promise<StrainRow | string> {
+  const disk = mountSmallDisk(kit.backend === 'sqlite' ? SQLITE_DISK_MB : 64);
+  if (typeof disk === 'string') return disk;
+  let server: { child: ChildProcess; base: string } | null = null;
+  let db: Kysely<Database> | null = null;
+  let database: RowDatabase | string | null = null;
+  try {
+    database = kit.backend === 'sqlite' ? sqliteOn(kit, disk) : await postgresOn(kit, disk);
+    if (typeof database === 'string') return database;
+    const { env } = database;
     server = await kit.startServer(env);
+    db = await database.open();
     const users: User[] = [];
     for (let i = 0; i < 8; i++)
       users.push(await kit.register(server.base, `full-${i}@example.com`));
     // Every collect pays, so each one writes.
-    spawnSync(
+    const configured = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'server/src/admin/cli.ts', 'config', 'set', 'timerRewardResetHours', '0'],
       {
         cwd: root,
         env: { ...process.env, ...env },
+        encoding: 'utf8',
       },
     );
+    if (configured.status !== 0) throw new Error(`config set failed: ${configured.stderr}`);
+    const before = await kit.ledgerRows(db);
     // Until the disk has been full for a second (or 20 s at most).
     let fullSince = 0;
     const started = Date.now();
     const { sent } = await load(kit, server.base, users, (sofar) => {
-      const last = sofar[sofar.length - 1]?.answer;
-      if (!fullSince && last && last.body.response !== true) fullSince = Date.now();
+      // The latest calls are still in flight: look at the latest answered one.
+      let last: Answer | null = null;
+      for (let i = sofar.length - 1; i >= 0 && !last; i--) last = sofar[i]!.answer;
+      if (!fullSince && last && isFull(last)) fullSince = Date.now();
       return Date.now() - started > 20_000 || (fullSince > 0 && Date.now() - fullSince > 1000);
     });
+    const whileFull = await kit.ledgerRows(db);
     const errors = sent.filter((entry) => entry.answer && entry.answer.status >= 500).length;
-    const refused = sent.filter((entry) => entry.answer?.body.response === false).length;
-    await kit.stop(server.child);
-    spawnSync('mount', ['-o', 'remount,size=64m', folder]);
-    server = await kit.startServer(env);
-    const { default: SQLite } = await import('better-sqlite3');
-    const { Kysely, SqliteDialect } = await import('kysely');
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(env.DATABASE_PATH) }),
-    });
-    try {
-      const again = await replay({ ...kit, db }, server.base, sent);
-      return {
-        name: 'keyed collects on a disk that fills (8 MB tmpfs), then all sent again',
-        calls: sent.length,
-        wrong: again.paidAgain + again.differing,
-        errors,
-        note: `refused while full ${refused}, balances = ledger: ${again.mismatches === 0 ? 'yes' : 'NO'}`,
-      };
-    } finally {
-      await db.destroy();
-    }
+    const acknowledged = sent.filter((entry) => entry.answer?.body.response === true).length;
+    const refusedFull = sent.filter((entry) => entry.answer && isFull(entry.answer)).length;
+    const refusedOther = sent.filter(
+      (entry) => entry.answer?.body.response === false && !isFull(entry.answer),
+    ).length;
+    const unanswered = sent.filter((entry) => !entry.answer).length;
+    const booked = whileFull.rows - before.rows;
+    disk.resize(Math.ceil(disk.used() / MB) + 64);
+    const again = await replay({ ...kit, db }, server.base, sent);
+    const after = await Promise.all(
+      users.map((user) =>
+        kit.call(
+          server!.base,
+          'collectTimerReward',
+          { userId: user.userId },
+          { token: user.token, idempotencyKey: randomUUID() },
+        ),
+      ),
+    );
+    const bookedAfter = after.filter((answer) => answer.body.response === true).length;
+    return {
+      name: `keyed collects on a filling disk (${database.what}), then all sent again`,
+      calls: sent.length,
+      wrong:
+        again.paidAgain +
+        again.differing +
+        Math.abs(booked - acknowledged) +
+        unanswered +
+        (refusedFull ? 0 : 1) +
+        (users.length - bookedAfter),
+      errors: errors + after.filter((answer) => answer.status >= 500).length,
+      note: `${refusedFull ? `refused as full ${refusedFull}` : 'THE DISK DID NOT FILL'}, other refusals ${refusedOther}, booked ${booked} for ${acknowledged} acknowledged, with room again ${bookedAfter} of ${users.length} new calls booked, balances = ledger: ${again.mismatches === 0 ? 'yes' : 'NO'}`,
+    };
   } finally {
     if (server) await kit.stop(server.child);
-    spawnSync('umount', [folder]);
-    rmSync(folder, { recursive: true, force: true });
+    await db?.destroy();
+    if (database && typeof database !== 'string') await database.close();
+    disk.remove();
   }
 }
