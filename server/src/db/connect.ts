@@ -3,9 +3,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { Soon } from '../soon';
 import type { Database } from './schema';
-import { EngineDatabase, LATER, SqliteEngine, type TransactionWork } from './sqlite';
+import { EngineDatabase, type RowReader, SqliteEngine, type TransactionWork } from './sqlite';
+
+export type { RowReader };
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -59,9 +60,6 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   return { db: engine.db, kind: 'sqlite' };
 }
 
-/** Reads one row of a compiled query with new parameters; undefined when there is none. */
-export type RowReader<R> = (parameters: readonly unknown[]) => Soon<R | undefined>;
-
 /**
  * A read of at most one row that runs on every call of a hot path. On SQLite it runs at once when
  * no transaction holds the connection, as it would on its turn; while one does, it waits its turn
@@ -70,16 +68,7 @@ export type RowReader<R> = (parameters: readonly unknown[]) => Soon<R | undefine
 export function rowReader<R>(db: Kysely<Database>, query: CompiledQuery<R>): RowReader<R> {
   const inTurn = async (parameters: readonly unknown[]) =>
     (await db.executeQuery<R>({ ...query, parameters })).rows[0];
-  if (!(db instanceof EngineDatabase)) return inTurn;
-  const { read, names } = db.engine.hotReader(query.sql);
-  return (parameters) => {
-    const values = read(parameters);
-    if (values === LATER) return inTurn(parameters);
-    if (!values) return undefined;
-    const row: Record<string, unknown> = {};
-    for (let index = 0; index < names.length; index++) row[names[index]!] = values[index];
-    return row as R;
-  };
+  return db instanceof EngineDatabase ? db.engine.hotReader(query.sql, inTurn) : inTurn;
 }
 
 export interface TransactionOptions {

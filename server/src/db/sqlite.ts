@@ -13,6 +13,7 @@ import {
   SqliteQueryCompiler,
   Transaction,
 } from 'kysely';
+import type { Soon } from '../soon';
 import type { Database } from './schema';
 
 /**
@@ -28,10 +29,11 @@ export type TransactionWork<T> = (tx: Transaction<Database>) => Promise<T>;
  */
 export type EngineState = 'idle' | 'reading' | 'transaction';
 
+/** Reads one row of a compiled query with new parameters; undefined when there is none. */
+export type RowReader<R> = (parameters: readonly unknown[]) => Soon<R | undefined>;
+
 /** Runs a compiled query now, as Kysely's driver would; undefined when it has to wait its turn. */
 type RunAtOnce = <R>(query: CompiledQuery<R>) => QueryResult<R> | undefined;
-/** A hot read's answer when it has to wait its turn. */
-export const LATER = Symbol('later');
 
 /** The root handle of the engine's database. */
 export class EngineDatabase extends Kysely<Database> {
@@ -168,21 +170,26 @@ export class SqliteEngine {
   /**
    * A read of at most one row on every call of a hot path, in this turn's shared read: a
    * statement of its own that answers arrays, as the driver's row objects look every column's
-   * name up again on every row, which costs more than the read itself. `LATER` while a
-   * transaction holds the connection.
+   * name up again on every row, which costs more than the read itself. While a transaction holds
+   * the connection, the read goes `inTurn` instead.
    */
-  hotReader(sql: string) {
+  hotReader<R>(sql: string, inTurn: RowReader<R>): RowReader<R> {
     const statement = this.sqlite.prepare(sql).raw(true);
-    const read = (parameters: readonly unknown[]): unknown[] | undefined | typeof LATER => {
-      if (!this.joinRead()) return LATER;
+    const names = statement.columns().map((column) => column.name);
+    return (parameters) => {
+      if (!this.joinRead()) return inTurn(parameters);
+      let values: unknown[] | undefined;
       try {
-        return statement.get(...parameters) as unknown[] | undefined;
+        values = statement.get(...parameters) as unknown[] | undefined;
       } catch (error) {
-        if (isBusy(error)) return LATER;
+        if (isBusy(error)) return inTurn(parameters);
         throw error;
       }
+      if (!values) return undefined;
+      const row: Record<string, unknown> = {};
+      for (let index = 0; index < names.length; index++) row[names[index]!] = values[index];
+      return row as R;
     };
-    return { read, names: statement.columns().map((column) => column.name) };
   }
 
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
