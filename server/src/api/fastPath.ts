@@ -29,17 +29,12 @@ function plainForm(request: IncomingMessage, bodyLimit: number): boolean {
   );
 }
 
+// Names and values in one list: the server takes them as they are, with no object to copy.
+const ANSWER_HEADER_LIST = Object.entries(ANSWER_HEADERS).flat();
+
 function send(response: ServerResponse, { status, answer, headers: extra }: ApiReply) {
   const text = JSON.stringify(answer);
-  // Names and values in one list: the server takes them as they are, with no object to copy.
-  const headers = [
-    'content-type',
-    ANSWER_HEADERS['content-type'],
-    'cache-control',
-    ANSWER_HEADERS['cache-control'],
-    'content-length',
-    String(Buffer.byteLength(text)),
-  ];
+  const headers = [...ANSWER_HEADER_LIST, 'content-length', String(Buffer.byteLength(text))];
   if (extra) headers.push(...Object.entries(extra).flat());
   response.writeHead(status, headers);
   response.end(text);
