@@ -135,8 +135,6 @@ export class SqliteEngine {
   private readonly statements = new Map<string, SQLite.Statement>();
   private readonly turn = new FifoLock();
   private readonly waiting: Waiting[] = [];
-  private readonly beginRead: SQLite.Statement;
-  private readonly endReadStatement: SQLite.Statement;
   private readonly dialect: Dialect;
   readonly db: EngineDatabase;
 
@@ -144,8 +142,6 @@ export class SqliteEngine {
     private readonly sqlite: SQLite.Database,
     private readonly writeWaitMs: number,
   ) {
-    this.beginRead = sqlite.prepare('begin');
-    this.endReadStatement = sqlite.prepare('commit');
     this.dialect = {
       createAdapter: () => new SqliteAdapter(),
       createDriver: () => this.driver,
@@ -249,7 +245,7 @@ export class SqliteEngine {
   private joinRead(): boolean {
     if (this.state === 'reading') return true;
     if (this.state === 'transaction') return false;
-    this.beginRead.run();
+    this.statement('begin').run();
     this.state = 'reading';
     setImmediate(this.endRead);
     return true;
@@ -259,7 +255,7 @@ export class SqliteEngine {
     if (this.state !== 'reading') return;
     this.state = 'idle';
     // A read-only transaction has nothing to commit; its end only lets go of its snapshot.
-    this.endReadStatement.run();
+    this.statement('commit').run();
   };
 
   /** Begins a writer's transaction; the caller holds the turn. */
