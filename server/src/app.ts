@@ -276,6 +276,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
         mail: settings.mailer ?? outbox(settings.dataDir, app.log),
         secret: settings.tokenSecret,
         freePerAddress: limits.wrongPasswordsPerAddress,
+        counters,
       });
   if (accounts) local.checkSessionsWith((uid, family) => accounts.isSessionLive(uid, family));
   await registerCloud(app, {
@@ -292,11 +293,13 @@ export async function buildServer(settings: Settings): Promise<Server> {
     ctx,
     tokens,
     signer: new LaunchSigner(settings.tokenSecret, settings.now),
+    counters,
   });
   await registerConsole(app, {
     ctx,
     publicUrl: settings.publicUrl,
     adNetworkSecret: settings.adNetworkSecret,
+    counters,
   });
 
   // Rewarded views: the network stand-in signs its callbacks, our callback endpoint verifies them

@@ -42,7 +42,7 @@ import { historyPage } from '../rules/history';
 import { readIdempotencyKey } from '../rules/idempotency';
 import { requestPayout } from '../rules/payouts';
 import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
-import { type CallGuard, retryAfter } from '../security/limits';
+import { type CallGuard, retryAfter, type TooMany } from '../security/limits';
 import { type Soon, then } from '../soon';
 import { collectSurveyReward } from '../surveys/rewards';
 import { answerOnce } from './idempotency';
@@ -227,6 +227,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
       name === 'signIn' ? refused(error, { isServerError: true }) : refused(error);
 
     const ok = (answer: Answer): ApiReply => ({ status: 200, answer });
+    // An API path's refusal body is the envelope.
+    const tooManyReply = (tooMany: TooMany): ApiReply => ({
+      status: 429,
+      answer: tooMany.body as Answer,
+      headers: retryAfter(tooMany),
+    });
     const refusal = (error: string): ApiReply => ok(refuse(error));
 
     const url = `/api/${endpoint.file}`;
@@ -237,15 +243,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
      */
     const call = (request: ApiRequest): Soon<ApiReply> =>
       then(guard.admitAddress(url, request.ip), (tooMany) =>
-        tooMany
-          ? // An API path's refusal body is the envelope.
-            { status: 429, answer: tooMany.body as Answer, headers: retryAfter(tooMany) }
-          : admitted(request),
+        tooMany ? tooManyReply(tooMany) : admitted(request),
       );
 
     const admitted = ({ headers, input, ip }: ApiRequest): Soon<ApiReply> => {
       if (!checkRequestKey(headers.request_key)) {
-        return then(guard.wrongKey(ip), () => refusal('The request key is missing or wrong.'));
+        return then(guard.wrongKey(url, ip), (shutOut) =>
+          shutOut ? tooManyReply(shutOut) : refusal('The request key is missing or wrong.'),
+        );
       }
       const parsed = parseParams(endpoint, input);
       if (!parsed.ok) return refusal(parsed.error);

@@ -2,8 +2,9 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { formatUtcDateTime } from '@pebblenet/protocol';
 import { newOpaqueToken, sha256, TOKEN_LIFETIME_SECONDS, type TokenService } from '../auth';
 import type { Context } from '../rules/context';
-import { FailureCounter, GrowingDelay, waitText } from '../security/failures';
+import { reserveAll, waitText } from '../security/failures';
 import { HashPoolBusy } from '../security/hashPool';
+import type { Attempts, FailureWindow, LimitCounters } from '../security/sharedCounters';
 import { type Passwords, passwordProblem } from './passwords';
 
 export const REFRESH_TOKEN_DAYS = 30;
@@ -53,8 +54,8 @@ export type Mailer = (mail: { to: string; link: string }) => void;
  * presenting a rotated one again, later than its twin's grace, ends that sign-in.
  */
 export class LocalAccounts {
-  private readonly wrongPerAccount: FailureCounter;
-  private readonly wrongPerAddress: GrowingDelay;
+  private readonly wrongPerAccount: FailureWindow;
+  private readonly wrongPerAddress: Attempts;
   private readonly deviceKey: Buffer;
   /** A password hash nobody knows: unknown addresses are checked against it, so they take as long. */
   private decoy: Promise<string> | null = null;
@@ -74,22 +75,23 @@ export class LocalAccounts {
       secret: string;
       /** Wrong passwords from one address before the delays start. */
       freePerAddress: number;
+      /** Where the wrong passwords are counted: this process, or every process on the database. */
+      counters: LimitCounters;
     },
   ) {
     ({ tokens: this.tokens, passwords: this.passwords, mail: this.mail } = options);
-    const { secret } = options;
-    this.wrongPerAccount = new FailureCounter(
+    const { secret, counters } = options;
+    this.wrongPerAccount = counters.failures(
+      'wrong-passwords',
       WRONG_PASSWORD_LIMIT,
       WRONG_PASSWORD_WINDOW_MS,
-      ctx.now,
     );
-    this.wrongPerAddress = new GrowingDelay(
-      options.freePerAddress,
-      ADDRESS_DELAY_MS,
-      ADDRESS_DELAY_MAX_MS,
-      ADDRESS_FORGET_MS,
-      ctx.now,
-    );
+    this.wrongPerAddress = counters.delays('password-delays', {
+      free: options.freePerAddress,
+      baseMs: ADDRESS_DELAY_MS,
+      maxMs: ADDRESS_DELAY_MAX_MS,
+      forgetMs: ADDRESS_FORGET_MS,
+    });
     this.deviceKey = createHmac('sha256', secret).update('device tokens').digest();
   }
 
@@ -128,16 +130,16 @@ export class LocalAccounts {
     // slowed down either way. Both count the attempt before it is checked, so guesses sent at
     // once are counted as they arrive, and a success takes its count back.
     const known = this.knownDevice(email, input.deviceToken ?? null);
-    const blocked = Math.max(
-      this.wrongPerAddress.waitFor(input.address),
-      known ? 0 : this.wrongPerAccount.blockedFor(email),
-    );
-    if (blocked > 0) {
-      return refusal(429, `Too many wrong passwords. Please try again in ${waitText(blocked)}.`);
+    const counted = await reserveAll([
+      this.wrongPerAddress.reserve(input.address),
+      ...(known ? [] : [this.wrongPerAccount.reserve(email)]),
+    ]);
+    if (counted.blockedMs > 0) {
+      return refusal(
+        429,
+        `Too many wrong passwords. Please try again in ${waitText(counted.blockedMs)}.`,
+      );
     }
-    const releases = [this.wrongPerAddress.reserve(input.address)];
-    if (!known) releases.push(this.wrongPerAccount.reserve(email));
-    const release = () => releases.forEach((give) => give());
 
     try {
       const { db } = this.ctx;
@@ -152,8 +154,8 @@ export class LocalAccounts {
         await this.sendPasswordLink(email, input.displayName);
         return refusal(401, NOT_SIGNED_IN);
       }
-      release();
-      this.wrongPerAccount.clear(email);
+      await counted.release();
+      await this.wrongPerAccount.clear(email);
       await this.pruneSessions(account.uid);
       const family = newOpaqueToken(16);
       const refreshToken = await this.storeRefreshToken(account.uid, family);
@@ -166,7 +168,7 @@ export class LocalAccounts {
         },
       };
     } catch (error) {
-      release();
+      await counted.release();
       if (error instanceof HashPoolBusy) {
         return refusal(429, 'Too many sign-ins at once. Please try again in a few seconds.');
       }
@@ -262,7 +264,7 @@ export class LocalAccounts {
       .where('email', '=', link.email)
       .executeTakeFirstOrThrow();
     await this.endSessions(account.uid);
-    this.wrongPerAccount.clear(link.email);
+    await this.wrongPerAccount.clear(link.email);
     return { ok: true };
   }
 

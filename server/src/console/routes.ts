@@ -35,7 +35,8 @@ import { listPayouts } from '../rules/payouts';
 import { configDefinitions, configKeys, readConfigValues } from '../config';
 import type { Context } from '../rules/context';
 import { adjustGems, findUsers, setBlocked, userDetails } from '../operations/users';
-import { FailureCounter, waitText } from '../security/failures';
+import { reserveAll, waitText } from '../security/failures';
+import type { LimitCounters } from '../security/sharedCounters';
 import { repoRoot } from '../settings';
 
 const SESSION_COOKIE = 'pebblenet_console';
@@ -90,6 +91,8 @@ export interface ConsoleOptions {
   publicUrl: string;
   /** Seals the simulated ad network's signing keys. */
   adNetworkSecret: string;
+  /** Where the wrong passwords are counted: this process, or every process on the database. */
+  counters: LimitCounters;
 }
 
 /**
@@ -103,8 +106,13 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
   const eta = new Eta({ views, cache: true, autoEscape: true });
   const secure = options.publicUrl.startsWith('https:');
   const cookieOptions = { path: '/console', httpOnly: true, sameSite: 'strict' as const, secure };
-  const wrongByName = new FailureCounter(WRONG_PASSWORDS, WRONG_PASSWORD_WINDOW_MS, now);
-  const wrongByAddress = new FailureCounter(WRONG_PASSWORDS * 4, WRONG_PASSWORD_WINDOW_MS, now);
+  const { counters } = options;
+  const wrongByName = counters.failures('console-names', WRONG_PASSWORDS, WRONG_PASSWORD_WINDOW_MS);
+  const wrongByAddress = counters.failures(
+    'console-addresses',
+    WRONG_PASSWORDS * 4,
+    WRONG_PASSWORD_WINDOW_MS,
+  );
 
   const page = (
     reply: FastifyReply,
@@ -195,10 +203,13 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
               403,
             );
           }
-          const blockedMs = Math.max(
-            wrongByName.blockedFor(name.toLowerCase()),
-            wrongByAddress.blockedFor(request.ip),
-          );
+          // Counted before the check, so attempts sent at once all count; a right one takes its
+          // counts back and clears its name.
+          const counted = await reserveAll([
+            wrongByName.reserve(name.toLowerCase()),
+            wrongByAddress.reserve(request.ip),
+          ]);
+          const { blockedMs } = counted;
           if (blockedMs > 0) {
             return signInPage(
               request,
@@ -208,14 +219,12 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
               429,
             );
           }
-          // Counted before the check, so attempts sent at once all count; a right one clears its name.
-          wrongByName.fail(name.toLowerCase());
-          wrongByAddress.fail(request.ip);
           const operator = await checkOperatorPassword(db, name, String(body.password ?? ''));
           if (!operator) {
             return signInPage(request, reply, name, 'The name or the password is wrong.', 401);
           }
-          wrongByName.clear(name.toLowerCase());
+          await counted.release();
+          await wrongByName.clear(name.toLowerCase());
           const { token } = await startSession(db, operator, now());
           void reply.clearCookie(SIGN_IN_COOKIE, cookieOptions);
           void reply.setCookie(SESSION_COOKIE, token, cookieOptions);

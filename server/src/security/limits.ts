@@ -65,8 +65,11 @@ export interface CallGuard {
   admitAddress(path: string, address: string): Soon<TooMany | null>;
   /** Counts a call of a signed-in account: the refusal text when it is over its limit, else null. */
   admitAccount(uid: string): Soon<string | null>;
-  /** Records a wrong request key from an address. */
-  wrongKey(address: string): Soon<void>;
+  /**
+   * Counts a wrong request key from an address: the refusal when the address had sent as many as
+   * it may already (counted before the answer, so a burst at several processes stops at the limit).
+   */
+  wrongKey(path: string, address: string): Soon<TooMany | null>;
 }
 
 export const isServicePath = (path: string) =>
@@ -137,8 +140,10 @@ export function registerLimits(
           : null,
       );
     },
-    wrongKey(address) {
-      return wrongKeys.fail(address);
+    wrongKey(path, address) {
+      return then(wrongKeys.reserve(address), ({ blockedMs }) =>
+        blockedMs > 0 ? tooMany(path, blockedMs, 'wrong request keys') : null,
+      );
     },
   };
 

@@ -12,7 +12,8 @@ import {
   windowColumn,
 } from '../rules/context';
 import { collectWindowReward, notReadyText } from '../rules/wallet';
-import { FailureCounter, waitText } from '../security/failures';
+import { waitText } from '../security/failures';
+import type { LimitCounters } from '../security/sharedCounters';
 import { type LaunchSigner, WEB_GAMES, type WebGamePath } from './launch';
 import { makeLockPuzzle } from './lockPuzzle';
 import { lockPuzzlePage, problemPage, spinWheelPage } from './pages';
@@ -29,6 +30,8 @@ export interface WebGameDependencies {
   ctx: Context;
   tokens: IdTokenVerifier;
   signer: LaunchSigner;
+  /** Where the wrong codes are counted: this process, or every process on the database. */
+  counters: LimitCounters;
 }
 
 const TITLES: Record<WebGamePath, string> = {
@@ -45,7 +48,11 @@ const fields = (source: unknown) =>
  */
 export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies): void {
   const { ctx, tokens, signer } = deps;
-  const wrongCodes = new FailureCounter(WRONG_CODES_LIMIT, WRONG_CODES_WINDOW_MS, ctx.now);
+  const wrongCodes = deps.counters.failures(
+    'wrong-codes',
+    WRONG_CODES_LIMIT,
+    WRONG_CODES_WINDOW_MS,
+  );
 
   const findUser = (id: number) =>
     ctx.db
@@ -164,15 +171,16 @@ export function registerWebGames(app: FastifyInstance, deps: WebGameDependencies
       }
       if (game === 'LockPuzzle') {
         const key = `${user.id}/${game}`;
-        const blocked = wrongCodes.blockedFor(key);
-        if (blocked > 0) {
-          return {
-            response: false,
-            error: `Too many wrong codes. Please try again in ${waitText(blocked)}.`,
-          };
-        }
+        const tooMany = (blockedMs: number) => ({
+          response: false,
+          error: `Too many wrong codes. Please try again in ${waitText(blockedMs)}.`,
+        });
+        const blocked = await wrongCodes.blockedFor(key);
+        if (blocked > 0) return tooMany(blocked);
         if (body.code !== makeLockPuzzle(body.launch as string).code) {
-          wrongCodes.fail(key);
+          // Counted under the key's count, so codes tried at once at several processes stop at the limit.
+          const { blockedMs } = await wrongCodes.reserve(key);
+          if (blockedMs > 0) return tooMany(blockedMs);
           return { response: false, error: 'That is not the code. Try again.', wrongCode: true };
         }
       }
