@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { WRONG_PASSWORD_LIMIT } from './cloud/accounts';
 import { notify } from './rules/notify';
 import { Harness, type ServerProcess, startServerProcess, type TestUser } from './testing/harness';
 import { listener } from './testing/listener';
 
 const ACCOUNT_LIMIT = 10;
+const WRONG_KEYS = 6;
 
 /** Two servers on one PostgreSQL, as two machines would run: this process's and another one. */
 describe('two servers on one PostgreSQL', { skip: !process.env.DATABASE_URL }, () => {
@@ -15,7 +17,11 @@ describe('two servers on one PostgreSQL', { skip: !process.env.DATABASE_URL }, (
     h = await Harness.start('postgres', {
       settings: {
         now: () => new Date(),
-        limits: { ...Harness.roomyLimits, accountCallsPerMinute: ACCOUNT_LIMIT },
+        limits: {
+          ...Harness.roomyLimits,
+          accountCallsPerMinute: ACCOUNT_LIMIT,
+          wrongKeysPer15Minutes: WRONG_KEYS,
+        },
       },
     });
     other = await startServerProcess({
@@ -24,6 +30,7 @@ describe('two servers on one PostgreSQL', { skip: !process.env.DATABASE_URL }, (
       REQUEST_KEY: h.settings.requestKey,
       TOKEN_SECRET: h.settings.tokenSecret,
       RATE_LIMIT_ACCOUNT_PER_MINUTE: String(ACCOUNT_LIMIT),
+      RATE_LIMIT_WRONG_KEYS: String(WRONG_KEYS),
     });
   });
   after(async () => {
@@ -85,5 +92,48 @@ describe('two servers on one PostgreSQL', { skip: !process.env.DATABASE_URL }, (
     const [, update] = await client.received(2);
     assert.equal((update!.data as { notificationCount: number }).notificationCount, 1);
     client.socket.close();
+  });
+
+  /** `count` calls sent at once, every other one to the other server. */
+  const atBoth = (count: number, send: (base: string, i: number) => Promise<Response>) =>
+    Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const answer = await send(i % 2 ? other.url : h.baseUrl, i);
+        const body = (await answer.json()) as { error?: string };
+        return {
+          status: answer.status,
+          error: body.error,
+          retryAfter: answer.headers.get('retry-after'),
+        };
+      }),
+    );
+
+  it('counts wrong passwords for one account sent at once to both up to its limit', async () => {
+    const answers = await atBoth(12, (base, i) =>
+      fetch(`${base}/cloud/auth/google`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'dora@example.com', password: `guess-${i}-wrong` }),
+      }),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 401).length, WRONG_PASSWORD_LIMIT);
+    assert.equal(statuses.filter((status) => status === 429).length, 12 - WRONG_PASSWORD_LIMIT);
+  });
+
+  // Last: the address stays shut out of the API.
+  it('shuts out wrong request keys sent at once to both at their limit', async () => {
+    const answers = await atBoth(16, (base) =>
+      fetch(`${base}/api/GetHelp.php`, { headers: { request_key: 'wrong' } }),
+    );
+    const wrong = answers.filter((answer) => answer.status === 200);
+    assert.equal(wrong.length, WRONG_KEYS);
+    assert.ok(wrong.every((answer) => answer.error === 'The request key is missing or wrong.'));
+    const shutOut = answers.filter((answer) => answer.status === 429);
+    assert.equal(shutOut.length, 16 - WRONG_KEYS);
+    for (const answer of shutOut) {
+      assert.match(String(answer.error), /^Too many wrong request keys/);
+      assert.ok(Number(answer.retryAfter) > 0, 'a retry-after');
+    }
   });
 });

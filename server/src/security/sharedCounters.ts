@@ -200,7 +200,8 @@ export class SharedFailureWindow implements FailureWindow {
       const { rows } = await sql<{ id: number }>`
         INSERT INTO limit_failures (key, at) VALUES (${this.key(key)}, ${now})
         RETURNING id`.execute(tx);
-      this.remember(key, [now, ...times], now);
+      // Read again next time: other processes may be counting too.
+      this.read.delete(key);
       const id = rows[0]!.id;
       return {
         blockedMs: 0,

@@ -427,6 +427,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       RATE_LIMIT_SIGN_INS_PER_MINUTE: String(Harness.roomyLimits.signInsPerMinute),
       RATE_LIMIT_SIGN_UPS_PER_HOUR: String(Harness.roomyLimits.signUpsPerHour),
       RATE_LIMIT_WRONG_KEYS: String(Harness.roomyLimits.wrongKeysPer15Minutes),
+      RATE_LIMIT_WRONG_PASSWORDS: String(Harness.roomyLimits.wrongPasswordsPerAddress),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
