@@ -780,8 +780,12 @@ async function throttling(target: Target, a: User) {
       PORT: String(port),
       ...target.env,
       ...(shared ? { WORKERS: '4' } : {}),
+      // Every limit at its default: the benches' own servers lift them.
       RATE_LIMIT_PER_MINUTE: '',
       RATE_LIMIT_ACCOUNT_PER_MINUTE: '',
+      RATE_LIMIT_SIGN_INS_PER_MINUTE: '',
+      RATE_LIMIT_SIGN_UPS_PER_HOUR: '',
+      RATE_LIMIT_WRONG_PASSWORDS: '',
       MAX_CONNECTIONS_PER_ADDRESS: '',
       ...extra,
     });
@@ -820,10 +824,17 @@ async function throttling(target: Target, a: User) {
   rows.push({
     name: 'stand-in sign-ins from one address',
     setting: '30 / min',
-    ...(await fresh((base) =>
-      limited(() =>
-        cloud(base, 'POST', '/cloud/auth/google', { email: a.email, password: PASSWORD }),
-      ),
+    // Each to an e-mail address of its own, with the sending address's growing delays out of the
+    // way: attempts in flight count as wrong passwords until checked, which the next row counts.
+    ...(await fresh(
+      (base) =>
+        limited((round) =>
+          cloud(base, 'POST', '/cloud/auth/google', {
+            email: `sign-in-${round}@example.com`,
+            password: PASSWORD,
+          }),
+        ),
+      { RATE_LIMIT_WRONG_PASSWORDS: '100000000' },
     )),
   });
   rows.push({
