@@ -21,6 +21,7 @@ import {
 import {
   type Answer,
   type CallerColumn,
+  type CallerFigures,
   type CallerWith,
   type Context,
   NOT_YOUR_USER,
@@ -40,6 +41,7 @@ import {
 } from '../rules/games';
 import { historyPage } from '../rules/history';
 import { readIdempotencyKey } from '../rules/idempotency';
+import { callerFigures } from '../rules/rewardedViews';
 import { requestPayout } from '../rules/payouts';
 import { collectWindowReward, exchangeGems, exchangeInfo, homeSummary } from '../rules/wallet';
 import { type CallGuard, retryAfter, type TooMany } from '../security/limits';
@@ -86,7 +88,16 @@ const windows = ['fruit_quizia_at', 'lock_puzzle_at', 'spin_wheel_at', 'open_box
 // Endpoints that act for the user named by "userId".
 const userRules: { [K in UserEndpoint]: UserRule<K> } = {
   getHome: reads(
-    ['gems', 'doge_units', 'network_members', 'network_earning', 'inviter_id', 'timer_reward_at'],
+    [
+      'gems',
+      'doge_units',
+      'network_members',
+      'network_earning',
+      'inviter_id',
+      'timer_reward_at',
+      'pending_gems',
+      'reversed_rewards',
+    ],
     (ctx, { user }) => homeSummary(ctx, user),
   ),
   collectTimerReward: reads([], (ctx, { user }) => collectWindowReward(ctx, user, 'timerReward')),
@@ -206,7 +217,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
           ctx.db,
           ctx.db
             .selectFrom('users')
-            .select(['id', 'authentication_id', 'blocked', ...userRule.columns])
+            .select((eb) => [
+              'id',
+              'authentication_id',
+              'blocked',
+              ...userRule.columns.map((column) =>
+                Object.hasOwn(callerFigures, column)
+                  ? callerFigures[column as keyof CallerFigures](eb)
+                  : (column as Exclude<CallerColumn, keyof CallerFigures>),
+              ),
+            ])
             .where('id', '=', 0)
             .compile(),
         )

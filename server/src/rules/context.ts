@@ -255,9 +255,15 @@ export const callerColumns = [
   'open_box_at',
 ] as const satisfies readonly (keyof UserRow)[];
 export type Caller = Pick<UserRow, (typeof callerColumns)[number]>;
-export type CallerColumn = Exclude<keyof Caller, 'id' | 'authentication_id'>;
+/** Figures of the caller's ledger that an endpoint may read in the same statement as its row. */
+export interface CallerFigures {
+  /** Gems of rewards waiting for their views; null when there are none. */
+  pending_gems: number | null;
+  reversed_rewards: number;
+}
+export type CallerColumn = Exclude<keyof Caller, 'id' | 'authentication_id'> | keyof CallerFigures;
 /** The caller's row as an endpoint reads it: who it is, and the columns `C` the endpoint uses. */
 export type CallerWith<C extends CallerColumn = never> = Pick<
-  Caller,
+  Caller & CallerFigures,
   'id' | 'authentication_id' | C
 >;

@@ -1,9 +1,20 @@
 import { formatUtcDateTime, type RewardedViewKind } from '@pebblenet/protocol';
-import { type Kysely, sql, type Transaction } from 'kysely';
-import { rowReader, type RowReader } from '../db/connect';
+import {
+  type AliasedExpression,
+  type ExpressionBuilder,
+  type Kysely,
+  sql,
+  type Transaction,
+} from 'kysely';
 import type { Database, LedgerState } from '../db/schema';
 import { preparedQuery } from '../db/prepared';
-import { type Context, inTransaction, nowText, TakenMeanwhile } from './context';
+import {
+  type CallerFigures,
+  type Context,
+  inTransaction,
+  nowText,
+  TakenMeanwhile,
+} from './context';
 import { payInviterShare } from './referralShare';
 
 /** The ledger kinds each kind of rewarded view pays; a quiz retry unlocks a new round, no gems. */
@@ -249,34 +260,28 @@ export async function reverseOverdueRewards(ctx: Context): Promise<number> {
   return Number(done.numUpdatedRows);
 }
 
-type Figures = { pending: number | null; reversed: number };
-const figureReaders = new WeakMap<Kysely<Database>, RowReader<Figures>>();
-
-/** The user's gems waiting for their views, and how many rewards were reversed. */
-export function pendingFigures(ctx: Context, userId: number) {
-  let read = figureReaders.get(ctx.db);
-  if (!read) {
-    const { db } = ctx;
-    read = rowReader<Figures>(
-      db,
-      db
-        .selectNoFrom((eb) => [
-          eb
-            .selectFrom('ledger')
-            .select((inner) => inner.fn.sum<number>('gems_delta').as('sum'))
-            .where('user_id', '=', 0)
-            .where('state', '=', PENDING)
-            .as('pending'),
-          eb
-            .selectFrom('ledger')
-            .select((inner) => inner.fn.countAll<number>().as('count'))
-            .where('user_id', '=', 0)
-            .where('state', '=', REVERSED)
-            .as('reversed'),
-        ])
-        .compile(),
-    );
-    figureReaders.set(db, read);
-  }
-  return read([userId, userId]);
-}
+/**
+ * The caller's ledger figures as subqueries of the lookup of its row, so the home screen is read
+ * in one statement (one round trip on PostgreSQL, not two).
+ */
+export const callerFigures: {
+  // A subquery's one column, typed as CallerFigures says.
+  [K in keyof CallerFigures]: (
+    eb: ExpressionBuilder<Database, 'users'>,
+  ) => AliasedExpression<unknown, K>;
+} = {
+  pending_gems: (eb) =>
+    eb
+      .selectFrom('ledger')
+      .select((inner) => inner.fn.sum<number>('ledger.gems_delta').as('sum'))
+      .whereRef('ledger.user_id', '=', 'users.id')
+      .where('ledger.state', '=', PENDING)
+      .as('pending_gems'),
+  reversed_rewards: (eb) =>
+    eb
+      .selectFrom('ledger')
+      .select((inner) => inner.fn.countAll<number>().as('count'))
+      .whereRef('ledger.user_id', '=', 'users.id')
+      .where('ledger.state', '=', REVERSED)
+      .as('reversed_rewards'),
+};

@@ -11,7 +11,7 @@ import { preparedQuery } from '../db/prepared';
 import { exchangeDogeUnits, formatDogecoins, MAX_DOGE_UNITS, MAX_DOGECOINS } from '../money';
 import { type Soon, then } from '../soon';
 import { payInviterShare } from './referralShare';
-import { bookAdGatedReward, pendingFigures, pendingNote } from './rewardedViews';
+import { bookAdGatedReward, pendingNote } from './rewardedViews';
 import {
   accepted,
   addLedgerRow,
@@ -30,25 +30,26 @@ import {
 } from './context';
 
 type HomeColumns =
-  'gems' | 'doge_units' | 'network_members' | 'network_earning' | 'inviter_id' | 'timer_reward_at';
+  | 'gems'
+  | 'doge_units'
+  | 'network_members'
+  | 'network_earning'
+  | 'inviter_id'
+  | 'timer_reward_at'
+  | 'pending_gems'
+  | 'reversed_rewards';
 
 /** The home screen's figures; at once while the configuration is at hand, as it nearly always is. */
 export function homeSummary(
   ctx: Context,
   user: CallerWith<HomeColumns>,
 ): Soon<Sent<typeof HomeSummary>> {
-  return then(ctx.config.get(), (config) =>
-    then(pendingFigures(ctx, user.id), (figures) => summary(config, user, figures)),
-  );
+  return then(ctx.config.get(), (config) => summary(config, user));
 }
 
-function summary(
-  config: Config,
-  user: CallerWith<HomeColumns>,
-  figures: { pending: number | null; reversed: number } | undefined,
-): Sent<typeof HomeSummary> {
-  const pendingGems = Number(figures?.pending ?? 0);
-  const reversedRewards = Number(figures?.reversed ?? 0);
+function summary(config: Config, user: CallerWith<HomeColumns>): Sent<typeof HomeSummary> {
+  const pendingGems = Number(user.pending_gems ?? 0);
+  const reversedRewards = Number(user.reversed_rewards);
   return accepted<typeof HomeSummary>({
     gems: user.gems,
     dogecoins: formatDogecoins(user.doge_units),
