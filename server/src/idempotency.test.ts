@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { endpoints } from '@pebblenet/protocol';
+import { endpoints, formatUtcDateTime } from '@pebblenet/protocol';
 import { backends, Harness, HOUR, type TestUser } from './testing/harness';
 
 for (const backend of backends) {
@@ -161,6 +161,25 @@ for (const backend of backends) {
       await h.advance(25 * HOUR, ann);
       const later = await post(ann, 'collectTimerReward', {}, 'repeat-collectTimerReward');
       assert.equal(later.response, true, 'an expired key is a new call');
+
+      // An expired row the periodic purge has not removed yet gives way too.
+      await h.db
+        .insertInto('idempotency_keys')
+        .values({
+          uid: ann.uid,
+          key: 'stale-key',
+          endpoint: 'collectTimerReward',
+          request: '{}',
+          answer: '{"response":true,"error":null,"message":"stale"}',
+          created_at: formatUtcDateTime(new Date(h.clock.now().getTime() - 25 * HOUR)),
+        })
+        .execute();
+      await h.grantGems(ann.userId, 1000);
+      const gems = (await h.balance(ann.userId)).gems;
+      const fresh = await post(ann, 'gemsExchange', { gems: 1000 }, 'stale-key');
+      assert.equal(fresh.response, true, String(fresh.error));
+      assert.equal((await h.balance(ann.userId)).gems, gems - 1000);
+      assert.deepEqual(await post(ann, 'gemsExchange', { gems: 1000 }, 'stale-key'), fresh);
     });
 
     it('refuses a key that is not one', async () => {

@@ -84,26 +84,35 @@ export async function storeAnswer(
     lastPurge = now.getTime();
     await db.deleteFrom('idempotency_keys').where('created_at', '<=', cutoff(now)).execute();
   }
-  // An expired row of the same key gives way to the new call.
-  await db
-    .deleteFrom('idempotency_keys')
-    .where('uid', '=', scope.uid)
-    .where('key', '=', scope.key)
-    .where('created_at', '<=', cutoff(now))
-    .execute();
-  const insert = db.insertInto('idempotency_keys').values({
-    uid: scope.uid,
-    key: scope.key,
-    endpoint: scope.endpoint,
-    request: scope.request,
-    answer: JSON.stringify(answer),
-    created_at: formatUtcDateTime(now),
-  });
+  // An expired row of the same key gives way to the new call; a live one stays, and no row comes
+  // back. In a booking that is a conflict: it rolls back, and the call tried again answers the
+  // first answer.
+  const insert = db
+    .insertInto('idempotency_keys')
+    .values({
+      uid: scope.uid,
+      key: scope.key,
+      endpoint: scope.endpoint,
+      request: scope.request,
+      answer: JSON.stringify(answer),
+      created_at: formatUtcDateTime(now),
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['uid', 'key'])
+        .doUpdateSet((eb) => ({
+          endpoint: eb.ref('excluded.endpoint'),
+          request: eb.ref('excluded.request'),
+          answer: eb.ref('excluded.answer'),
+          created_at: eb.ref('excluded.created_at'),
+        }))
+        .where('idempotency_keys.created_at', '<=', cutoff(now)),
+    )
+    .returning('uid');
   if (inBooking) {
-    await insert.execute();
+    await insert.executeTakeFirstOrThrow();
     return answer;
   }
-  const done = await insert.onConflict((oc) => oc.columns(['uid', 'key']).doNothing()).execute();
-  if (done[0]?.numInsertedOrUpdatedRows === 1n) return answer;
+  if (await insert.executeTakeFirst()) return answer;
   return (await storedAnswer(db, scope, now)) ?? answer;
 }
