@@ -330,7 +330,8 @@ function mountSmallDisk(megabytes: number): SmallDisk | string {
   });
   if (mount.status !== 0) {
     rmSync(folder, { recursive: true, force: true });
-    const why = mount.stderr?.trim() || mount.error?.message || `mount exited ${mount.status}`;
+    const why =
+      mount.stderr?.trim().split('\n')[0] || mount.error?.message || `mount exited ${mount.status}`;
     return `not run: no small tmpfs could be mounted (${why})`;
   }
   return {
