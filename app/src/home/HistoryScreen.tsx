@@ -1,15 +1,16 @@
 import type { HistoryEntry } from '@pebblenet/protocol';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { api } from '@/backend';
+import type { TextKey } from '@/shell/localization/Localizer';
 import { useText } from '@/shell/localization/LocalizerContext';
 import { pop } from '@/shell/navigation';
 import { getCurrentUser } from '@/shell/session';
 import { colors, font } from '@/shell/theme';
 import { formatServerDateTime } from '@/shell/time';
 
-import { sourceText, signedAmounts, stateText } from './historyWords';
+import { sourceText, signedAmounts, stateText, type SignedAmount } from './historyWords';
 import { ListEntryCard, ListPlaceholder } from './ListEntryCard';
 import { PagedListScreen } from './PagedListScreen';
 
@@ -43,16 +44,12 @@ const HistoryCard = memo(function HistoryCard({ entry }: { entry: HistoryEntry }
   return (
     <ListEntryCard icon={inDogecoins ? dogecoinIcon : gemIcon}>
       <Text style={styles.source}>{sourceText(entry, t)}</Text>
-      <View style={styles.amounts}>
-        {amounts.map((amount) => (
-          <Text
-            key={amount.currency}
-            style={[styles.amount, amount.currency === 'gems' ? styles.gems : styles.dogecoins]}
-          >
-            {`${amount.text} ${t(amount.currency)}`}
-          </Text>
-        ))}
-      </View>
+      {amounts.length === 1 ? (
+        // One amount needs no row around it: a long list builds one element fewer per entry.
+        amountText(amounts[0]!, t, styles.single)
+      ) : (
+        <View style={styles.amounts}>{amounts.map((amount) => amountText(amount, t))}</View>
+      )}
       <Text
         style={[
           styles.state,
@@ -69,9 +66,21 @@ const HistoryCard = memo(function HistoryCard({ entry }: { entry: HistoryEntry }
   );
 });
 
+function amountText(amount: SignedAmount, t: (key: TextKey) => string, style?: TextStyle) {
+  return (
+    <Text
+      key={amount.currency}
+      style={[styles.amount, amount.currency === 'gems' ? styles.gems : styles.dogecoins, style]}
+    >
+      {`${amount.text} ${t(amount.currency)}`}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   source: { ...font('Averta', 600), fontSize: 16, color: colors.textMedium },
   amounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, marginTop: 3 },
+  single: { marginTop: 3 },
   amount: { ...font('Manrope', 600), fontSize: 16 },
   gems: { color: colors.gemBlue },
   dogecoins: { color: DOGECOIN_TEXT },

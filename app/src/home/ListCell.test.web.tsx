@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { CellRendererProps } from '@react-native/virtualized-lists';
-import type { ComponentType } from 'react';
-import { Text, type LayoutChangeEvent } from 'react-native';
+import React, { createRef, type ComponentType, type ReactElement } from 'react';
+import { FlatList, Text, type LayoutChangeEvent } from 'react-native';
 
 /** The browser's resize observers, reporting when the test says the page was laid out. */
 class FakeResizeObserver {
@@ -28,8 +28,10 @@ class FakeResizeObserver {
 
 // jsdom has no resize observer; the cell module takes the browser's when it loads.
 globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
-const { ListCell } = require('./ListCell') as {
+const { ListCell, rowGap, sliceRowBuilding } = require('./ListCell') as {
   ListCell: ComponentType<Partial<CellRendererProps<unknown>>>;
+  sliceRowBuilding: (list: FlatList<string> | null) => void;
+  rowGap: ReactElement | undefined;
 };
 
 /** Gives the drawn cell the place the browser would have laid it out at. */
@@ -65,5 +67,52 @@ describe('a list cell in the browser', () => {
     expect(FakeResizeObserver.watches(cell)).toBe(true);
     unmount();
     expect(FakeResizeObserver.watches(cell)).toBe(false);
+  });
+});
+
+describe('a list in the browser', () => {
+  const names = ['Ann', 'Bob', 'Cy'];
+  const renderList = () =>
+    render(
+      <FlatList<string>
+        data={names}
+        keyExtractor={(name) => name}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        ItemSeparatorComponent={rowGap}
+        CellRendererComponent={ListCell as ComponentType<CellRendererProps<string>>}
+      />,
+    );
+
+  it('keeps the gap between rows in the cells, with no element of its own', () => {
+    renderList();
+    const cells = names.map((name) => screen.getByText(name).parentElement!);
+    expect(cells.map((cell) => getComputedStyle(cell).paddingTop)).toEqual(['0px', '10px', '10px']);
+    expect(cells[0]!.parentElement!.children).toHaveLength(names.length);
+  });
+});
+
+describe("a list's rows in the browser", () => {
+  it('are built as transitions, both when the window runs short and on the timer', () => {
+    const list = createRef<FlatList<string>>();
+    const names = Array.from({ length: 100 }, (_, i) => `Row ${i}`);
+    render(
+      <FlatList<string>
+        ref={(flat) => {
+          sliceRowBuilding(flat);
+          (list as { current: FlatList<string> | null }).current = flat;
+        }}
+        data={names}
+        keyExtractor={(name) => name}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        initialNumToRender={5}
+      />,
+    );
+    // The members the list builds its rows through, which the slicing wraps.
+    const inner = (list.current as unknown as { _listRef: Record<string, unknown> })._listRef;
+    const batcher = inner._updateCellsToRenderBatcher as { _callback: () => void };
+    const transitions = jest.spyOn(React, 'startTransition');
+    act(() => (inner._updateCellsToRender as () => void)());
+    act(() => batcher._callback());
+    expect(transitions).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BundledPicture } from '@/shell/controls/BundledPicture';
 import { ShimmerPlaceholder, ShimmerShape } from '@/shell/feedback';
 import { colors, elevation } from '@/shell/theme';
 
@@ -17,7 +17,9 @@ export function ListEntryCard({
 }) {
   return (
     <View style={[styles.card, { backgroundColor: background }]} role="listitem">
-      <Image accessibilityLabel="" source={icon} style={styles.icon} />
+      {/* A plain img on the web: the picture library's element runs loading machinery of its
+          own for every row, which a long list pays for each row it adds while scrolling. */}
+      <BundledPicture accessibilityLabel="" source={icon} style={styles.icon} />
       <View style={styles.column}>{children}</View>
     </View>
   );
@@ -29,7 +31,7 @@ export function ListPlaceholder({ icon }: { icon: number }) {
     <ShimmerPlaceholder style={styles.placeholder}>
       {[0, 1, 2, 3, 4, 5].map((row) => (
         <View key={row} style={[styles.card, row > 0 && styles.gap]}>
-          <Image accessibilityLabel="" source={icon} style={[styles.icon, styles.faded]} />
+          <BundledPicture accessibilityLabel="" source={icon} style={[styles.icon, styles.faded]} />
           <View style={[styles.column, styles.bars]}>
             <ShimmerShape style={[styles.bar, styles.wide]} />
             <ShimmerShape style={[styles.bar, styles.full]} />

@@ -21,7 +21,7 @@ import { useText } from '@/shell/localization/LocalizerContext';
 import { CENTRE_BUTTON_RISE, useTabBarInset } from '@/shell/tabBarInset';
 import { colors } from '@/shell/theme';
 
-import { ListCell } from './ListCell';
+import { ListCell, rowGap, sliceRowBuilding } from './ListCell';
 import {
   PagedListController,
   wantsNextPage,
@@ -174,10 +174,11 @@ export function PagedListScreen<P, E>({
     if (event.items.length === 0) return <EmptyStateView message={emptyText} />;
     return (
       <FlatList<E>
+        ref={sliceRowBuilding}
         data={event.items}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
-        ItemSeparatorComponent={separator}
+        ItemSeparatorComponent={rowGap}
         CellRendererComponent={ListCell}
         contentContainerStyle={listPadding}
         onScroll={onScroll}
@@ -233,10 +234,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   body: { flex: 1 },
   list: { padding: 15 },
-  separator: { height: 10 },
   spinnerPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   spinner: { width: 30, height: 30, marginVertical: 30 },
 });
-
-/** One element for every gap between rows, so the list's redraws skip it. */
-const separator = <View style={styles.separator} />;

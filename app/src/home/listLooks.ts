@@ -1,0 +1,2 @@
+/** The space between two rows of a paged list. */
+export const ROW_GAP = 10;
