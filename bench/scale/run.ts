@@ -12,7 +12,9 @@ import { type Figures, measure, mid, registerUser, type Target, warmUp } from '.
 import { freePort, median, root, startScript, startServer, waitForHealth } from '../support';
 
 const COUNTS = (process.env.BENCH_WORKER_COUNTS ?? '1,2,4,8').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// Nine rounds as in bench/server: the limit's p99 is a few milliseconds, in whole ones, so one
+// slice's p99 ratio moves by a third with a millisecond; the median over nine pairs moves far less.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const GOALS = { fourWorkers: 3, throughput: 0.7, p99: 2 };
 
