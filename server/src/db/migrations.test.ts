@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { type Kysely, sql } from 'kysely';
-import { backends, freshPostgresDatabase } from '../testing/harness';
+import { type Backend, backends, freshPostgresDatabase } from '../testing/harness';
 import { type DialectKind, openDatabase } from './connect';
 import { migrateTo, migrateToLatest, migrations } from './migrations';
 import type { Database } from './schema';
@@ -76,16 +76,47 @@ async function schemaOf(db: Kysely<Database>, kind: DialectKind): Promise<string
   return rows.map((row) => row.line).sort();
 }
 
+/** Runs `work` on an empty database of its own, removed afterwards. */
+async function onScratchDatabase(
+  backend: Backend,
+  work: (db: Kysely<Database>, kind: DialectKind) => Promise<void>,
+) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pebblenet-migrate-'));
+  const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
+  const { db, kind } = openDatabase({
+    databasePath: path.join(dir, 'scratch.sqlite'),
+    databaseUrl: postgres?.url ?? null,
+  });
+  try {
+    await work(db, kind);
+  } finally {
+    await db.destroy();
+    await postgres?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A user as the first migration's table holds one. */
+const addUser = (db: Kysely<Database>) =>
+  db
+    .insertInto('users')
+    .values({
+      authentication_id: 'uid-1',
+      nickname: 'Ann',
+      username: 'ann',
+      gender: 0,
+      country: 'Norway',
+      country_code: 'NO',
+      creation_datetime: '2025-01-01 00:00:00',
+      gems: 70,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
 for (const backend of backends) {
   describe(`shipped migrations (${backend})`, () => {
-    it('make, step by step, the schema they made when they shipped', async () => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'pebblenet-migrate-'));
-      const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
-      const { db, kind } = openDatabase({
-        databasePath: path.join(dir, 'fresh.sqlite'),
-        databaseUrl: postgres?.url ?? null,
-      });
-      try {
+    it('make, step by step, the schema they made when they shipped', () =>
+      onScratchDatabase(backend, async (db, kind) => {
         const changes: string[] = [];
         let before = new Set<string>();
         const names = Object.keys(migrations(kind)).sort();
@@ -102,38 +133,47 @@ for (const backend of backends) {
         const file = path.join(import.meta.dirname, `shippedSchema.${kind}.txt`);
         if (process.env.WRITE_SHIPPED) writeFileSync(file, changes.join('\n') + '\n');
         assert.deepEqual(changes, readFileSync(file, 'utf8').trimEnd().split('\n'));
-      } finally {
-        await db.destroy();
-        await postgres?.drop();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
+      }));
+
+    it('carry the rows of an older database over: racing open rounds, the notifications paging', () =>
+      onScratchDatabase(backend, async (db, kind) => {
+        await migrateTo(db, kind, '0006_runner_sessions');
+        const { id } = await addUser(db);
+        // Written without the columns later migrations add.
+        await sql`INSERT INTO open_box_rounds (user_id, box_values, created_at)
+          VALUES (${id}, '[1]', '2025-01-01 00:00:00'), (${id}, '[2]', '2025-01-01 00:01:00')`.execute(
+          db,
+        );
+        await sql`INSERT INTO notification_paging (user_id, anchor_id) VALUES (${id}, 7)`.execute(
+          db,
+        );
+
+        await migrateToLatest(db, kind);
+        const rounds = await db
+          .selectFrom('open_box_rounds')
+          .select(['box_values', 'closed_at'])
+          .orderBy('id')
+          .execute();
+        // Only the newest stays open, so one open round per user can be required.
+        assert.deepEqual(rounds, [
+          { box_values: '[1]', closed_at: '2025-01-01 00:00:00' },
+          { box_values: '[2]', closed_at: null },
+        ]);
+        const paging = await db
+          .selectFrom('list_paging')
+          .select(['user_id', 'list', 'anchor_id', 'next_offset'])
+          .execute();
+        assert.deepEqual(paging, [
+          { user_id: id, list: 'notifications', anchor_id: 7, next_offset: 0 },
+        ]);
+      }));
   });
 
   describe(`ledger states (${backend})`, () => {
-    it('keeps the rows booked before states existed as confirmed, and takes only the three states', async () => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'pebblenet-migrate-'));
-      const postgres = backend === 'postgres' ? await freshPostgresDatabase() : null;
-      const { db, kind } = openDatabase({
-        databasePath: path.join(dir, 'old.sqlite'),
-        databaseUrl: postgres?.url ?? null,
-      });
-      try {
+    it('keeps the rows booked before states existed as confirmed, and takes only the three states', () =>
+      onScratchDatabase(backend, async (db, kind) => {
         await migrateTo(db, kind, '0007_hardening');
-        const { id } = await db
-          .insertInto('users')
-          .values({
-            authentication_id: 'uid-1',
-            nickname: 'Ann',
-            username: 'ann',
-            gender: 0,
-            country: 'Norway',
-            country_code: 'NO',
-            creation_datetime: '2025-01-01 00:00:00',
-            gems: 70,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const { id } = await addUser(db);
         // The columns do not exist yet, so the row is written without them.
         await sql`INSERT INTO ledger (user_id, kind, gems_delta, doge_units_delta, created_at)
           VALUES (${id}, 'timerReward', 50, 0, '2025-01-01 00:00:00'),
@@ -158,11 +198,6 @@ for (const backend of backends) {
             VALUES (${id}, 'timerReward', 5, 0, '2025-01-02 00:00:00', ${state})`.execute(db);
         await row('pending');
         await assert.rejects(row('paid'));
-      } finally {
-        await db.destroy();
-        await postgres?.drop();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
+      }));
   });
 }
