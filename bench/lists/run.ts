@@ -1,7 +1,8 @@
 // Lists benchmark. First the list endpoints' pages as the lists grow (pages.ts); then the
-// Notifications tab and the earnings history in Chromium at a 4x CPU slowdown, each with 10,000
-// entries against one with 15, taken in turn for several rounds (BENCH_LISTS picks the lists). It reports the JS heap after the first screenful and once the
-// list has been scrolled to its end, and the share of display frames delivered while scrolling.
+// Notifications tab and the earnings history on a phone-sized page in Chromium at a 4x CPU
+// slowdown, each with 10,000 entries against one with 15, taken in turn for several rounds
+// (BENCH_LISTS picks the lists). It reports the JS heap after the first screenful and once the
+// list has been flicked to its end, and the share of display frames delivered meanwhile.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,14 +22,25 @@ const SMALL = 15;
 const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
-/** Scrolled on every frame: 6000 px a second, a brisk fling. */
-const STEP_PX = 100;
+/**
+ * How a finger scrolls: it flicks the list, which starts at 6000 px/s, a brisk fling, and slows
+ * as a released scroll view does (its speed × 0.998 every millisecond); once it is down to a
+ * third the finger flicks again. About 3600 px/s on average. The list moves by the time that
+ * passed, as under a finger, so a late frame shows a longer jump rather than slowing the scroll.
+ */
+const FLICK_PX_PER_MS = 6;
+const FLICK_DECAY_PER_MS = 0.998;
+const FLICK_AGAIN_AT = 1 / 3;
+/** BENCH_LIST_SCROLL=steady holds the flick's first speed all the way instead: a harder case. */
+const STEADY = process.env.BENCH_LIST_SCROLL === 'steady';
 
 interface Figures {
   entries: number;
   heapFirstMb: number;
   heapEndMb: number;
   framesShare: number;
+  /** Share of the frames on the way where the rows drawn left more than a sliver of the list empty. */
+  emptyShare: number;
   scrollSeconds: number;
 }
 
@@ -54,7 +66,7 @@ const listCases: ListCase[] = [
       `Body of notice number ${i}, long enough to wrap.`,
       '2026-01-01 12:00:00',
     ],
-    open: (page) => page.getByRole('tab', { name: 'Notifications' }).click(),
+    open: (page) => page.getByRole('tab', { name: 'Notifications' }).tap(),
     text: (i) => `Notice ${i}`,
   },
   {
@@ -63,7 +75,7 @@ const listCases: ListCase[] = [
     insert:
       "INSERT INTO ledger (user_id, kind, gems_delta, doge_units_delta, created_at) VALUES (?, 'grant', ?, 0, ?)",
     row: (userId, i) => [userId, i, '2026-01-01 12:00:00'],
-    open: (page) => page.getByRole('button', { name: 'Earnings history' }).click(),
+    open: (page) => page.getByRole('button', { name: 'Earnings history' }).tap(),
     text: (i) => `+${i} Gems`,
   },
 ];
@@ -89,8 +101,10 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls the list by STEP_PX on every display frame until it stands at its end with nothing more
- * to load and its oldest entry shown, counting the animation frames the page delivered meanwhile.
+ * Flicks the list again and again until it stands at its end with nothing more to load and its
+ * oldest entry shown, counting the animation frames the page delivered meanwhile. A frame where
+ * the list stands at its end waiting for a page counts as delivered: nothing on it changes, and
+ * the page keeps up (a trace shows the same count of frames drawn plus those that drew nothing).
  * Written as page script text, so the bundler's helpers never reach the page.
  */
 const scrollToEndScript = (atLeastMs: number, oldest: string) => `new Promise((resolve) => {
@@ -100,20 +114,57 @@ const scrollToEndScript = (atLeastMs: number, oldest: string) => `new Promise((r
     [...list.querySelectorAll('div')].some((node) => node.textContent === ${JSON.stringify(oldest)});
   const startedAt = performance.now();
   let frames = 0;
+  let position = scroller.scrollTop;
+  let flickedAt = startedAt;
+  let last = startedAt;
+  let empty = 0;
   const finish = (reachedOldest) =>
-    resolve({ frames, elapsed: performance.now() - startedAt, reachedOldest });
-  const step = () => {
+    resolve({ frames, empty, elapsed: performance.now() - startedAt, reachedOldest });
+  // Distance a flick covers between two moments after it, its speed falling by the decay.
+  const decay = ${STEADY ? 0 : `Math.log(${FLICK_DECAY_PER_MS})`};
+  const covered = (from, to) =>
+    decay === 0
+      ? ${FLICK_PX_PER_MS} * (to - from)
+      : (${FLICK_PX_PER_MS} * (Math.exp(decay * to) - Math.exp(decay * from))) / decay;
+  // How much of the list's window the rows drawn leave empty: the list draws a run of rows
+  // around the window (and its first few at the top), with empty spacers for the rest, all
+  // inside the content's padding.
+  const content = scroller.firstElementChild;
+  const padding = getComputedStyle(content);
+  const uncovered = () => {
+    const view = scroller.getBoundingClientRect();
+    const box = content.getBoundingClientRect();
+    const from = Math.max(view.top, box.top + parseFloat(padding.paddingTop));
+    const to = Math.min(view.bottom, box.bottom - parseFloat(padding.paddingBottom));
+    const cells = content.children;
+    let i = cells.length - 1;
+    while (i >= 0 && !cells[i].firstChild) i--;
+    if (i < 0) return to - from;
+    const bottom = cells[i].getBoundingClientRect().bottom;
+    while (i > 0 && cells[i - 1].firstChild) i--;
+    const top = cells[i].getBoundingClientRect().top;
+    return Math.max(0, top - from) + Math.max(0, to - bottom);
+  };
+  const step = (now) => {
     frames += 1;
-    scroller.scrollTop += ${STEP_PX};
-    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    if (frames === 1) flickedAt = last = now;
+    position += covered(last - flickedAt, now - flickedAt);
+    last = now;
+    if (Math.exp(decay * (now - flickedAt)) < ${FLICK_AGAIN_AT}) flickedAt = now;
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    position = Math.min(position, end);
+    scroller.scrollTop = position;
+    const atEnd = position >= end - 1;
+    if (!atEnd && uncovered() > 40) empty += 1;
     const loading = document.querySelector('[data-testid="load-more-spinner"]') !== null;
     // Looked for only at the end, so the search costs no frames on the way.
     if (atEnd && !loading && oldestShown()) {
       // A short list starts over until it has scrolled as long as asked, for a fair count.
-      if (performance.now() - startedAt >= ${atLeastMs}) return finish(true);
+      if (now - startedAt >= ${atLeastMs}) return finish(true);
+      position = 0;
       scroller.scrollTop = 0;
     }
-    if (performance.now() - startedAt > 600000) finish(false);
+    if (now - startedAt > 900000) finish(false);
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -122,6 +173,7 @@ const scrollToEndScript = (atLeastMs: number, oldest: string) => `new Promise((r
 async function scrollToEnd(page: Page, atLeastMs: number, oldest: string) {
   const run = (await page.evaluate(scrollToEndScript(atLeastMs, oldest))) as {
     frames: number;
+    empty: number;
     elapsed: number;
     reachedOldest: boolean;
   };
@@ -136,14 +188,18 @@ async function measure(server: RunningServer, list: ListCase, entries: number): 
     args: ['--disable-gpu'],
   });
   try {
+    // A phone, touched: a mouse pointer left resting on the page would have the browser hit-test
+    // it after every scroll step (a sixth of the main thread where it rests on the rows).
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
     });
     await signInOn(page, user);
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'Home' }).waitFor();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close' }).tap();
     await list.open(page);
     await page.getByText(list.text(entries), { exact: true }).waitFor();
     const cdp = await page.context().newCDPSession(page);
@@ -158,6 +214,7 @@ async function measure(server: RunningServer, list: ListCase, entries: number): 
       heapFirstMb,
       heapEndMb,
       framesShare: Math.min(1, run.frames / run.expectedFrames),
+      emptyShare: run.empty / run.frames,
       scrollSeconds: run.elapsed / 1000,
     };
   } finally {
@@ -196,17 +253,19 @@ async function measureList(server: RunningServer, list: ListCase) {
       heapFirstMb: of((f) => f.heapFirstMb),
       heapEndMb: of((f) => f.heapEndMb),
       framesShare: of((f) => f.framesShare),
+      emptyShare: of((f) => f.emptyShare),
       scrollSeconds: of((f) => f.scrollSeconds),
     };
   };
   const row = (f: Figures) =>
     `${String(f.entries).padStart(6)} entries  heap ${f.heapFirstMb.toFixed(1)} MB → ${f.heapEndMb.toFixed(1)} MB ` +
     `(×${(f.heapEndMb / f.heapFirstMb).toFixed(2)})  frames ${(f.framesShare * 100).toFixed(1)} % ` +
-    `over ${f.scrollSeconds.toFixed(1)} s of scrolling`;
+    `(${(f.emptyShare * 100).toFixed(1)} % with rows missing) over ${f.scrollSeconds.toFixed(1)} s of scrolling`;
   const small = mid(SMALL);
   const big = mid(BIG);
   console.log(
-    `\n${list.name}: ${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS} rounds taken in turn`,
+    `\n${list.name}: ${CPU_SLOWDOWN}x CPU slowdown, ${STEADY ? 'steady 6000 px/s' : 'flicked'}, ` +
+      `medians of ${ROUNDS} rounds taken in turn`,
   );
   console.log(row(small));
   console.log(row(big));
