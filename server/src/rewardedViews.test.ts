@@ -3,13 +3,12 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
 import { AD_CALLBACK_PATH } from './adCallback/callback';
 import { KEY_LIST_MAX_AGE_MS, KeyList } from './adCallback/keyList';
 import { signingKey } from './adNetwork/keys';
 import { type CallbackValues, signedCallbackUrl } from './adNetwork/standIn';
 import { buildServer } from './app';
-import { reverseOverdueRewards } from './rules/rewardedViews';
+import { reverseOverdueRewards, viewLookups } from './rules/rewardedViews';
 import { backends, Harness, HOUR, MINUTE, type TestUser } from './testing/harness';
 
 for (const backend of backends) {
@@ -178,14 +177,20 @@ for (const backend of backends) {
       // Views that book nothing (a quiz retry's) stay unused for good: a collect must not walk
       // everyone's, nor sort its own.
       it("finds a collect's view through the user's unused views in order", async () => {
-        const plan = await sql<{ detail: string }>`explain query plan
-          select transaction_id from ad_views
-          where user_id = ${1} and reward_kind = ${'timer'} and ledger_id is null
-            and received_at >= ${'2030-01-01 00:00:00'}
-          order by received_at, transaction_id limit ${1}`.execute(h.db);
-        const details = plan.rows.map((row) => row.detail).join('\n');
-        assert.match(details, /ad_views_unused \(user_id=\? AND reward_kind=\?/);
-        assert.doesNotMatch(details, /TEMP B-TREE/);
+        for (const statement of viewLookups) {
+          const query = statement(h.db, (name: string) => name as never).compile();
+          const plan = await h.db.executeQuery<{ detail: string }>({
+            ...query,
+            sql: `explain query plan ${query.sql}`,
+          });
+          const details = plan.rows.map((row) => row.detail).join('\n');
+          assert.match(details, /USING INDEX ad_views_unused \(user_id=\? AND reward_kind=\?/);
+          // Not the unique index on ledger_id, whose null entries are every unused view.
+          assert.doesNotMatch(
+            details,
+            /TEMP B-TREE|SCAN ad_views|USING INDEX \S+ \(ledger_id=\?\)/,
+          );
+        }
       });
     }
 

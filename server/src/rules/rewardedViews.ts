@@ -77,11 +77,21 @@ const unusedView = (db: Kysely<Database>, param: <K extends keyof ViewOf>(name: 
     .orderBy('transaction_id')
     .limit(1);
 
-/** The reward's ledger row, confirmed when an unused view is there: a pending one is one statement. */
-const insertReward = preparedQuery<
-  ViewOf & { kind: string; gems: number; createdAt: string; reference: string | null },
-  { id: number; state: LedgerState }
->((db, param) =>
+type RewardRow = ViewOf & {
+  kind: string;
+  gems: number;
+  createdAt: string;
+  reference: string | null;
+};
+/**
+ * The reward's ledger row, confirmed when an unused view is there: a pending one is one statement.
+ * The view is asked for as a value, not with EXISTS: SQLite drops an EXISTS query's order, and
+ * without it chose the unique index on ledger_id, which walks every unused view of every user.
+ */
+const rewardRow = (
+  db: Kysely<Database>,
+  param: <K extends keyof RewardRow>(name: K) => RewardRow[K],
+) =>
   db
     .insertInto('ledger')
     .values((eb) => ({
@@ -93,21 +103,28 @@ const insertReward = preparedQuery<
       reference: param('reference'),
       state: eb
         .case()
-        .when(eb.exists(unusedView(db, param)))
+        .when(unusedView(db, param), 'is not', null)
         .then(CONFIRMED)
         .else(PENDING)
         .end(),
     }))
-    .returning(['id', 'state']),
-);
+    .returning(['id', 'state']);
+const insertReward = preparedQuery<RewardRow, { id: number; state: LedgerState }>(rewardRow);
 
-const claimView = preparedQuery<ViewOf & { ledgerId: number }>((db, param) =>
+type ViewClaim = ViewOf & { ledgerId: number };
+const viewClaim = (
+  db: Kysely<Database>,
+  param: <K extends keyof ViewClaim>(name: K) => ViewClaim[K],
+) =>
   db
     .updateTable('ad_views')
     .set({ ledger_id: param('ledgerId') })
     .where('transaction_id', '=', unusedView(db, param))
-    .where('ledger_id', 'is', null),
-);
+    .where('ledger_id', 'is', null);
+const claimView = preparedQuery<ViewClaim>(viewClaim);
+
+/** The statements that look for a collect's view, for a test of how the database finds it. */
+export const viewLookups = [rewardRow, viewClaim] as const;
 
 const creditGems = preparedQuery<{ userId: number; gems: number }>((db, param) =>
   db
