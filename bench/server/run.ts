@@ -35,6 +35,8 @@ interface Pair {
   goal: boolean;
   app: Target;
   bare: Target;
+  /** How many fresh verified views each user has before each slice (the unused ones go). */
+  views?: number;
 }
 
 export interface Figures {
@@ -172,7 +174,7 @@ export async function runServerBench() {
   const databasePath = path.join(dataDir, 'pebblenet.sqlite');
   const children: ChildProcess[] = [];
   try {
-    // Every collect pays, so the write path is measured, not the refusal.
+    // Every collect books a reward, so the write path is measured, not the refusal.
     admin(dataDir, 'config', 'set', 'timerRewardResetHours', '0');
     const [barePort, appPort] = [await freePort(), await freePort()];
     children.push(
@@ -231,18 +233,21 @@ export async function runServerBench() {
         bare: { url: `${bare}/read?userId=${reader.userId}` },
       },
     ];
+    // These collects watch no ad, so each books a pending reward that its view never confirms:
+    // the limits write a paid balance and its ledger row, while the server also looks for an
+    // unused view and keeps the pending row in its index by user, as the third limit does too.
     for (const many of [false, true]) {
       const who = many ? `${MANY_USERS.toLocaleString('en')} users` : '1 user';
       pairs.push(
         {
-          name: `Collect (pays), ${who}`,
+          name: `Collect (pending), ${who}`,
           limit: 'one write transaction',
           goal: true,
           app: collect(collectUrl, many),
           bare: collect(`${bare}/write`, many),
         },
         {
-          name: `Collect (pays), ${who}`,
+          name: `Collect (pending), ${who}`,
           limit: 'grouped commits',
           // The server's own cost: against a limit that groups its commits as the server does.
           goal: many,
@@ -251,6 +256,33 @@ export async function runServerBench() {
         },
       );
     }
+    const manyUsersName = `${MANY_USERS.toLocaleString('en')} users`;
+    pairs.push({
+      name: `Collect (pending), ${manyUsersName}`,
+      limit: 'grouped, pending row',
+      goal: false,
+      app: collect(collectUrl, true),
+      bare: collect(`${bare}/pending-grouped`, true),
+    });
+    // A collect whose view's callback came first pays at once, as most do: before each slice
+    // every user gets more fresh views than a slice uses, as the callbacks would have recorded.
+    for (const [limit, path] of [
+      ['grouped commits', 'write-grouped'],
+      ['grouped, paid by a view', 'paid-grouped'],
+    ] as const) {
+      pairs.push({
+        name: `Collect (pays, view), ${manyUsersName}`,
+        limit,
+        goal: false,
+        app: collect(collectUrl, true),
+        bare: collect(`${bare}/${path}`, true),
+        views: 60,
+      });
+    }
+    const freshViews = async ({ views = 0 }: Pair) => {
+      const answer = await fetch(`${bare}/views`, { method: 'POST', body: `count=${views}` });
+      if (!answer.ok) throw new Error(`could not record views: ${answer.status}`);
+    };
     const firebase = await firebaseTokensServer(dataDir, children);
     if (firebase) {
       pairs.push({
@@ -266,14 +298,19 @@ export async function runServerBench() {
     }
     const runs = pairs.map(() => ({ app: [] as Figures[], bare: [] as Figures[] }));
     for (const pair of pairs) {
+      await freshViews(pair);
       await warmUp(pair.bare);
+      await freshViews(pair);
       await warmUp(pair.app);
     }
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, pair] of pairs.entries()) {
         // Which of the two goes first alternates, so neither always follows the other's load.
         const order = round % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
-        for (const side of order) runs[i]![side].push(await measure(pair[side]));
+        for (const side of order) {
+          await freshViews(pair);
+          runs[i]![side].push(await measure(pair[side]));
+        }
       }
     }
 

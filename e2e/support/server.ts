@@ -49,7 +49,8 @@ export async function setPasswordThroughLink(
   const mails = existsSync(outbox)
     ? readFileSync(outbox, 'utf8')
         .split('\n')
-        .filter(Boolean)
+        // The last piece is empty, or a mail to someone else that is being written right now.
+        .slice(0, -1)
         .map((line) => JSON.parse(line) as { to: string; link: string })
     : [];
   const mail = mails.filter((entry) => entry.to === email.toLowerCase()).at(-1);
