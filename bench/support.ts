@@ -42,6 +42,9 @@ export function startScript(script: string, env: Record<string, string>): ChildP
 function runBuilt(built: string, env: Record<string, string>, pipeOutput = false): ChildProcess {
   return fork(built, [], {
     env: { ...process.env, ...env },
+    // Plain node, as `npm start` runs it: not the loader this bench runs under, which a child
+    // would otherwise inherit.
+    execArgv: [],
     stdio: ['ignore', pipeOutput ? 'pipe' : 'inherit', 'inherit', 'ipc'],
   });
 }
