@@ -64,15 +64,8 @@ interface UserRule<K extends EndpointName> {
   columns: readonly CallerColumn[];
   run: (ctx: Context, call: Call<K>) => Soon<AnswerOf<K>>;
 }
-type AccountHandler<K extends EndpointName> = (
-  ctx: Context,
-  values: ParamsOf<K>,
-  account: TokenClaims,
-) => Promise<AnswerOf<K>>;
-type OpenHandler<K extends EndpointName> = (
-  ctx: Context,
-  values: ParamsOf<K>,
-) => Promise<AnswerOf<K>>;
+type AccountHandler<V, A> = (ctx: Context, values: V, account: TokenClaims) => Promise<A>;
+type OpenHandler<V, A> = (ctx: Context, values: V) => Promise<A>;
 
 /**
  * The owner is read on every call, so each endpoint reads only the columns it uses; its handler
@@ -140,14 +133,14 @@ const userRules: { [K in UserEndpoint]: UserRule<K> } = {
 };
 
 // Endpoints that act for the signed-in account named by "authenticationId".
-const accountHandlers: { [K in AccountEndpoint]: AccountHandler<K> } = {
+const accountHandlers: { [K in AccountEndpoint]: AccountHandler<ParamsOf<K>, AnswerOf<K>> } = {
   signIn: (ctx, values) => signIn(ctx, values),
   // The address is the signed-in account's, whatever the form says.
   signUp: (ctx, values, account) => signUp(ctx, { ...values, email: account.email }),
 };
 
 // Endpoints that need only the request key.
-const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<K> } = {
+const openHandlers: { [K in KeyOnlyEndpoint]: OpenHandler<ParamsOf<K>, AnswerOf<K>> } = {
   getCountries: (ctx) => countryList(ctx),
   getHelp: (ctx) => helpInfo(ctx),
   getMCLeaderBoard: (ctx) => leaderboard(ctx),
@@ -232,14 +225,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): Map<st
         )
       : undefined;
     const accountHandler = has(accountHandlers, name)
-      ? (accountHandlers[name] as (
-          ctx: Context,
-          values: ParamValues,
-          account: TokenClaims,
-        ) => Promise<Answer>)
+      ? (accountHandlers[name] as AccountHandler<ParamValues, Answer>)
       : undefined;
     const openHandler = has(openHandlers, name)
-      ? (openHandlers[name] as (ctx: Context, values: ParamValues) => Promise<Answer>)
+      ? (openHandlers[name] as OpenHandler<ParamValues, Answer>)
       : undefined;
     // The app reads a refusal of "SignIn.php" without flags as an account the server does not
     // know, so every other refusal of it says it is a server error.
