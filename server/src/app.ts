@@ -207,6 +207,9 @@ export async function buildServer(settings: Settings): Promise<Server> {
   app.addHook('onClose', async () => {
     if (forgetting) clearInterval(forgetting);
     await hashPool.close();
+    // The server's close waits for connections, not calls: a call whose client went away still
+    // runs, and must finish before the database goes.
+    await callsSettled();
     await hub.close();
     await db.destroy();
   });
@@ -256,6 +259,32 @@ export async function buildServer(settings: Settings): Promise<Server> {
     guard,
     checkRequestKey: makeRequestKeyCheck(settings.requestKey),
   });
+  // Both transports call `route.call`, so counting there counts every API call being answered.
+  let running = 0;
+  let lastSettled: (() => void) | null = null;
+  const settle = () => {
+    if (--running === 0) lastSettled?.();
+  };
+  const callsSettled = () => {
+    if (running === 0) return Promise.resolve();
+    app.log.info({ calls: running }, 'Waiting for the calls being answered');
+    return new Promise<void>((resolve) => (lastSettled = resolve));
+  };
+  for (const route of apiRoutes.values()) {
+    const call = route.call;
+    route.call = (request) => {
+      running++;
+      try {
+        const soon = call(request);
+        if (soon instanceof Promise) return soon.finally(settle);
+        settle();
+        return soon;
+      } catch (error) {
+        settle();
+        throw error;
+      }
+    };
+  }
   fastPath = apiFastPath(apiRoutes, {
     bodyLimit,
     isClosing: () => closing,
